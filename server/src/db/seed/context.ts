@@ -1,0 +1,46 @@
+import type { Db } from '../connection';
+
+/** Deterministic pseudo-random numbers, so that every fresh database holds the same demo region. */
+export interface Rng {
+  /** In [0, 1). */
+  next(): number;
+  int(min: number, max: number): number;
+  pick<T>(items: readonly T[]): T;
+}
+
+export function makeRng(seed: number): Rng {
+  let state = seed >>> 0;
+  const next = () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
+    pick: (items) => items[Math.floor(next() * items.length)] as (typeof items)[number],
+  };
+}
+
+export interface PictureSpec {
+  /** Text drawn on the picture, ASCII only (e.g. "SCENIC 12"). */
+  label?: string;
+  width?: number;
+  height?: number;
+}
+
+export interface SeedContext {
+  db: Db;
+  rng: Rng;
+  /**
+   * Writes a generated picture under the image server's folder and returns its path relative to the
+   * image server's root (what the API sends as a picture field), e.g. "prod/scenic-12.png".
+   */
+  picture(relativePath: string, spec?: PictureSpec): string;
+}
+
+/** A seed module fills its own tables; modules run in the order of seed/index.ts, in one transaction. */
+export type SeedModule = (ctx: SeedContext) => void;
