@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type Db } from './db/connection';
+import { seedIfEmpty } from './db/seed/index';
+import { errorHandler, notFoundHandler } from './errors';
+import { installFaultInjection } from './faults';
+import { HELMET_OPTIONS } from './security';
+import { travelApi } from './travel/index';
+import { backOffice } from './backoffice/index';
+import { contentService } from './content/index';
+import { imageServer } from './images/index';
+import { paySandbox } from './paysandbox/index';
+import { geocoder } from './geo/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file; created, migrated and seeded when missing or empty. */
+  dbPath: string;
+  /** Files the server writes: generated and uploaded pictures under img/. */
+  dataDir: string;
+  /** The built client served at "/"; app/dist by default. */
+  clientDir?: string;
+  /** Origins answered by CORS; by default only the phone shell's. */
+  allowedOrigins?: string[];
+  faultInjection?: boolean;
+  logger?: boolean;
+}
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
+/** The phone shell's origins (Capacitor on iOS and on Android). */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          // query strings may carry passwords (forms posted in the URL), so only paths are logged
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+  });
+
+  const db = openDatabase(options.dbPath);
+  const imagesDir = path.join(options.dataDir, 'img');
+  fs.mkdirSync(imagesDir, { recursive: true });
+  try {
+    if (seedIfEmpty(db, { imagesDir })) app.log.info('buildApp: seeded the demo region');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  const allowed = new Set(options.allowedOrigins ?? SHELL_ORIGINS);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+  });
+  await app.register(helmet, HELMET_OPTIONS);
+  if (options.faultInjection) installFaultInjection(app);
+
+  await app.register(formbody);
+  // A POST may carry its fields in the URL with an empty body, also when it says it sends JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, {});
+    else parseJson(request, body as string, done);
+  });
+  // Routes read their fields from the body merged over the query string, so body schemas see both.
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'POST') return;
+    const body = request.body;
+    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) return;
+    const query = request.query;
+    if (query && typeof query === 'object' && Object.keys(query).length > 0) {
+      request.body = { ...(query as object), ...(body ?? {}) };
+    } else if (body === undefined || body === null) {
+      request.body = {};
+    }
+  });
+
+  await app.register(travelApi, { prefix: '/Quorvia' });
+  await app.register(backOffice, { prefix: '/tzmp' });
+  await app.register(contentService, { prefix: '/web' });
+  await app.register(imageServer, { prefix: '/img', root: imagesDir });
+  await app.register(paySandbox, { prefix: '/paysandbox' });
+  await app.register(geocoder, { prefix: '/geo' });
+  await registerClient(app, options.clientDir ?? DEFAULT_CLIENT_DIR);
+  return app;
+}
+
+async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    app.log.warn({ clientDir }, 'registerClient: no built client, "/" answers 404');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: 'index.html',
+    list: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      // hashed bundle files never change; the shell and unhashed files are checked on every load
+      const hashed = file.includes(`${path.sep}assets${path.sep}`);
+      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
