@@ -1,0 +1,281 @@
+// The runtime core every screen loads: service roots, the session keys and their queries, markup and the
+// template fill, picture URLs, the login gate, screen opening and the area table.
+
+import { DISTRICTS, REGION } from '../config/region';
+import { SERVICE_ROOTS } from '../config/settings';
+import { runtime } from '../platform/runtime';
+import type { Screen, ScreenParams } from '../platform/screen-types';
+
+// ---------------------------------------------------------------------------------------------------
+// Service roots
+
+export const API_ROOT_URL: string = SERVICE_ROOTS.api;
+export const CMS_API_ROOT_URL: string = SERVICE_ROOTS.cms;
+/** Ends with "/": a relative picture path is appended directly. */
+export const IMG_ROOT_URL: string = SERVICE_ROOTS.img;
+export const BACK_ROOT_URL: string = SERVICE_ROOTS.back;
+/** The content service's channel of travel guides, sent as `channelId`. */
+export const STRATEGY_CHANNEL_ID = '8';
+
+// ---------------------------------------------------------------------------------------------------
+// Session store keys: declared here once; screens go through the queries below.
+
+/** The signed-in user's id as text; written at sign-in, removed at sign-out. */
+export const LOGIN_USER_ID_KEY = 'app@UserId';
+/** The account (mobile number) typed at sign-in. */
+export const LOGIN_USER_ACCOUNT_KEY = 'app@UserAccount';
+/** Full URL of the user's picture, already passed through getUserIcon. */
+export const LOGIN_USER_ICON_KEY = 'app@UserIcon';
+/** Id of the chosen area; the empty text stands for the whole region. */
+export const APP_AREA_ID_KEY = 'app@AreaId';
+/** Number of items in the shop cart, shown on the cart badge. */
+export const SHOP_NUM_KEY = 'shopNum';
+/** The shop's search text, handed from the search field to the product list. */
+export const SHOP_SEARCH_NAME_KEY = 'searchName';
+/** The shop category chosen in the catalogue. */
+export const SHOP_CATE_ID_KEY = 'cate_id';
+
+/** The stored text, or null when absent or when the store cannot be reached. */
+export function getStorageValue(key: string): string | null {
+  const { store, logger } = runtime().platform;
+  try {
+    const value = store.get(key);
+    return typeof value === 'string' ? value : null;
+  } catch (error) {
+    logger.error('getStorageValue: store unreachable', { key, error: String(error) });
+    return null;
+  }
+}
+
+/** Writers always store text: a number goes in as its decimal text. */
+export function setStorageValue(key: string, value: string | number): void {
+  const { store, logger } = runtime().platform;
+  try {
+    store.set(key, String(value));
+  } catch (error) {
+    logger.error('setStorageValue: store unreachable', { key, error: String(error) });
+  }
+}
+
+export function removeStorageValue(key: string): void {
+  const { store, logger } = runtime().platform;
+  try {
+    store.remove(key);
+  } catch (error) {
+    logger.error('removeStorageValue: store unreachable', { key, error: String(error) });
+  }
+}
+
+export function isLogined(): boolean {
+  return getLoginUserId() !== '';
+}
+
+/** The stored area id; the empty text (the whole region) when absent. */
+export function getAreaId(): string {
+  return getStorageValue(APP_AREA_ID_KEY) ?? '';
+}
+
+export function getLoginUserId(): string {
+  return getStorageValue(LOGIN_USER_ID_KEY) ?? '';
+}
+
+export function getLoginUserAccount(): string | null {
+  return getStorageValue(LOGIN_USER_ACCOUNT_KEY);
+}
+
+export function getLoginUserIcon(): string | null {
+  return getStorageValue(LOGIN_USER_ICON_KEY);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Markup
+
+declare const markupBrand: unique symbol;
+
+/**
+ * A fragment that goes into the page as markup, unescaped. Only markup() (fragments the client built
+ * itself) and richText() (sanitised service text) make one, so every exception to escaping is visible.
+ */
+export interface Markup {
+  readonly html: string;
+  readonly [markupBrand]: true;
+  toString(): string;
+}
+
+class MarkupFragment {
+  constructor(readonly html: string) {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return this.html;
+  }
+}
+
+export function markup(html: string): Markup {
+  return new MarkupFragment(html) as unknown as Markup;
+}
+
+export function isMarkup(value: unknown): value is Markup {
+  return value instanceof MarkupFragment;
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe for element content and quoted attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+}
+
+const PLACEHOLDER = /\$\{(\w+)\}/g;
+
+function placeholderText(value: unknown): string {
+  if (value === undefined) return '';
+  if (isMarkup(value)) return value.html;
+  // String() gives numbers their shortest decimal form, booleans "true"/"false" and null "null".
+  return escapeHtml(String(value));
+}
+
+/** Fills every ${name} from values in one pass; values are escaped unless they are Markup. */
+export function tpl2String(template: string | null | undefined, values: object): string {
+  if (!template) return '';
+  const record = values as Readonly<Record<string, unknown>>;
+  // Own fields only, so that a placeholder like ${constructor} never reaches the prototype.
+  return template.replace(PLACEHOLDER, (_placeholder, name: string) =>
+    placeholderText(Object.hasOwn(record, name) ? record[name] : undefined),
+  );
+}
+
+/** The fallback when value is missing, the empty text or the number 0 (the "5" / "0.00" defaults). */
+export function withDefault<T, F>(value: T | null | undefined, fallback: F): T | F {
+  if (value === null || value === undefined || value === '') return fallback;
+  if (typeof value === 'number' && (value === 0 || Number.isNaN(value))) return fallback;
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pictures
+
+// Every picture under app/images, by file name, as the bundler's URL of it.
+const PACKAGED_PICTURES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>('../../images/*', { eager: true, query: '?url', import: 'default' }),
+  ).map(([file, url]) => [file.slice(file.lastIndexOf('/') + 1), url]),
+);
+
+/** URL of a packaged picture from app/images ("user_empty.png", "prod_loading.jpg", ...). */
+export function imagePath(name: string): string {
+  const url = PACKAGED_PICTURES[name];
+  if (url !== undefined) return url;
+  runtime().platform.logger.error('imagePath: no packaged picture', { name });
+  return 'images/' + name;
+}
+
+/** IMG_ROOT_URL followed directly by the path; "#" (no picture) for an empty path. */
+export function getImage(path: string | null | undefined): string {
+  return path ? IMG_ROOT_URL + path : '#';
+}
+
+/** The user's picture, else the given default, else the packaged user_empty.png. */
+export function getUserIcon(path: string | null | undefined, defaultPicture?: string | null): string {
+  if (path) return IMG_ROOT_URL + path;
+  if (defaultPicture) return defaultPicture;
+  return imagePath('user_empty.png');
+}
+
+// Characters that could end the CSS string, the url() or the style attribute, or split the URL.
+const UNSAFE_IN_CSS_URL = /[\s"'()\\<>&\u0000-\u001f\u007f]/g;
+
+function percentEncode(character: string): string {
+  const encoded = encodeURIComponent(character);
+  if (encoded !== character) return encoded;
+  return '%' + character.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
+}
+
+/**
+ * A tile's cover decoration, to stand inside a double-quoted style attribute (style="${cover}"):
+ * `background-image:url('IMG_ROOT_URL/path')`, with the URL percent-encoded so that a path can break
+ * out of neither the url() nor the attribute. The empty text for an empty path.
+ */
+export function getCmsCoverStyle(path: string | null | undefined): Markup {
+  if (!path) return markup('');
+  const url = (IMG_ROOT_URL + '/' + path).replace(UNSAFE_IN_CSS_URL, percentEncode);
+  return markup(`background-image:url('${url}')`);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Login gate and screen opening
+
+/** The shared sign-in screen the gate opens. */
+export const PUBLIC_LOGIN_SCREEN = { id: 'publicLogin', page: 'public/login' } as const;
+
+/** Runs the action now when signed in; otherwise the sign-in screen runs it after a sign-in. */
+export function loginCallback(action: () => void): void {
+  if (isLogined()) {
+    action();
+    return;
+  }
+  runtime().host.open({ ...PUBLIC_LOGIN_SCREEN, params: { callback: action } });
+}
+
+/** Opens a screen sliding in from the right at once; page is relative to from's page when given. */
+export function commonHref(page: string, id: string, params?: ScreenParams, from?: Screen): void {
+  runtime().host.open(
+    {
+      id,
+      page: from ? from.resolvePage(page) : page,
+      params: params ?? {},
+      transition: 'slide-in-right',
+      duration: 0,
+    },
+    from?.id,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Area table
+
+export interface AreaRecord {
+  /** Sent to the services: the empty text for the whole region, else a 15-digit division code. */
+  readonly areaId: string;
+  readonly areaName: string;
+  /** Pinyin key; equals the record's key in AREA_INFO. */
+  readonly areaPinYin: string;
+}
+
+export const WHOLE_REGION: AreaRecord = Object.freeze({
+  areaId: '',
+  areaName: REGION.name,
+  areaPinYin: REGION.key,
+});
+
+const DISTRICT_AREAS: readonly { record: AreaRecord; matchWord: string }[] = DISTRICTS.map((district) => ({
+  record: Object.freeze({ areaId: district.id, areaName: district.name, areaPinYin: district.key }),
+  matchWord: district.matchWord,
+}));
+
+/** The 14 areas in the configured order, the whole region first. */
+export const AREA_ORDER: readonly AreaRecord[] = Object.freeze([
+  WHOLE_REGION,
+  ...DISTRICT_AREAS.map((district) => district.record),
+]);
+
+export const AREA_INFO: Readonly<Record<string, AreaRecord>> = Object.freeze(
+  Object.fromEntries(AREA_ORDER.map((area) => [area.areaPinYin, area])),
+);
+
+/** The area with that pinyin key; the whole region when no area has it. */
+export function areaByKey(key: string | null | undefined): AreaRecord {
+  return key && Object.hasOwn(AREA_INFO, key) ? (AREA_INFO[key] ?? WHOLE_REGION) : WHOLE_REGION;
+}
+
+/** The first district, in configured order, whose match word occurs in the text; else the whole region. */
+export function matchDistrict(districtText: string | null | undefined): AreaRecord {
+  if (!districtText) return WHOLE_REGION;
+  return DISTRICT_AREAS.find((district) => districtText.includes(district.matchWord))?.record ?? WHOLE_REGION;
+}

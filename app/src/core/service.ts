@@ -1,0 +1,461 @@
+// How every service call is made and read: requests bound to a screen, the three reply envelopes and
+// their success tests, the failure texts, the waiting dialog, the once-only transport notice and the one
+// paging mechanism of every list.
+
+import { runtime } from '../platform/runtime';
+import type { Screen } from '../platform/screen-types';
+import type { FormFields, HttpOutcome, HttpRequest } from '../platform/types';
+import type { PullUpLoader } from '../platform/widgets/types';
+
+// ---------------------------------------------------------------------------------------------------
+// Envelopes
+
+/** Every reply under API_ROOT_URL. */
+export interface TravelApiReply<D = unknown> {
+  codes?: string;
+  /** The status field of the address endpoints, in place of codes. */
+  cods?: string;
+  /** The payload on success, the message text on failure. */
+  describe?: D;
+  page?: { totalPageCount?: number | string | null };
+  u_id?: string | number;
+}
+
+/** Every reply under BACK_ROOT_URL. */
+export interface BackOfficeReply<D = unknown> {
+  success?: unknown;
+  message?: string;
+  data?: D;
+}
+
+/** Every reply under CMS_API_ROOT_URL. */
+export interface CmsReply<D = unknown> {
+  resultCode?: string;
+  resultMsg?: string;
+  resultData?: D;
+}
+
+function field(reply: unknown, name: string): unknown {
+  return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[name] : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Success tests
+
+export function travelOk(reply: unknown, code = '0001'): boolean {
+  return field(reply, 'codes') === code;
+}
+
+/** The call sites that compare codes as a number: "0001" and "1" both succeed. */
+export function travelOkNumeric(reply: unknown): boolean {
+  const codes = field(reply, 'codes');
+  return (typeof codes === 'string' || typeof codes === 'number') && codes !== '' && Number(codes) === 1;
+}
+
+/** Most back-office call sites demand exactly the boolean true. */
+export function backOk(reply: unknown): boolean {
+  return field(reply, 'success') === true;
+}
+
+/** The certification lookups and the about screen accept any true value. */
+export function backTruthy(reply: unknown): boolean {
+  return Boolean(field(reply, 'success'));
+}
+
+export function cmsOk(reply: unknown): boolean {
+  return field(reply, 'resultCode') === '1';
+}
+
+export type TravelOutcomeRule =
+  /** Success when the status field holds the code. */
+  | { readonly field: 'codes' | 'cods'; readonly success: string; readonly alreadyDone?: string }
+  /** The shop order: success when `success` inside `describe` is true. */
+  | { readonly nested: 'describe.success' };
+
+/** The travel endpoints whose outcome is not codes "0001", by path after API_ROOT_URL. */
+export const TRAVEL_SUCCESS_CODES: Readonly<Record<string, TravelOutcomeRule>> = Object.freeze({
+  '/selectGoodsInfor.do': { field: 'codes', success: '0000' },
+  '/goodsCartInfor.do': { field: 'codes', success: '0000' },
+  '/buyGoodsInfo.do': { field: 'codes', success: '0000' },
+  '/findByDefaultAddress.do': { field: 'codes', success: '0000' },
+  '/addressList.do': { field: 'codes', success: '0000' },
+  '/personal.do': { field: 'codes', success: '0000' },
+  '/protect.do': { field: 'codes', success: '0000' },
+  '/userDynamicTra.do': { field: 'codes', success: '0000' },
+  // "0001" newly followed, "0002" already followed
+  '/insertAdd.do': { field: 'codes', success: '0001', alreadyDone: '0002' },
+  '/updatePwd.do': { field: 'codes', success: '0002' },
+  '/addMessage.do': { field: 'cods', success: '0001' },
+  '/updateAddress.do': { field: 'cods', success: '0001' },
+  '/findProvince.do': { field: 'cods', success: '0000' },
+  '/addressManagement.do': { field: 'cods', success: '0000' },
+  '/goodsOrdersInfo.do': { nested: 'describe.success' },
+});
+
+/** The success test of a travel endpoint, by its path after API_ROOT_URL (query string ignored). */
+export function travelOkAt(path: string, reply: unknown): boolean {
+  const endpoint = path.split('?')[0] ?? path;
+  const rule = Object.hasOwn(TRAVEL_SUCCESS_CODES, endpoint) ? TRAVEL_SUCCESS_CODES[endpoint] : undefined;
+  if (!rule) return travelOk(reply);
+  if ('nested' in rule) return field(field(reply, 'describe'), 'success') === true;
+  return field(reply, rule.field) === rule.success;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Failure texts
+
+export const NETWORK_FAILURE_TEXT = '调用远程服务失败,请检查您的网络!';
+export const NETWORK_ABNORMAL_TEXT = '网络异常，请检查网络情况！';
+export const NETWORK_ABNORMAL_HALF_TEXT = '网络异常，请检查网络情况!';
+export const DATA_FAILURE_TEXT = '获取数据异常!';
+export const REMOTE_FAILURE_TEXT = '调用远程服务失败！';
+export const UNIONPAY_FAILURE_TEXT = '跳转银联支付失败!';
+export const SAVE_FAILURE_TEXT = '保存失败！';
+export const UPLOAD_FAILURE_TEXT = '上传出错';
+export const UNKNOWN_REASON_TEXT = '未知错误!';
+
+/** The operation text (ending in "失败,原因:") followed by the service's message, or "未知错误!". */
+export function failureText(operation: string, message: unknown): string {
+  const reason = typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '';
+  return operation + (reason.trim() !== '' ? reason : UNKNOWN_REASON_TEXT);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Calls
+
+export type CallOutcome<R> =
+  { kind: 'reply'; reply: R } | { kind: 'transport'; statusText: string; errorText: string };
+
+export type CallFields = FormFields;
+
+/** Form values as the services read them: numbers as decimal text, null as empty, undefined left out. */
+export function toFormFields(fields: CallFields | undefined): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (value === undefined) continue;
+    form[name] = value === null ? '' : String(value);
+  }
+  return form;
+}
+
+/** The URL with the parameters appended to its query string, each URL-encoded. */
+export function withQuery(url: string, params: CallFields | undefined): string {
+  const query = Object.entries(toFormFields(params))
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value))
+    .join('&');
+  if (query === '') return url;
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + query;
+}
+
+// The query string can carry ids and typed texts; diagnostics name only the endpoint.
+function endpointOf(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+function toCallOutcome<R>(request: HttpRequest, outcome: HttpOutcome): CallOutcome<R> {
+  const { logger } = runtime().platform;
+  if (!outcome.ok) {
+    logger.info('service: transport failure', {
+      url: endpointOf(request.url),
+      status: outcome.status,
+      statusText: outcome.statusText,
+    });
+    return { kind: 'transport', statusText: outcome.statusText, errorText: outcome.errorText };
+  }
+  const expectsText = request.responseType === 'text';
+  if (!expectsText && (typeof outcome.body !== 'object' || outcome.body === null)) {
+    // Valid JSON that is no envelope reads no better than a broken body.
+    logger.info('service: reply is not a JSON object', { url: endpointOf(request.url) });
+    return { kind: 'transport', statusText: 'parsererror', errorText: 'reply is not a JSON object' };
+  }
+  if (expectsText && typeof outcome.body !== 'string') {
+    return { kind: 'reply', reply: String(outcome.body ?? '') as R };
+  }
+  return { kind: 'reply', reply: outcome.body as R };
+}
+
+/**
+ * Sends the request; the outcome is delivered only while the screen is open. For a closed screen the
+ * promise stays pending, so no handler ever runs on a screen that is gone.
+ */
+function call<R>(screen: Screen, request: HttpRequest): Promise<CallOutcome<R>> {
+  const { http, logger } = runtime().platform;
+  const sent = http.request(request).then(
+    (outcome) => toCallOutcome<R>(request, outcome),
+    (error: unknown): CallOutcome<R> => {
+      // The port promises an outcome; a rejection is a bug in it, read as a transport failure.
+      logger.error('service: http port rejected', { url: endpointOf(request.url), error: String(error) });
+      return { kind: 'transport', statusText: 'error', errorText: String(error) };
+    },
+  );
+  return new Promise((resolve) => {
+    void sent.then((outcome) => {
+      if (screen.closed) {
+        logger.debug('service: outcome for a closed screen dropped', {
+          screen: screen.id,
+          url: endpointOf(request.url),
+        });
+        return;
+      }
+      resolve(outcome);
+    });
+  });
+}
+
+/** POST with the fields as an ordinary form; JSON reply. */
+export function postForm<R = unknown>(
+  screen: Screen,
+  url: string,
+  fields?: CallFields,
+): Promise<CallOutcome<R>> {
+  return call<R>(screen, { method: 'POST', url, form: toFormFields(fields), responseType: 'json' });
+}
+
+/** POST with every parameter in the query string and an empty body; JSON reply. */
+export function postQuery<R = unknown>(
+  screen: Screen,
+  url: string,
+  params: CallFields,
+): Promise<CallOutcome<R>> {
+  return call<R>(screen, { method: 'POST', url: withQuery(url, params), responseType: 'json' });
+}
+
+/** GET with the parameters in the query string; JSON reply. */
+export function getJson<R = unknown>(
+  screen: Screen,
+  url: string,
+  params?: CallFields,
+): Promise<CallOutcome<R>> {
+  return call<R>(screen, { method: 'GET', url: withQuery(url, params), responseType: 'json' });
+}
+
+/** POST with form fields whose reply is markup (the pay form), read as text. */
+export function postText(screen: Screen, url: string, fields: CallFields): Promise<CallOutcome<string>> {
+  return call<string>(screen, { method: 'POST', url, form: toFormFields(fields), responseType: 'text' });
+}
+
+/** POST a multipart form (picture uploads); JSON reply. */
+export function uploadFiles<R = unknown>(
+  screen: Screen,
+  url: string,
+  formData: FormData,
+): Promise<CallOutcome<R>> {
+  return call<R>(screen, { method: 'POST', url, multipart: formData, responseType: 'json' });
+}
+
+/**
+ * Shows the waiting dialog until the outcome arrives, closing it before the caller's handler runs. It
+ * also closes with the screen, since a closed screen's outcome never arrives.
+ */
+export function withWaiting<T>(screen: Screen, text: string | undefined, promise: Promise<T>): Promise<T> {
+  const handle = runtime().platform.messages.showWaiting(text);
+  let open = true;
+  const close = (): void => {
+    if (!open) return;
+    open = false;
+    handle.close();
+  };
+  screen.own({ dispose: close });
+  return promise.then(
+    (value) => {
+      close();
+      return value;
+    },
+    (error: unknown) => {
+      close();
+      throw error;
+    },
+  );
+}
+
+export interface TransportNotice {
+  /** Shows the transport toast the first time only. */
+  notify(): void;
+  readonly shown: boolean;
+}
+
+/** The once-only transport message of a screen that sends several requests at opening. */
+export function createTransportNotice(screen: Screen, text: string = NETWORK_FAILURE_TEXT): TransportNotice {
+  let shown = false;
+  return {
+    notify() {
+      if (shown || screen.closed) return;
+      shown = true;
+      runtime().platform.messages.toast(text);
+    },
+    get shown() {
+      return shown;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Paged lists
+
+export type PageRead<Row> = { ok: true; rows: Row[]; pageCount: number } | { ok: false; message: unknown };
+
+/** A page count as the services give it; missing, empty or not a number counts as 0. */
+export function toPageCount(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const count = Number(value);
+  return Number.isFinite(count) ? count : 0;
+}
+
+/** Travel API: codes "0001", rows in describe, page count in page.totalPageCount. */
+export function readTravelPage<Row = Record<string, unknown>>(reply: unknown): PageRead<Row> {
+  if (!travelOk(reply)) return { ok: false, message: field(reply, 'describe') };
+  const describe = field(reply, 'describe');
+  return {
+    ok: true,
+    rows: Array.isArray(describe) ? (describe as Row[]) : [],
+    pageCount: toPageCount(field(field(reply, 'page'), 'totalPageCount')),
+  };
+}
+
+/** Back-office: success true, rows and page count inside data under the endpoint's field names. */
+export function readBackPage<Row = Record<string, unknown>>(
+  reply: unknown,
+  countField: string,
+  rowsField = 'rows',
+): PageRead<Row> {
+  if (!backOk(reply)) return { ok: false, message: field(reply, 'message') };
+  const data = field(reply, 'data');
+  const rows = field(data, rowsField);
+  return {
+    ok: true,
+    rows: Array.isArray(rows) ? (rows as Row[]) : [],
+    pageCount: toPageCount(field(data, countField)),
+  };
+}
+
+/** Content service: resultCode "1", rows in resultData.pageData, page count in resultData.allPages. */
+export function readCmsPage<Row = Record<string, unknown>>(reply: unknown): PageRead<Row> {
+  if (!cmsOk(reply)) return { ok: false, message: field(reply, 'resultMsg') };
+  const data = field(reply, 'resultData');
+  const rows = field(data, 'pageData');
+  return {
+    ok: true,
+    rows: Array.isArray(rows) ? (rows as Row[]) : [],
+    pageCount: toPageCount(field(data, 'allPages')),
+  };
+}
+
+/** Whether the page just received was the last one. */
+export function isAllLoaded(page: number, pageCount: number, firstPage: 0 | 1): boolean {
+  if (pageCount === 0) return true;
+  return firstPage === 1 ? page === pageCount : page + 1 === pageCount;
+}
+
+export const PAGE_WAIT_MS = 1000;
+
+export interface PagedQueryOptions<Row> {
+  loader: PullUpLoader;
+  /** 1 for the travel API and back-office, 0 for the content service. */
+  firstPage: 0 | 1;
+  /** The wait after the loader fires; 1000 ms by default. */
+  waitMs?: number;
+  request: (page: number) => Promise<CallOutcome<unknown>>;
+  read: (reply: unknown) => PageRead<Row>;
+  /** Appends the rows of one page. */
+  render: (rows: Row[], page: number) => void;
+  /** Empties the list; reload and reloadNow call it before the first page. */
+  clear: () => void;
+  /** The operation text ending in "失败,原因:". */
+  failureText: string;
+  transportText?: string;
+}
+
+/**
+ * The page-by-page loading of a list through its pull-up loader. Each reload starts a new generation;
+ * a reply or a pending wait of an older one is dropped, so a late page never lands in a newer list.
+ */
+export class PagedQuery<Row> {
+  private counter: number;
+  private generation = 0;
+  private skipNextWait = false;
+
+  constructor(
+    private readonly screen: Screen,
+    private readonly options: PagedQueryOptions<Row>,
+  ) {
+    this.counter = options.firstPage;
+    options.loader.onFire(() => this.onFire());
+  }
+
+  /** The page the next load asks for. */
+  get page(): number {
+    return this.counter;
+  }
+
+  /** A new query through the loader: back to the first page, reset, fire (with the wait). */
+  reload(): void {
+    this.restart();
+    this.options.loader.fire();
+  }
+
+  /** A new query at once, without the wait; the loader is busy until its outcome. */
+  reloadNow(): void {
+    this.restart();
+    this.skipNextWait = true;
+    this.options.loader.fire();
+  }
+
+  private restart(): void {
+    this.skipNextWait = false;
+    this.options.clear();
+    this.counter = this.options.firstPage;
+    this.generation += 1;
+    this.options.loader.reset();
+  }
+
+  private onFire(): void {
+    const generation = this.generation;
+    if (this.skipNextWait) {
+      this.skipNextWait = false;
+      void this.loadPage(generation);
+      return;
+    }
+    this.screen.setTimeout(() => {
+      if (generation === this.generation) void this.loadPage(generation);
+    }, this.options.waitMs ?? PAGE_WAIT_MS);
+  }
+
+  private async loadPage(generation: number): Promise<void> {
+    const { options, screen } = this;
+    const { logger, messages } = runtime().platform;
+    const page = this.counter;
+    let outcome: CallOutcome<unknown>;
+    try {
+      outcome = await options.request(page);
+    } catch (error) {
+      logger.error('PagedQuery: request threw', { screen: screen.id, page, error: String(error) });
+      outcome = { kind: 'transport', statusText: 'error', errorText: String(error) };
+    }
+    if (screen.closed) return;
+    if (generation !== this.generation) {
+      logger.debug('PagedQuery: reply of a replaced query dropped', { screen: screen.id, page });
+      return;
+    }
+    if (outcome.kind === 'transport') {
+      messages.toast(options.transportText ?? NETWORK_FAILURE_TEXT);
+      options.loader.end(true);
+      return;
+    }
+    const read = options.read(outcome.reply);
+    if (!read.ok) {
+      messages.toast(failureText(options.failureText, read.message));
+      options.loader.end(true);
+      return;
+    }
+    try {
+      options.render(read.rows, page);
+    } catch (error) {
+      logger.error('PagedQuery: render failed', { screen: screen.id, page, error: String(error) });
+      options.loader.end(true);
+      return;
+    }
+    const allLoaded = isAllLoaded(page, read.pageCount, options.firstPage);
+    this.counter = page + 1;
+    options.loader.end(allLoaded);
+  }
+}
