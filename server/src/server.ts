@@ -1,0 +1,136 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, SHELL_ORIGINS } from './app';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
+
+// Listens and shuts down; everything else is in app.ts. Run with `npm start` or `npx tsx server/src/server.ts`.
+
+export interface ServerOptions {
+  /** 0 takes a free port. */
+  port?: number;
+  host?: string;
+  dbPath: string;
+  dataDir: string;
+  clientDir?: string;
+  /** Origins answered by CORS besides this server's own and the phone shell's. */
+  allowedOrigins?: string[];
+  faultInjection?: boolean;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Builds the app and listens; no client build step (the caller provides a built client). */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  // read at request time: the server's own origin is known only once it listens (port 0)
+  const allowedOrigins = [...SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
+  const app = await buildApp({
+    dbPath: options.dbPath,
+    dataDir: options.dataDir,
+    clientDir: options.clientDir,
+    allowedOrigins,
+    faultInjection: options.faultInjection,
+    logger: options.logger,
+  });
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl}:${port}/`;
+  allowedOrigins.push(url.slice(0, -1));
+  if (host === '127.0.0.1') allowedOrigins.push(`http://localhost:${port}`);
+  let closing: Promise<void> | undefined;
+  return { url, port, close: () => (closing ??= app.close()) };
+}
+
+export interface EnvSettings extends ServerOptions {
+  port: number;
+  host: string;
+}
+
+/** The settings of a run, from the environment; every one has a default for local runs. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data'));
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`settingsFromEnv: bad PORT ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbPath: path.resolve(env.DB_PATH || path.join(REPO_ROOT, 'data', 'cheling.db')),
+    dataDir,
+    clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    faultInjection: env.FAULT_INJECTION === '1',
+    logger: true,
+  };
+}
+
+function buildClient(): Promise<void> {
+  console.log('Building the client (app/dist is missing)...');
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_ROOT, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`buildClient: exit code ${code}`)),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  if (
+    settings.clientDir === DEFAULT_CLIENT_DIR &&
+    !fs.existsSync(path.join(DEFAULT_CLIENT_DIR, 'index.html'))
+  ) {
+    // the services are useful without the client (tests, another front end), so a failed build is not fatal
+    await buildClient().catch((err: unknown) =>
+      console.error('main: the client was not built, "/" answers 404', err),
+    );
+  }
+  const server = await startServer(settings);
+  console.log(`澈岭行 running at ${server.url}`);
+  console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
+  for (const account of DEMO_ACCOUNTS) {
+    console.log(`  ${account.account}  ${account.name}${account.identity === 1 ? ' (导游)' : ''}`);
+  }
+  if (settings.faultInjection) console.log('Fault injection is on: POST/DELETE /__faults');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1); // a second signal: give up waiting
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('stop: close failed', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err: unknown) => {
+    console.error('main: could not start', err);
+    process.exit(1);
+  });
+}
