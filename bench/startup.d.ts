@@ -1,0 +1,9 @@
+declare global {
+  interface Window {
+    __bench?: {
+      splashClosed?: number;
+      homePainted?: number;
+    };
+  }
+}
+export {};

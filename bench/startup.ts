@@ -1,0 +1,191 @@
+// Cold start of the built client in Chromium on a slowed-down phone: paint, splash and home tab timings,
+// and the size of what index.html loads before anything else. Run by hand: npx tsx bench/startup.ts
+
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from '../e2e/support/chromium';
+import { HOME_POSITION, USER_AGENTS } from '../e2e/support/phone';
+import { CLIENT_DIR, kilobytes, median, startTempServer } from './support';
+
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const RUN_TIMEOUT_MS = 60_000;
+
+interface StartupFigures {
+  firstContentfulPaint: number;
+  splashClosed: number;
+  homePainted: number;
+}
+
+declare global {
+  interface Window {
+    __bench?: { splashClosed?: number; homePainted?: number };
+  }
+}
+
+// Runs in the page before the client's first script. Where the client sets no performance mark of its
+// own, it notes when the splash attribute turns "closed" and the frame after the home tab's first
+// element becomes visible.
+function observeStartup(): void {
+  const bench: NonNullable<Window['__bench']> = (window.__bench = {});
+  const homeSelector = '[data-testid^="indexViewsSub."]';
+  const observer = new MutationObserver(() => {
+    const root = document.documentElement;
+    if (bench.splashClosed === undefined && root?.dataset.splash === 'closed')
+      bench.splashClosed = performance.now();
+    if (bench.homePainted === undefined) {
+      const home = document.querySelector(homeSelector);
+      if (home && home.checkVisibility()) {
+        bench.homePainted = -1;
+        requestAnimationFrame(() => setTimeout(() => (bench.homePainted = performance.now())));
+      }
+    }
+    if (bench.splashClosed !== undefined && bench.homePainted !== undefined) observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+async function coldStart(browser: Browser, url: string): Promise<StartupFigures> {
+  // A fresh context has an empty HTTP cache and store, like a first launch.
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENTS.android,
+    locale: 'zh-CN',
+    geolocation: HOME_POSITION,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(observeStartup);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => {
+        const marked = (name: string) => performance.getEntriesByName(name).length > 0;
+        const bench = window.__bench ?? {};
+        return (
+          marked('first-contentful-paint') &&
+          (marked('splash-closed') || bench.splashClosed !== undefined) &&
+          (marked('home-painted') || (bench.homePainted ?? -1) >= 0)
+        );
+      },
+      undefined,
+      { timeout: RUN_TIMEOUT_MS },
+    );
+    return await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+      const bench = window.__bench ?? {};
+      return {
+        firstContentfulPaint: at('first-contentful-paint')!,
+        splashClosed: at('splash-closed') ?? bench.splashClosed!,
+        homePainted: at('home-painted') ?? bench.homePainted!,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface Asset {
+  kind: 'JavaScript' | 'CSS';
+  file: string;
+}
+
+/** The scripts, style sheets and module preloads that index.html names: what loads before any screen asks. */
+function initialAssets(html: string): Asset[] {
+  const assets = new Map<string, Asset>();
+  for (const [tag, name] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
+    const ref = /\b(?:src|href)="([^"]+)"/i.exec(tag)?.[1];
+    if (!ref || /^[a-z]+:|^\/\//i.test(ref)) continue;
+    const rel = /\brel="([^"]+)"/i.exec(tag)?.[1]?.toLowerCase();
+    const kind =
+      name!.toLowerCase() === 'script' || rel === 'modulepreload'
+        ? 'JavaScript'
+        : rel === 'stylesheet'
+          ? 'CSS'
+          : null;
+    if (!kind) continue;
+    const file = path.join(CLIENT_DIR, ref.replace(/^\.?\//, '').split(/[?#]/)[0]!);
+    assets.set(file, { kind, file });
+  }
+  return [...assets.values()];
+}
+
+function sizes(files: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(file);
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function printBundle(): void {
+  const indexFile = path.join(CLIENT_DIR, 'index.html');
+  const assets = initialAssets(readFileSync(indexFile, 'utf8'));
+  console.log('\nInitial bundle (gzip level 9)');
+  for (const kind of ['JavaScript', 'CSS'] as const) {
+    const files = assets.filter((asset) => asset.kind === kind).map((asset) => asset.file);
+    const { raw, gzip } = sizes(files);
+    console.log(
+      `  ${kind.padEnd(11)} ${kilobytes(raw).padStart(10)} raw ${kilobytes(gzip).padStart(10)} gzip  (${files.length} files)`,
+    );
+    for (const file of files) console.log(`    ${path.relative(CLIENT_DIR, file)}`);
+  }
+  const html = sizes([indexFile]);
+  console.log(
+    `  ${'index.html'.padEnd(11)} ${kilobytes(html.raw).padStart(10)} raw ${kilobytes(html.gzip).padStart(10)} gzip`,
+  );
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
+    console.error(
+      `No built client in ${path.relative(process.cwd(), CLIENT_DIR)}: run "npm run build -w app" first.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const server = await startTempServer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    // Let the server read its files once, so the first run measures the client, not a cold disk.
+    await (await fetch(server.url)).text();
+    const runs: StartupFigures[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, server.url));
+
+    const rows: [string, keyof StartupFigures][] = [
+      ['first contentful paint', 'firstContentfulPaint'],
+      ['splash closed', 'splashClosed'],
+      ['home tab painted', 'homePainted'],
+    ];
+    const { width, height } = PHONE_VIEWPORT;
+    console.log(
+      `Start-up: Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU slowdown, ${width}x${height} phone, medians of ${RUNS} cold starts`,
+    );
+    for (const [label, key] of rows) {
+      const values = runs.map((figures) => figures[key]);
+      console.log(
+        `  ${label.padEnd(24)} ${median(values).toFixed(0).padStart(6)} ms   runs: ${values.map((v) => v.toFixed(0)).join(' ')}`,
+      );
+    }
+    printBundle();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

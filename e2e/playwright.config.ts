@@ -1,0 +1,38 @@
+import { defineConfig } from '@playwright/test';
+import type { E2eOptions } from './fixtures';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from './support/chromium';
+import { HOME_POSITION } from './support/phone';
+
+export default defineConfig<E2eOptions>({
+  testDir: './tests',
+  outputDir: './test-results',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  workers: 4,
+  reporter: process.env.CI
+    ? [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]]
+    : 'list',
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+    },
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: HOME_POSITION,
+    permissions: ['geolocation'],
+    trace: 'on-first-retry',
+    video: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'android', use: { os: 'android' } },
+    { name: 'ios', use: { os: 'ios' } },
+  ],
+});

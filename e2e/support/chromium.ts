@@ -1,0 +1,23 @@
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium, never a downloaded browser: CI installs the package, a developer may point elsewhere. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROME_PATH');
+  }
+}
+
+// Quiet the browser: no update checks, sync or QUIC probes that would add noise to runs and figures.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };

@@ -1,0 +1,90 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Where the browser build shows its toasts. */
+export const TOAST_SELECTOR = '[data-testid="toast"]';
+
+declare global {
+  interface Window {
+    /** Every toast text shown since the page loaded, in order (installed by PhoneApp). */
+    __toasts?: string[];
+  }
+}
+
+/** The phone client as a user sees it: open it, tap by test id, read toasts, press back. */
+export class PhoneApp {
+  constructor(readonly page: Page) {}
+
+  /** Records toasts from the first script on, since they vanish by themselves. */
+  async install(): Promise<void> {
+    await this.page.addInitScript((selector: string) => {
+      const seen = new WeakSet<Element>();
+      window.__toasts = [];
+      const record = (el: Element) => {
+        if (seen.has(el)) return;
+        seen.add(el);
+        window.__toasts!.push((el.textContent ?? '').trim());
+      };
+      new MutationObserver((mutations) => {
+        for (const m of mutations) {
+          const target = m.target instanceof Element ? m.target : m.target.parentElement;
+          const host = target?.closest(selector);
+          if (host) record(host);
+          for (const node of m.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.matches(selector)) record(node);
+            node.querySelectorAll(selector).forEach(record);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, TOAST_SELECTOR);
+  }
+
+  byTestId(id: string): Locator {
+    return this.page.getByTestId(id);
+  }
+
+  /** Opens the client and waits until the root screen has closed the splash. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.waitForSplashClosed();
+  }
+
+  async waitForSplashClosed(): Promise<void> {
+    await this.page.waitForFunction(() => document.documentElement.dataset.splash === 'closed');
+  }
+
+  async toasts(): Promise<string[]> {
+    return this.page.evaluate(() => window.__toasts ?? []);
+  }
+
+  async toastCount(text: string): Promise<number> {
+    return (await this.toasts()).filter((shown) => shown === text).length;
+  }
+
+  /** Waits until the toast has been shown; read from the record, so its vanishing cannot race the check. */
+  async expectToast(text: string): Promise<void> {
+    await expect.poll(() => this.toasts(), { message: `toast "${text}"` }).toContain(text);
+  }
+
+  /** The phone's back key: the browser build maps it to history back. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+
+  async storedAreaId(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('app@AreaId'));
+  }
+
+  async quit(): Promise<boolean> {
+    return this.page.evaluate(() => document.documentElement.dataset.quit === 'true');
+  }
+
+  /** A tab of the root screen by its sub-screen id (indexViewsSub, strategyList, ...). */
+  tab(id: string): Locator {
+    return this.byTestId(`index.tab.${id}`);
+  }
+
+  get areaButton(): Locator {
+    return this.byTestId('index.areaButton');
+  }
+}

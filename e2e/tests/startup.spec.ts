@@ -1,0 +1,106 @@
+import { expect, test } from '../fixtures';
+import { HOME_DISTRICT, REGION, district } from '../support/phone';
+
+const TABS = [
+  ['indexViewsSub', '首页'],
+  ['strategyList', '攻略'],
+  ['destationList', '目的地'],
+  ['tools', '旅行工具'],
+  ['indexPersonalSub', '我的'],
+] as const;
+
+test('start-up closes the splash, shows the five tabs and the district the phone stands in', async ({
+  app,
+}) => {
+  await app.open();
+
+  for (const [id, label] of TABS) await expect(app.tab(id)).toHaveText(label);
+  await expect(app.tab('indexViewsSub')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
+  expect(await app.storedAreaId()).toBe(HOME_DISTRICT.id);
+});
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('start-up says it cannot locate and takes the whole region', async ({ app }) => {
+    await app.open();
+
+    await app.expectToast('无法定位您的地理信息,请确认您的手机打开了GPS功能!默认使用澈岭州!');
+    await expect(app.areaButton).toHaveText(REGION.name);
+    await expect.poll(() => app.storedAreaId()).toBe('');
+  });
+});
+
+test.describe('the area menu', () => {
+  // The last district and the whole region catch an off-by-one in the menu's order and the empty id.
+  for (const area of [
+    { key: 'YunTaiXian', name: district('YunTaiXian').name, id: district('YunTaiXian').id },
+    { key: 'NanLingXian', name: district('NanLingXian').name, id: district('NanLingXian').id },
+    { key: REGION.key, name: REGION.name, id: '' },
+  ]) {
+    test(`a tap on ${area.key} stores its id and shows it in the header`, async ({ app }) => {
+      await app.open();
+      await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
+
+      await app.areaButton.click();
+      await app.byTestId(`indexMenu.area.${area.key}`).click();
+
+      await expect(app.areaButton).toHaveText(area.name);
+      expect(await app.storedAreaId()).toBe(area.id);
+      await expect(app.byTestId('indexMenu.panel')).toBeHidden();
+    });
+  }
+
+  test('a tap on the dimmed root screen closes it without changing the area', async ({ app, page }) => {
+    await app.open();
+    await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
+
+    await app.areaButton.click();
+    await expect(app.byTestId('indexMenu.panel')).toBeVisible();
+    await page.mouse.click(200, 700);
+
+    await expect(app.byTestId('indexMenu.panel')).toBeHidden();
+    await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
+    expect(await app.storedAreaId()).toBe(HOME_DISTRICT.id);
+  });
+});
+
+test.describe('the back key on Android', () => {
+  test.skip(({ os }) => os !== 'android', 'the root screen binds the back key on Android only');
+
+  test('the first press asks for a second, which quits within 1500 ms', async ({ app }) => {
+    await app.open();
+
+    await app.pressBack();
+    await app.expectToast('再按一次退出应用');
+    expect(await app.quit()).toBe(false);
+
+    await app.pressBack();
+    await expect.poll(() => app.quit()).toBe(true);
+  });
+
+  test('a second press after the window has passed asks again instead of quitting', async ({ app, page }) => {
+    await app.open();
+
+    await app.pressBack();
+    await page.waitForTimeout(1600);
+    await app.pressBack();
+
+    await expect.poll(() => app.toastCount('再按一次退出应用')).toBe(2);
+    expect(await app.quit()).toBe(false);
+  });
+
+  test('a press while the area menu is open only closes the menu', async ({ app }) => {
+    await app.open();
+    await app.areaButton.click();
+    await expect(app.byTestId('indexMenu.panel')).toBeVisible();
+
+    await app.pressBack();
+
+    await expect(app.byTestId('indexMenu.panel')).toBeHidden();
+    expect(await app.toasts()).not.toContain('再按一次退出应用');
+    await app.areaButton.click();
+    await expect(app.byTestId('indexMenu.panel')).toBeVisible();
+  });
+});
