@@ -31,7 +31,7 @@ export interface AppOptions {
   dataDir: string;
   /** The built client served at "/"; app/dist by default. */
   clientDir?: string;
-  /** Origins answered by CORS; by default only the phone shell's. */
+  /** Origins answered by CORS, read at each request (so it may grow once the port is known); by default the phone shell's. */
   allowedOrigins?: string[];
   faultInjection?: boolean;
   logger?: boolean;
@@ -73,9 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  const allowed = new Set(options.allowedOrigins ?? SHELL_ORIGINS);
+  const allowed = options.allowedOrigins ?? SHELL_ORIGINS;
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.includes(origin)),
     methods: ['GET', 'POST'],
   });
   await app.register(helmet, HELMET_OPTIONS);

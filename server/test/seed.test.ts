@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/auth/password';
+import { openDatabase, type Db } from '../src/db/connection';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/db/seed/base';
+import { seedIfEmpty } from '../src/db/seed/index';
+import { build } from './helpers';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-seed-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function freshSeeded(name: string): { db: Db; imagesDir: string } {
+  const imagesDir = path.join(dir, name, 'img');
+  const db = openDatabase(path.join(dir, name, 'test.db'));
+  expect(seedIfEmpty(db, { imagesDir })).toBe(true);
+  return { db, imagesDir };
+}
+
+function dump(db: Db): Record<string, unknown[]> {
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') ORDER BY name",
+    )
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+  );
+}
+
+function listFiles(root: string): string[] {
+  return (fs.readdirSync(root, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(root, f)).isFile())
+    .sort();
+}
+
+describe('seed', () => {
+  const a = freshSeeded('a');
+  const b = freshSeeded('b');
+  afterAll(() => {
+    a.db.close();
+    b.db.close();
+  });
+
+  it('builds the same rows and the same pictures in two fresh databases', () => {
+    const rows = dump(a.db);
+    expect(rows.users?.length).toBeGreaterThan(0);
+    expect(rows).toEqual(dump(b.db));
+    const files = listFiles(a.imagesDir);
+    expect(files.length).toBeGreaterThan(0);
+    expect(files).toEqual(listFiles(b.imagesDir));
+    for (const f of files) {
+      expect(
+        fs.readFileSync(path.join(a.imagesDir, f)).equals(fs.readFileSync(path.join(b.imagesDir, f))),
+      ).toBe(true);
+    }
+  });
+
+  it('writes a picture for every picture path it stores', () => {
+    const icons = a.db.prepare("SELECT icon FROM users WHERE icon <> ''").all() as { icon: string }[];
+    for (const { icon } of icons) expect(fs.existsSync(path.join(a.imagesDir, icon))).toBe(true);
+  });
+
+  it('runs only on an empty database', () => {
+    const before = dump(a.db);
+    expect(seedIfEmpty(a.db, { imagesDir: a.imagesDir })).toBe(false);
+    expect(dump(a.db)).toEqual(before);
+  });
+
+  it('stores passwords as scrypt hashes with their parameters, never in clear', () => {
+    const users = a.db.prepare('SELECT account, password_hash FROM users').all() as {
+      account: string;
+      password_hash: string;
+    }[];
+    for (const demo of DEMO_ACCOUNTS) {
+      const hash = users.find((u) => u.account === demo.account)?.password_hash ?? '';
+      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(hash).not.toContain(DEMO_PASSWORD);
+      expect(verifyPassword(DEMO_PASSWORD, hash)).toBe(true);
+      expect(verifyPassword('demo12345', hash)).toBe(false);
+    }
+    const salts = new Set(
+      users.filter((u) => u.password_hash.startsWith('scrypt$')).map((u) => u.password_hash.split('$')[4]),
+    );
+    expect(salts.size).toBe(DEMO_ACCOUNTS.length);
+    // community members exist for comments and follows; they cannot sign in
+    for (const u of users.filter((u) => !DEMO_ACCOUNTS.some((d) => d.account === u.account))) {
+      expect(verifyPassword(DEMO_PASSWORD, u.password_hash)).toBe(false);
+    }
+  });
+
+  it('gives one guide among the demo accounts and the about text and versions', () => {
+    expect(DEMO_ACCOUNTS.filter((d) => d.identity === 1)).toHaveLength(1);
+    const about = a.db.prepare("SELECT COUNT(*) AS n FROM para_dict WHERE type = 'aboutInfo'").get() as {
+      n: number;
+    };
+    expect(about.n).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('buildApp', () => {
+  it('seeds a new database file and keeps an existing one as it is', async () => {
+    const dbPath = path.join(dir, 'reopen', 'test.db');
+    const dataDir = path.join(dir, 'reopen', 'data');
+    const first = await build({ dbPath, dataDir });
+    first.db.prepare("UPDATE users SET name = '改过的名字' WHERE id = 1").run();
+    await first.close();
+    const second = await build({ dbPath, dataDir });
+    try {
+      expect((second.db.prepare('SELECT name FROM users WHERE id = 1').get() as { name: string }).name).toBe(
+        '改过的名字',
+      );
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('verifyPassword', () => {
+  it.each(['', 'plain', 'scrypt$x$8$1$c2FsdA==$aGFzaA==', 'scrypt$16384$8$1$c2FsdA==$', 'bcrypt$1$2$3$4$5'])(
+    'refuses the malformed hash %j',
+    (stored) => {
+      expect(verifyPassword(DEMO_PASSWORD, stored)).toBe(false);
+    },
+  );
+});

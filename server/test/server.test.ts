@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/app';
+import { settingsFromEnv, startServer } from '../src/server';
+
+describe('settingsFromEnv', () => {
+  it('has defaults for a local run', () => {
+    const s = settingsFromEnv({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(REPO_ROOT, 'data', 'cheling.db'),
+      dataDir: path.join(REPO_ROOT, 'data'),
+      allowedOrigins: [],
+      faultInjection: false,
+    });
+  });
+
+  it('reads every setting', () => {
+    const s = settingsFromEnv({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DB_PATH: '/tmp/x/a.db',
+      DATA_DIR: '/tmp/x/data',
+      ALLOWED_ORIGINS: ' https://a.example , ,https://b.example',
+      FAULT_INJECTION: '1',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x/a.db',
+      dataDir: '/tmp/x/data',
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+      faultInjection: true,
+    });
+  });
+
+  it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s', (port) => {
+    expect(() => settingsFromEnv({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe('startServer', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-server-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('listens on a free port, answers its own origin by CORS and closes', async () => {
+    const server = await startServer({
+      port: 0,
+      dbPath: path.join(dir, 'test.db'),
+      dataDir: path.join(dir, 'data'),
+      clientDir: path.join(dir, 'no-client'),
+    });
+    try {
+      expect(server.port).toBeGreaterThan(0);
+      expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+      const origin = `http://localhost:${server.port}`;
+      const res = await fetch(`${server.url}tzmp/pub/appUpdateCheck`, { headers: { origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(((await res.json()) as { success: boolean }).success).toBe(true);
+    } finally {
+      await server.close();
+    }
+    await expect(fetch(`${server.url}tzmp/pub/appUpdateCheck`)).rejects.toThrow();
+  });
+});
