@@ -1,0 +1,122 @@
+// A bottom-sheet picker of one or more columns. "确定" resolves the chosen value of each column; "取消",
+// a tap on the mask or Escape resolves null. The sheet is built for each opening and removed after it.
+
+import type { PickerColumn, PopupPicker, PopupPickerOptions } from './types';
+
+export const PICKER_CONFIRM_TEXT = '确定';
+export const PICKER_CANCEL_TEXT = '取消';
+
+export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker {
+  const testId = options.testId ?? 'picker';
+  let finish: ((values: string[] | null) => void) | null = null;
+
+  function open(columns: readonly PickerColumn[]): Promise<string[] | null> {
+    finish?.(null);
+    const chosen = columns.map((column) =>
+      column.options.some((option) => option.value === column.value)
+        ? (column.value as string)
+        : (column.options[0]?.value ?? ''),
+    );
+
+    const mask = document.createElement('div');
+    mask.className = 'mask';
+    mask.dataset.testid = `${testId}.mask`;
+    const sheet = document.createElement('div');
+    sheet.className = 'sheet picker';
+    sheet.setAttribute('role', 'dialog');
+    sheet.dataset.testid = testId;
+
+    const head = document.createElement('div');
+    head.className = 'picker-head';
+    const cancel = headButton('picker-cancel', options.cancelText ?? PICKER_CANCEL_TEXT, 'cancel');
+    const confirm = headButton('picker-confirm', options.confirmText ?? PICKER_CONFIRM_TEXT, 'confirm');
+    const title = document.createElement('span');
+    title.className = 'picker-title';
+    title.textContent = options.title ?? '';
+    head.append(cancel, title, confirm);
+
+    const body = document.createElement('div');
+    body.className = 'picker-columns';
+    columns.forEach((column, columnIndex) => {
+      const list = document.createElement('div');
+      list.className = 'picker-column';
+      list.setAttribute('role', 'listbox');
+      for (const option of column.options) {
+        const item = document.createElement('button');
+        item.type = 'button';
+        item.className = 'picker-option';
+        item.setAttribute('role', 'option');
+        item.dataset.column = String(columnIndex);
+        item.dataset.value = option.value;
+        item.dataset.testid = `${testId}.option`;
+        item.textContent = option.label;
+        list.append(item);
+      }
+      body.append(list);
+    });
+    sheet.append(head, body);
+    (options.parent ?? document.body).append(mask, sheet);
+    render();
+    for (const selected of sheet.querySelectorAll<HTMLElement>('.picker-option.is-selected')) {
+      selected.scrollIntoView?.({ block: 'center' });
+    }
+
+    function headButton(className: string, label: string, role: string): HTMLButtonElement {
+      const control = document.createElement('button');
+      control.type = 'button';
+      control.className = className;
+      control.dataset.testid = `${testId}.${role}`;
+      control.textContent = label;
+      return control;
+    }
+
+    function render(): void {
+      for (const item of sheet.querySelectorAll<HTMLElement>('.picker-option')) {
+        const selected = chosen[Number(item.dataset.column)] === item.dataset.value;
+        item.classList.toggle('is-selected', selected);
+        item.setAttribute('aria-selected', String(selected));
+      }
+    }
+
+    const onSheetClick = (event: Event) => {
+      const item = (event.target as Element | null)?.closest<HTMLElement>('.picker-option');
+      if (item) {
+        chosen[Number(item.dataset.column)] = item.dataset.value ?? '';
+        render();
+      }
+    };
+    const onCancel = () => finish?.(null);
+    const onConfirm = () => finish?.([...chosen]);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish?.(null);
+    };
+    sheet.addEventListener('click', onSheetClick);
+    cancel.addEventListener('click', onCancel);
+    confirm.addEventListener('click', onConfirm);
+    mask.addEventListener('click', onCancel);
+    document.addEventListener('keydown', onKey);
+
+    return new Promise((resolve) => {
+      finish = (values) => {
+        finish = null;
+        document.removeEventListener('keydown', onKey);
+        mask.remove();
+        sheet.remove();
+        resolve(values);
+      };
+    });
+  }
+
+  return {
+    get isOpen() {
+      return finish !== null;
+    },
+    open,
+    close() {
+      finish?.(null);
+    },
+    dispose() {
+      finish?.(null);
+    },
+  };
+}
