@@ -1,0 +1,4 @@
+// Route detail with its bookable items and comments.
+import { detailPage, ROUTE_DETAIL } from '../shared/productDetail';
+
+export default detailPage(ROUTE_DETAIL);

@@ -1,0 +1,4 @@
+// Tour guide list: the header over the list sub-screen.
+import { listParentPage, GUIDE_LIST } from '../shared/productList';
+
+export default listParentPage(GUIDE_LIST);
