@@ -21,7 +21,7 @@ const indexPersonalSub: PageFactory = (screen) => {
 
   function showPersonal() {
     current = 'personal';
-    sendEvent(PERSONAL_ID, 'change', undefined);
+    sendEvent(PERSONAL_ID, 'change');
     host.hide(LOGIN_ID);
     host.show(PERSONAL_ID, { transition: 'fade-in', duration: CHILD_FADE_MS });
   }

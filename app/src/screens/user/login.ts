@@ -1,13 +1,20 @@
-// The personal tab's sign-in form. The sign-in itself arrives with the account feature; the
-// screen already takes its place in the personal tab.
+// The personal tab's sign-in form: never closed; a sign-in tells the personal tab host.
 
 import type { PageFactory } from '../../platform/screen-types';
+import { sendEvent } from '../../core/events';
+import { mountSignInForm } from '../shared/signIn';
 
 const login: PageFactory = (screen) => {
   const content = document.createElement('div');
   content.className = 'content pad';
-  content.innerHTML = '<p class="empty" data-testid="login.placeholder">登录功能即将上线</p>';
   screen.root.append(content);
+  mountSignInForm(screen, content, {
+    acceptSeven: true,
+    onSignedIn() {
+      const opener = screen.opener()?.id;
+      if (opener) sendEvent(opener, 'loginSuccess');
+    },
+  });
   screen.loaded();
 };
 
