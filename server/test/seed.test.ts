@@ -58,7 +58,10 @@ describe('seed', () => {
   });
 
   it('writes a picture for every picture path it stores', () => {
-    const icons = a.db.prepare("SELECT icon FROM users WHERE icon <> ''").all() as { icon: string }[];
+    // icons given as full addresses point elsewhere on purpose
+    const icons = a.db.prepare("SELECT icon FROM users WHERE icon <> '' AND icon NOT LIKE 'http%'").all() as {
+      icon: string;
+    }[];
     for (const { icon } of icons) expect(fs.existsSync(path.join(a.imagesDir, icon))).toBe(true);
   });
 
