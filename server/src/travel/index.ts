@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { catalogueRoutes } from './catalogue';
 
 // The travel API (/Quorvia, *.do). Each family of endpoints is a plugin of its own; add one line per family.
 const ROUTE_MODULES: FastifyPluginAsync[] = [
-  // e.g. catalogueRoutes,
+  catalogueRoutes,
 ];
 
 export const travelApi: FastifyPluginAsync = async (app) => {
