@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Where the browser build shows its toasts. */
-export const TOAST_SELECTOR = '[data-testid="toast"]';
+export const TOAST_SELECTOR = '[data-testid="messages.toast"]';
 
 declare global {
   interface Window {
@@ -77,6 +77,11 @@ export class PhoneApp {
 
   async quit(): Promise<boolean> {
     return this.page.evaluate(() => document.documentElement.dataset.quit === 'true');
+  }
+
+  /** An open screen's layer, by its screen id; test ids repeat across screens of one page. */
+  screen(id: string): Locator {
+    return this.page.locator(`[data-screen-id="${id}"]`);
   }
 
   /** A tab of the root screen by its sub-screen id (indexViewsSub, strategyList, ...). */
