@@ -3,7 +3,8 @@
 
 import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier } from 'dompurify';
-import { markup } from './common';
+import { runtime } from '../platform/runtime';
+import { escapeHtml, markup } from './common';
 import type { Markup } from './common';
 
 let purifier: Purifier | null = null;
@@ -42,5 +43,11 @@ const SANITISE_OPTIONS: Config = {
 /** Sanitised rich text: formatting and pictures stay; scripts, handlers and javascript: URLs go. */
 export function richText(html: string | null | undefined): Markup {
   if (!html) return markup('');
-  return markup(getPurifier().sanitize(html, SANITISE_OPTIONS));
+  const instance = getPurifier();
+  if (!instance.isSupported) {
+    // DOMPurify hands back its input unchanged where it cannot work: show the text instead of running it.
+    runtime().platform.logger.error('richText: DOMPurify is not supported here; showing the text escaped');
+    return markup(escapeHtml(html));
+  }
+  return markup(instance.sanitize(html, SANITISE_OPTIONS));
 }
