@@ -1,0 +1,86 @@
+// HTTP over fetch. Every outcome is one of two: a reply read as asked, or a transport failure (no
+// reply, an HTTP error status, a body that is not JSON when JSON was asked). Nothing here throws.
+
+import { appendQuery, encodeForm } from '../form';
+import type { HttpClient, HttpOutcome, HttpRequest, Logger } from '../types';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The URL without its query string, for the log: query values may carry account data. */
+function loggable(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export function createFetchHttp(fetchFn: Fetch, logger: Logger): HttpClient {
+  async function send(request: HttpRequest): Promise<HttpOutcome> {
+    const init: RequestInit = { method: request.method, credentials: 'omit' };
+    let url = request.url;
+    if (request.method === 'GET') {
+      url = appendQuery(url, request.form);
+    } else if (request.multipart) {
+      // The browser writes the multipart content type with its boundary.
+      init.body = request.multipart;
+    } else {
+      init.body = encodeForm(request.form);
+      init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
+    }
+
+    let response: Response;
+    try {
+      response = await fetchFn(url, init);
+    } catch (error) {
+      return { ok: false, status: 0, statusText: '', errorText: message(error) };
+    }
+
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return {
+        ok: false,
+        status: response.status,
+        statusText: response.statusText,
+        errorText: message(error),
+      };
+    }
+
+    if (response.status >= 400) {
+      // HTTP/2 replies carry no reason phrase.
+      const statusText = response.statusText || `HTTP ${response.status}`;
+      return { ok: false, status: response.status, statusText, errorText: statusText };
+    }
+    if (request.responseType === 'text') return { ok: true, status: response.status, body: text };
+    try {
+      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+    } catch (error) {
+      return {
+        ok: false,
+        status: response.status,
+        statusText: response.statusText,
+        errorText: message(error),
+      };
+    }
+  }
+
+  return {
+    async request(request) {
+      const outcome = await send(request);
+      if (!outcome.ok) {
+        logger.debug('http: transport failure', {
+          method: request.method,
+          url: loggable(request.url),
+          status: outcome.status,
+          errorText: outcome.errorText,
+        });
+      }
+      return outcome;
+    },
+  };
+}

@@ -1,0 +1,169 @@
+// Native messages with the browser's own elements: a status line for the toast, <dialog> for the
+// waiting, confirm and two-choice dialogs (focus trapping, Escape and the top layer come for free).
+// Texts go in as text, never as markup.
+
+import type { NativeMessages, WaitingHandle } from '../types';
+
+export const TOAST_MS = 2000;
+/** Dismisses the two-choice picker without a choice. */
+export const PICK_CANCEL_TEXT = '取消';
+
+let nextDialogId = 1;
+
+export function createBrowserMessages(win: Window): NativeMessages {
+  const document = win.document;
+  let toast: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  let waiting: { dialog: HTMLDialogElement; text: HTMLElement; open: number } | null = null;
+
+  function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
+    const node = document.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  function openModal(dialog: HTMLDialogElement): void {
+    document.body.appendChild(dialog);
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+  }
+
+  function closeModal(dialog: HTMLDialogElement): void {
+    if (typeof dialog.close === 'function' && dialog.open) dialog.close();
+    dialog.remove();
+  }
+
+  /** A dialog that answers with a button's index; Escape and a tap beside the panel answer -1. */
+  function ask(
+    dialog: HTMLDialogElement,
+    buttons: HTMLButtonElement[],
+    cancel?: HTMLButtonElement,
+  ): Promise<number> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (index: number) => {
+        if (answered) return;
+        answered = true;
+        closeModal(dialog);
+        resolve(index);
+      };
+      buttons.forEach((button, index) => button.addEventListener('click', () => answer(index)));
+      cancel?.addEventListener('click', () => answer(-1));
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        answer(-1);
+      });
+      // The panel fills the dialog's box, so a click on the dialog itself is a click on the backdrop.
+      dialog.addEventListener('click', (event) => {
+        if (event.target === dialog) answer(-1);
+      });
+      dialog.addEventListener('close', () => answer(-1));
+      openModal(dialog);
+    });
+  }
+
+  return {
+    toast(text) {
+      if (toast) {
+        win.clearTimeout(toast.timer);
+        toast.element.remove();
+      }
+      const node = element('div', 'toast', text);
+      node.setAttribute('role', 'status');
+      node.setAttribute('aria-live', 'polite');
+      node.dataset.testid = 'messages.toast';
+      document.body.appendChild(node);
+      const current = {
+        element: node,
+        timer: win.setTimeout(() => {
+          node.remove();
+          if (toast === current) toast = null;
+        }, TOAST_MS),
+      };
+      toast = current;
+    },
+
+    showWaiting(text): WaitingHandle {
+      // One dialog however many callers wait; it closes with the last of them.
+      if (!waiting) {
+        const dialog = element('dialog', 'waiting');
+        dialog.setAttribute('role', 'alertdialog');
+        dialog.setAttribute('aria-busy', 'true');
+        dialog.dataset.testid = 'messages.waiting';
+        dialog.addEventListener('cancel', (event) => event.preventDefault());
+        const panel = element('div', 'waiting-panel');
+        panel.appendChild(element('div', 'spinner'));
+        const caption = element('p', 'waiting-text');
+        panel.appendChild(caption);
+        dialog.appendChild(panel);
+        openModal(dialog);
+        waiting = { dialog, text: caption, open: 0 };
+      }
+      const current = waiting;
+      current.open++;
+      current.text.textContent = text ?? '';
+      current.text.hidden = !text;
+      let closed = false;
+      return {
+        close() {
+          if (closed) return;
+          closed = true;
+          current.open--;
+          if (current.open === 0 && waiting === current) {
+            closeModal(current.dialog);
+            waiting = null;
+          }
+        },
+      };
+    },
+
+    confirm({ title, message, buttons }) {
+      const id = nextDialogId++;
+      const dialog = element('dialog', 'confirm');
+      dialog.setAttribute('role', 'alertdialog');
+      dialog.setAttribute('aria-labelledby', `confirm-title-${id}`);
+      dialog.setAttribute('aria-describedby', `confirm-message-${id}`);
+      dialog.dataset.testid = 'messages.confirm';
+      const panel = element('div', 'dialog-panel');
+      const heading = element('h2', 'dialog-title', title);
+      heading.id = `confirm-title-${id}`;
+      const body = element('p', 'dialog-message', message);
+      body.id = `confirm-message-${id}`;
+      const row = element('div', 'dialog-buttons');
+      const choices = buttons.map((label, index) => {
+        const button = element('button', 'dialog-button', label);
+        button.type = 'button';
+        button.dataset.testid = `messages.confirm.button.${index}`;
+        row.appendChild(button);
+        return button;
+      });
+      panel.append(heading, body, row);
+      dialog.appendChild(panel);
+      return ask(dialog, choices);
+    },
+
+    pickTwo({ title, choices }) {
+      const dialog = element('dialog', 'sheet');
+      dialog.dataset.testid = 'messages.pickTwo';
+      const panel = element('div', 'sheet-panel');
+      if (title) panel.appendChild(element('h2', 'sheet-title', title));
+      const buttons = choices.map((label, index) => {
+        const button = element('button', 'sheet-choice', label);
+        button.type = 'button';
+        button.dataset.testid = `messages.pickTwo.choice.${index}`;
+        panel.appendChild(button);
+        return button;
+      });
+      const cancel = element('button', 'sheet-cancel', PICK_CANCEL_TEXT);
+      cancel.type = 'button';
+      cancel.dataset.testid = 'messages.pickTwo.cancel';
+      panel.appendChild(cancel);
+      dialog.appendChild(panel);
+      return ask(dialog, buttons, cancel);
+    },
+  };
+}
