@@ -223,16 +223,10 @@ export function loginCallback(action: () => void): void {
   runtime().host.open({ ...PUBLIC_LOGIN_SCREEN, params: { callback: action } });
 }
 
-/** Opens a screen sliding in from the right at once; page is relative to from's page when given. */
+/** Opens a screen sliding in from the right at once; the host reads page relative to from's page. */
 export function commonHref(page: string, id: string, params?: ScreenParams, from?: Screen): void {
   runtime().host.open(
-    {
-      id,
-      page: from ? from.resolvePage(page) : page,
-      params: params ?? {},
-      transition: 'slide-in-right',
-      duration: 0,
-    },
+    { id, page, params: params ?? {}, transition: 'slide-in-right', duration: 0 },
     from?.id,
   );
 }

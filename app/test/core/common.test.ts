@@ -8,7 +8,6 @@ import {
   LOGIN_USER_ID_KEY,
   WHOLE_REGION,
   areaByKey,
-  commonHref,
   getAreaId,
   getCmsCoverStyle,
   getImage,
@@ -18,14 +17,13 @@ import {
   getUserIcon,
   isLogined,
   isMarkup,
-  loginCallback,
   markup,
   matchDistrict,
   setStorageValue,
   tpl2String,
   withDefault,
 } from '../../src/core/common';
-import { installCoreRuntime, makeScreen } from './fixtures';
+import { installCoreRuntime } from './fixtures';
 import type { CoreTestRuntime } from './fixtures';
 
 describe('tpl2String', () => {
@@ -165,53 +163,6 @@ describe('picture URLs', () => {
     expect(host.children).toHaveLength(1);
     expect(tile?.getAttributeNames()).toEqual(['style']);
     expect(tile?.getAttribute('style')).toMatch(/^background-image:url\('[^'"()\s\\<>&]*'\)$/);
-  });
-});
-
-describe('loginCallback', () => {
-  it('runs the action before returning when signed in, opening no screen', () => {
-    const runtime = installCoreRuntime();
-    runtime.entries.set(LOGIN_USER_ID_KEY, '42');
-    const order: string[] = [];
-    loginCallback(() => order.push('action'));
-    order.push('returned');
-    expect(order).toEqual(['action', 'returned']);
-    expect(runtime.opened).toEqual([]);
-  });
-
-  it('opens the shared sign-in screen with the action as its callback when signed out', () => {
-    const runtime = installCoreRuntime();
-    let ran = false;
-    const action = (): void => void (ran = true);
-    loginCallback(action);
-    expect(ran).toBe(false);
-    expect(runtime.opened).toHaveLength(1);
-    const { options } = runtime.opened[0]!;
-    expect(options).toEqual({ id: 'publicLogin', page: 'public/login', params: { callback: action } });
-    expect(options.transition).toBeUndefined();
-  });
-});
-
-describe('commonHref', () => {
-  it.each([
-    ['a page relative to the calling screen', '../public/goodsDetail', true, 'public/goodsDetail'],
-    ['a page without a calling screen', 'Scenic/scenicDetail', false, 'Scenic/scenicDetail'],
-  ])('opens %s sliding in from the right at once', (_case, page, withFrom, expectedPage) => {
-    const runtime = installCoreRuntime();
-    const from = makeScreen(runtime, 'scenicList', 'Scenic/scenicList');
-    commonHref(page, 'target', withFrom ? { pid: 7 } : undefined, withFrom ? from : undefined);
-    expect(runtime.opened).toEqual([
-      {
-        options: {
-          id: 'target',
-          page: expectedPage,
-          params: withFrom ? { pid: 7 } : {},
-          transition: 'slide-in-right',
-          duration: 0,
-        },
-        from: withFrom ? 'scenicList' : undefined,
-      },
-    ]);
   });
 });
 

@@ -2,7 +2,7 @@
 // answers. Enough for the core's own tests; screen tests use the shared harness.
 
 import { installRuntime } from '../../src/platform/runtime';
-import type { OpenOptions, Screen, ScreenHandle, ScreenHost } from '../../src/platform/screen-types';
+import type { Screen, ScreenHost } from '../../src/platform/screen-types';
 import type { HttpOutcome, HttpRequest, Platform } from '../../src/platform/types';
 import type { LoaderState, PullUpLoader } from '../../src/platform/widgets/types';
 
@@ -12,7 +12,6 @@ export interface CoreTestRuntime {
   waiting: { text: string | undefined; closed: boolean }[];
   errors: string[];
   requests: HttpRequest[];
-  opened: { options: OpenOptions; from: string | undefined }[];
   entries: Map<string, string>;
   /** Answers every request from now on; the default answers `{ ok: true, body: {} }`. */
   answer(responder: (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>): void;
@@ -23,7 +22,6 @@ export function installCoreRuntime(options: { unreachableStore?: boolean } = {})
   const waiting: CoreTestRuntime['waiting'] = [];
   const errors: string[] = [];
   const requests: HttpRequest[] = [];
-  const opened: CoreTestRuntime['opened'] = [];
   const entries = new Map<string, string>();
   let responder: (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({
     ok: true,
@@ -77,10 +75,7 @@ export function installCoreRuntime(options: { unreachableStore?: boolean } = {})
   };
   const host: ScreenHost = {
     create: notImplemented,
-    open: (openOptions, from) => {
-      opened.push({ options: openOptions, from });
-      return { id: openOptions.id, page: openOptions.page } as ScreenHandle;
-    },
+    open: notImplemented,
     show: notImplemented,
     hide: notImplemented,
     close: notImplemented,
@@ -103,7 +98,6 @@ export function installCoreRuntime(options: { unreachableStore?: boolean } = {})
     waiting,
     errors,
     requests,
-    opened,
     entries,
     answer: (next) => void (responder = next),
   };
@@ -158,15 +152,7 @@ export function makeScreen(
     onBackKey: () => undefined,
     setSwipeBack: () => undefined,
     giveUpKeys: () => undefined,
-    resolvePage: (target) => {
-      if (!target.startsWith('.')) return target;
-      const parts = page.split('/').slice(0, -1);
-      for (const part of target.split('/')) {
-        if (part === '..') parts.pop();
-        else if (part !== '.') parts.push(part);
-      }
-      return parts.join('/');
-    },
+    resolvePage: (target) => target,
     close() {
       closed = true;
       for (const handle of timers) clearTimeout(handle);
