@@ -1,0 +1,81 @@
+// The catalogue's screens by page path, stand-ins for the screens they open, and reply builders.
+
+import type { PageFactory } from '../../../src/platform/screen-types';
+import scenicList from '../../../src/screens/Scenic/scenicList';
+import scenicListSub from '../../../src/screens/Scenic/scenicListSub';
+import scenicDetail from '../../../src/screens/Scenic/scenicDetail';
+import carList from '../../../src/screens/RentCar/carList';
+import rentCarListSub from '../../../src/screens/RentCar/RentCarListSub';
+import cardetails from '../../../src/screens/RentCar/cardetails';
+import routeList from '../../../src/screens/RentCar/routeList';
+import routeListSub from '../../../src/screens/RentCar/routeListSub';
+import linedetails from '../../../src/screens/RentCar/linedetails';
+import restaurantList from '../../../src/screens/restaurant/restaurantList';
+import restaurantListSub from '../../../src/screens/restaurant/restaurantListSub';
+import canteen from '../../../src/screens/restaurant/canteen';
+import amusementList from '../../../src/screens/amusement/amusementList';
+import amusementListSub from '../../../src/screens/amusement/amusementListSub';
+import amusementDetails from '../../../src/screens/amusement/amusementDetails';
+import tourguideList from '../../../src/screens/tourguide/tourguideList';
+import tourguideListSub from '../../../src/screens/tourguide/tourguideListSub';
+import tourguideDetail from '../../../src/screens/tourguide/tourguideDetail';
+
+/** A screen that only reports loaded: what a catalogue screen opens but does not own. */
+const stub: PageFactory = (screen) => screen.loaded();
+
+export const CATALOGUE_PAGES: Record<string, PageFactory> = {
+  'Scenic/scenicList': scenicList,
+  'Scenic/scenicListSub': scenicListSub,
+  'Scenic/scenicDetail': scenicDetail,
+  'RentCar/carList': carList,
+  'RentCar/RentCarListSub': rentCarListSub,
+  'RentCar/cardetails': cardetails,
+  'RentCar/routeList': routeList,
+  'RentCar/routeListSub': routeListSub,
+  'RentCar/linedetails': linedetails,
+  'restaurant/restaurantList': restaurantList,
+  'restaurant/restaurantListSub': restaurantListSub,
+  'restaurant/canteen': canteen,
+  'amusement/amusementList': amusementList,
+  'amusement/amusementListSub': amusementListSub,
+  'amusement/amusementDetails': amusementDetails,
+  'tourguide/tourguideList': tourguideList,
+  'tourguide/tourguideListSub': tourguideListSub,
+  'tourguide/tourguideDetail': tourguideDetail,
+  'public/login': stub,
+  'public/goodsDetail': stub,
+  'order/submitOrder': stub,
+  'user/zhuye': stub,
+  'user/sms': stub,
+};
+
+export function pageReply(describe: unknown, totalPageCount?: unknown): Record<string, unknown> {
+  return totalPageCount === undefined
+    ? { codes: '0001', describe }
+    : { codes: '0001', describe, page: { totalPageCount } };
+}
+
+export function failureReply(describe: unknown = ''): Record<string, unknown> {
+  return { codes: '0009', describe };
+}
+
+/** Dispatches a click that bubbles, as a tap does. */
+export function tap(element: Element | null): void {
+  if (!element) throw new Error('tap: no element');
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+export function byTestId(root: ParentNode, testId: string): HTMLElement {
+  const element = root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  if (!element) throw new Error(`no element with data-testid "${testId}"`);
+  return element;
+}
+
+export function allByTestId(root: ParentNode, testId: string): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`));
+}
+
+export function type(input: HTMLElement, text: string): void {
+  (input as HTMLInputElement).value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
