@@ -1,7 +1,14 @@
 // The drop-down area menu: fourteen areas, the choice stored at once, the root screen told 300 ms later.
 
 import type { PageFactory } from '../platform/screen-types';
-import { APP_AREA_ID_KEY, AREA_ORDER, WHOLE_REGION, markup, setStorageValue, tpl2String } from '../core/common';
+import {
+  APP_AREA_ID_KEY,
+  AREA_ORDER,
+  WHOLE_REGION,
+  markup,
+  setStorageValue,
+  tpl2String,
+} from '../core/common';
 import { onEvent, sendEvent } from '../core/events';
 
 const MENU_CLOSE_DELAY_MS = 300;
