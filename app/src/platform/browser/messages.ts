@@ -12,7 +12,7 @@ let nextDialogId = 1;
 
 export function createBrowserMessages(win: Window): NativeMessages {
   const document = win.document;
-  let toast: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  let toast: { element: HTMLElement; timer: number } | null = null;
   let waiting: { dialog: HTMLDialogElement; text: HTMLElement; open: number } | null = null;
 
   function element<K extends keyof HTMLElementTagNameMap>(

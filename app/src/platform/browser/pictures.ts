@@ -20,7 +20,7 @@ export function createBrowserPictures(win: Window): PictureChooser {
 
       return new Promise<File[]>((resolve) => {
         let settled = false;
-        let focusTimer: ReturnType<typeof setTimeout> | undefined;
+        let focusTimer: number | undefined;
         const finish = (files: File[]) => {
           if (settled) return;
           settled = true;

@@ -1,0 +1,38 @@
+// The composition root: the browser platform, the screen host over the page registry, the launch
+// screen. The splash stays up until the launch screen closes it.
+
+import './styles/app.css';
+import { PACKAGE } from './config/package';
+import { GEOCODER_URL } from './config/settings';
+import { createHistoryBackKey } from './platform/backkey';
+import { createBrowserPlatform } from './platform/browser';
+import { createScreenHost } from './platform/host';
+import { installRuntime } from './platform/runtime';
+import { loadPage } from './screens/registry';
+
+const platform = createBrowserPlatform({
+  versionName: PACKAGE.versionName,
+  versionCode: PACKAGE.versionCode,
+  geocoderUrl: GEOCODER_URL,
+});
+const { logger } = platform;
+
+// The one sink for what nobody handled.
+window.addEventListener('error', (event) => {
+  logger.error('unexpected error', { message: event.message, source: event.filename, line: event.lineno });
+});
+window.addEventListener('unhandledrejection', (event) => {
+  const reason: unknown = event.reason;
+  logger.error('unhandled rejection', { message: reason instanceof Error ? reason.message : String(reason) });
+});
+
+const stage = document.getElementById('stage');
+if (!stage) throw new Error('boot: the page has no #stage');
+
+const host = createScreenHost({ stage, platform, loadPage, backKey: createHistoryBackKey(window) });
+installRuntime({ platform, host });
+logger.info('boot: opening the launch screen', {
+  version: PACKAGE.versionName,
+  os: platform.system.osName(),
+});
+host.open({ id: PACKAGE.launchPage, page: PACKAGE.launchPage, transition: 'none' });
