@@ -8,6 +8,7 @@ import {
   SCENIC_LIST,
   type ListMember,
 } from '../../../src/screens/shared/productList';
+import type { RecordedRequest } from '../../../src/platform/fakes';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, CATALOGUE_PAGES, failureReply, pageReply, tap, type } from './fixtures';
 
@@ -122,7 +123,7 @@ describe('page load', () => {
   });
 
   it('pages on until the page asked for is the last one', async () => {
-    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, (request) =>
+    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, (request: RecordedRequest) =>
       pageReply([{ prodId: Number(request.form.pageNow), productName: `第${request.form.pageNow}页` }], 2),
     );
     const { root, id } = await openList(SCENIC_LIST);
