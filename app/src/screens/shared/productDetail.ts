@@ -101,7 +101,8 @@ export function smsUserId(record: DetailRecord): unknown {
 export function getSmsTag(record: DetailRecord): Markup {
   if (smsUserId(record) === null) return markup('');
   return markup(
-    '<a href="#" class="sms-link" data-role="sms" data-testid="tourguideDetail.sms">✉ 发送私信</a>',
+    '<a href="#" class="sms-link" data-role="sms" data-testid="tourguideDetail.sms">' +
+      '<i class="icon icon-mail" aria-hidden="true"></i> 发送私信</a>',
   );
 }
 
@@ -614,7 +615,8 @@ const DETAIL_TPL =
 
 const VIDEO_SECTION_TPL =
   '<section class="section" data-testid="${videoId}">' +
-  '<div class="section-head"><span class="section-mark">👤</span><span class="section-title">视频介绍</span></div>' +
+  '<div class="section-head"><span class="section-mark"><i class="icon icon-person" aria-hidden="true"></i></span>' +
+  '<span class="section-title">视频介绍</span></div>' +
   '<div class="empty" data-role="noVideo">${noVideo}</div>' +
   '<div data-role="player"></div></section>';
 

@@ -733,7 +733,7 @@ export function listSubPage(member: ListMember): PageFactory {
     }
 
     // Fires once by itself (after onFire is registered), so the first page loads without a pull.
-    const loader = screen.own(createPullUpLoader({ scrollArea, auto: true, testId: id('loader') }));
+    const loader = screen.own(createPullUpLoader({ scrollArea, auto: true }));
     const query = new PagedQuery<ProductRecord>(screen, {
       loader,
       firstPage: 1,

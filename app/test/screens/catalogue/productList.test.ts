@@ -57,7 +57,7 @@ function rowTexts(root: HTMLElement, member: ListMember): string[] {
 }
 
 function loaderState(root: HTMLElement, member: ListMember): string | undefined {
-  return byTestId(root, `${pageOf(member)}.loader`).dataset.state;
+  return byTestId(byTestId(root, `${pageOf(member)}.list`), 'loader').dataset.state;
 }
 
 describe('list parent', () => {
