@@ -73,6 +73,8 @@ export class ScriptedHttp implements HttpClient {
   private readonly routes = new Map<string, Route>();
 
   /** Answers every request to the route with the body, or with what the function returns for it. */
+  reply(method: HttpRequest['method'], path: string, answer: (request: RecordedRequest) => unknown): this;
+  reply(method: HttpRequest['method'], path: string, body: unknown): this;
   reply(method: HttpRequest['method'], path: string, answer: ScriptedAnswer): this {
     this.routes.set(routeKey(method, path), { kind: 'answer', answer });
     return this;

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { PAGES, loadPage } from '../../src/screens/registry';
+
+describe('page registry', () => {
+  it('knows the launch page and leaves out the shared family modules', () => {
+    expect(PAGES).toContain('index');
+    expect(PAGES.some((page) => page.startsWith('shared/') || page === 'registry')).toBe(false);
+  });
+
+  it('rejects a page it does not know, naming it', async () => {
+    await expect(loadPage('Scenic/noSuchPage')).rejects.toThrow('no page "Scenic/noSuchPage"');
+  });
+});
