@@ -29,6 +29,7 @@ window.addEventListener('unhandledrejection', (event) => {
 const stage = document.getElementById('stage');
 if (!stage) throw new Error('boot: the page has no #stage');
 
+// In the Capacitor shell the back button comes from createNativeBackKey(App) instead.
 const host = createScreenHost({ stage, platform, loadPage, backKey: createHistoryBackKey(window) });
 installRuntime({ platform, host });
 logger.info('boot: opening the launch screen', {

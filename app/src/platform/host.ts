@@ -103,9 +103,8 @@ interface ScreenRecord {
 // Pure helpers
 
 /**
- * A copy of screen parameters (or an event payload) by value: plain data is copied deeply, functions
- * (actions such as the sign-in `callback`) stay as they are, other objects are cloned where the
- * platform can (files, maps) and shared where it cannot.
+ * A copy of screen parameters (or an event payload) by value: plain data (records, arrays, dates) is
+ * copied deeply; functions (actions such as the sign-in `callback`) and other objects stay as they are.
  */
 export function copyByValue<T>(value: T, seen = new Map<object, unknown>()): T {
   if (value === null || typeof value !== 'object') return value;
@@ -124,11 +123,9 @@ export function copyByValue<T>(value: T, seen = new Map<object, unknown>()): T {
     for (const [key, item] of Object.entries(value)) copy[key] = copyByValue(item, seen);
     return copy as T;
   }
-  try {
-    return structuredClone(value);
-  } catch {
-    return value;
-  }
+  // Files, widgets' values and other class instances keep their identity: a clone would lose their
+  // prototype, and what they stand for does not change under the receiver.
+  return value;
 }
 
 /** Equality of parameters as the reopen rule needs it: plain data by value, functions by identity. */
