@@ -161,18 +161,11 @@ export function withDefault<T, F>(value: T | null | undefined, fallback: F): T |
 // ---------------------------------------------------------------------------------------------------
 // Pictures
 
-// Every picture under app/images, by file name, as the bundler's URL of it.
-const PACKAGED_PICTURES: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<string>('../../images/*', { eager: true, query: '?url', import: 'default' }),
-  ).map(([file, url]) => [file.slice(file.lastIndexOf('/') + 1), url]),
-);
-
-/** URL of a packaged picture from app/images ("user_empty.png", "prod_loading.jpg", ...). */
+/**
+ * URL of a packaged picture from app/images ("user_empty.png", "prod_loading.jpg", ...). The build copies
+ * the folder to images/ beside the page, so the URL is relative and works under any path and in the shell.
+ */
 export function imagePath(name: string): string {
-  const url = PACKAGED_PICTURES[name];
-  if (url !== undefined) return url;
-  runtime().platform.logger.error('imagePath: no packaged picture', { name });
   return 'images/' + name;
 }
 
