@@ -545,7 +545,8 @@ const PICTURES = {
   },
   'log.png': () => {
     const c = new Canvas(240, 64);
-    c.paint(circle(168, 16, 8), hex('#ffd166'));
+    // Brand colours on transparency: it stands on the white bar and on the white splash.
+    c.paint(circle(168, 16, 8), hex('#f59a23'));
     c.paint(
       polygon([
         [44, 44],
@@ -554,7 +555,7 @@ const PICTURES = {
         [124, 12],
         [164, 44],
       ]),
-      WHITE,
+      hex('#1c8adb'),
     );
     c.paint(
       polygon([
@@ -562,10 +563,10 @@ const PICTURES = {
         [138, 18],
         [196, 44],
       ]),
-      hex('#ffffff', 0.75),
+      hex('#14a3a0', 0.85),
     );
-    c.paint(capsule(50, 52, 190, 52, 4), hex('#ffffff', 0.9));
-    c.paint(capsule(76, 60, 164, 60, 3), hex('#ffffff', 0.55));
+    c.paint(capsule(50, 52, 190, 52, 4), hex('#1c8adb', 0.8));
+    c.paint(capsule(76, 60, 164, 60, 3), hex('#1c8adb', 0.45));
     return c;
   },
   'home_index_bg.png': () =>
