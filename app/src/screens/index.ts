@@ -44,7 +44,7 @@ export const MENU_ID = 'indexMenu';
 const LOAD_FLAG_IDS = [...TABS.map((tab) => tab.id), MENU_ID];
 
 const INDEX_TPL = `
-<header class="bar index-bar">
+<header class="bar root-bar">
   <button type="button" class="bar-area" data-testid="index.areaButton"><span class="area-label">\${areaLabel}</span><i class="icon icon-down" aria-hidden="true"></i></button>
   <h1 class="bar-title"><img class="bar-logo" src="\${logo}" alt="\${appName}"></h1>
   <div class="bar-actions">
