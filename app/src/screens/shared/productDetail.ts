@@ -78,7 +78,7 @@ export function getStartItem(value: unknown): Markup {
   let marks = '';
   for (let index = 0; index < 5; index += 1) {
     const filled = rest > 0;
-    marks += filled ? '<span class="star is-on">★</span>' : '<span class="star">★</span>';
+    marks += filled ? '<span class="star is-on"></span>' : '<span class="star"></span>';
     if (filled) rest -= 1;
   }
   return markup(marks);
@@ -159,8 +159,8 @@ const GOODS_ROW_TPL =
   '</div></li>';
 
 export function goodsRowMarkup(texts: GoodsSectionTexts, record: DetailRecord): string {
-  const price = withDefault(record.price, '0.00');
-  const note = texts.priceNote.field === undefined ? texts.priceNote.text : texts.priceNote.text + price;
+  const { text, field } = texts.priceNote;
+  const note = field === undefined ? text : text + String(withDefault(record[field], '0.00'));
   return tpl2String(GOODS_ROW_TPL, {
     rowId: testIdOf(texts.page, 'goodsRow'),
     bookId: testIdOf(texts.page, 'book'),

@@ -563,7 +563,7 @@ const SUB_TPL =
   '<button type="button" class="filter-head" data-testid="${filterHeadId}">条件筛选</button>' +
   '</div>' +
   '<div class="mask hidden" data-role="dim" data-testid="${dimId}"></div>' +
-  '<div class="panel hidden" data-role="sortPanel" data-testid="${sortPanelId}" style="width:50%">' +
+  '<div class="panel panel-half hidden" data-role="sortPanel" data-testid="${sortPanelId}">' +
   '<ul class="list">${sortEntries}</ul></div>' +
   '<div class="panel hidden" data-role="filterPanel" data-testid="${filterPanelId}">' +
   '<div class="form">${panelRows}</div>' +
