@@ -496,7 +496,7 @@ function landscape(width, height, palette) {
   const c = new Canvas(width, height);
   const horizon = height * 0.68;
   c.fill(verticalGradient(palette.skyTop, palette.skyBottom, 0, horizon));
-  c.paint(circle(width * 0.78, height * 0.26, height * 0.1), palette.sun);
+  c.paint(circle(width * 0.6, height * 0.22, height * 0.09), palette.sun);
   const far = [];
   const near = [];
   for (let i = 0; i <= 12; i++) {

@@ -15,13 +15,8 @@ interface SwiperParts {
 let swiperParts: Promise<SwiperParts> | null = null;
 
 function loadSwiper(): Promise<SwiperParts> {
-  swiperParts ??= Promise.all([
-    import('swiper'),
-    import('swiper/modules'),
-    import('swiper/css'),
-    import('swiper/css/pagination'),
-  ]).then(
-    ([core, { Pagination, Autoplay }]) => ({ Swiper: core.Swiper, modules: [Pagination, Autoplay] }),
+  swiperParts ??= import('./swiper-parts').then(
+    ({ Swiper, Pagination, Autoplay }) => ({ Swiper, modules: [Pagination, Autoplay] }),
     (error: unknown) => {
       // A failed download (offline) may succeed on the next carousel.
       swiperParts = null;

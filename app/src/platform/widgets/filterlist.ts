@@ -31,7 +31,7 @@ export function createFilterList<T extends FilterItem = FilterItem>(
   empty.className = 'empty hidden';
   if (testId) empty.dataset.testid = `${testId}.empty`;
   const indexBar = document.createElement('nav');
-  indexBar.className = 'index-bar hidden';
+  indexBar.className = 'filterlist-index hidden';
   element.append(list, empty, indexBar);
   container.append(element);
 
