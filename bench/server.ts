@@ -64,7 +64,7 @@ function describe(label: string, result: autocannon.Result): string {
   const { latency } = result;
   const failures = result.errors + result.timeouts + result.non2xx;
   return (
-    `  ${label.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
+    `  ${label.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
     `   latency p50 ${latency.p50} ms  p90 ${latency.p90} ms  p99 ${latency.p99} ms` +
     (failures ? `   (${failures} failed)` : '')
   );
@@ -89,7 +89,9 @@ async function main(): Promise<void> {
     );
     console.log(describe(`scenicSelectList.do (${rows} rows)`, list));
     console.log(describe('bare Fastify route', bare));
-    console.log(`  ratio list/bare        ${(list.requests.average / bare.requests.average).toFixed(2)}`);
+    console.log(
+      `  ${'ratio list/bare'.padEnd(32)} ${(list.requests.average / bare.requests.average).toFixed(2)}`,
+    );
   } finally {
     await stop();
   }

@@ -17,6 +17,8 @@ interface StartupFigures {
   firstContentfulPaint: number;
   splashClosed: number;
   homePainted: number;
+  /** Paths of the scripts and style sheets fetched by then, the lazily loaded screens included. */
+  fetched: string[];
 }
 
 declare global {
@@ -65,28 +67,26 @@ async function coldStart(browser: Browser, url: string): Promise<StartupFigures>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(observeStartup);
     await page.goto(url);
+    // The page functions below declare no named helpers: tsx would wrap those in a helper the page lacks.
     await page.waitForFunction(
-      () => {
-        const marked = (name: string) => performance.getEntriesByName(name).length > 0;
-        const bench = window.__bench ?? {};
-        return (
-          marked('first-contentful-paint') &&
-          (marked('splash-closed') || bench.splashClosed !== undefined) &&
-          (marked('home-painted') || (bench.homePainted ?? -1) >= 0)
-        );
-      },
+      () =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        (performance.getEntriesByName('splash-closed').length > 0 ||
+          window.__bench?.splashClosed !== undefined) &&
+        (performance.getEntriesByName('home-painted').length > 0 || (window.__bench?.homePainted ?? -1) >= 0),
       undefined,
       { timeout: RUN_TIMEOUT_MS },
     );
-    return await page.evaluate(() => {
-      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
-      const bench = window.__bench ?? {};
-      return {
-        firstContentfulPaint: at('first-contentful-paint')!,
-        splashClosed: at('splash-closed') ?? bench.splashClosed!,
-        homePainted: at('home-painted') ?? bench.homePainted!,
-      };
-    });
+    return await page.evaluate(() => ({
+      firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      splashClosed:
+        performance.getEntriesByName('splash-closed')[0]?.startTime ?? window.__bench!.splashClosed!,
+      homePainted: performance.getEntriesByName('home-painted')[0]?.startTime ?? window.__bench!.homePainted!,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((pathname) => /\.(js|css)$/.test(pathname)),
+    }));
   } finally {
     await context.close();
   }
@@ -128,21 +128,35 @@ function sizes(files: readonly string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-function printBundle(): void {
+function printSizes(label: string, files: readonly string[]): void {
+  const { raw, gzip } = sizes(files);
+  console.log(
+    `  ${label.padEnd(11)} ${kilobytes(raw).padStart(10)} raw ${kilobytes(gzip).padStart(10)} gzip  (${files.length} files)`,
+  );
+}
+
+function printBundle(fetched: readonly string[]): void {
   const indexFile = path.join(CLIENT_DIR, 'index.html');
   const assets = initialAssets(readFileSync(indexFile, 'utf8'));
-  console.log('\nInitial bundle (gzip level 9)');
+  console.log('\nInitial bundle: what index.html names (gzip level 9)');
   for (const kind of ['JavaScript', 'CSS'] as const) {
-    const files = assets.filter((asset) => asset.kind === kind).map((asset) => asset.file);
-    const { raw, gzip } = sizes(files);
-    console.log(
-      `  ${kind.padEnd(11)} ${kilobytes(raw).padStart(10)} raw ${kilobytes(gzip).padStart(10)} gzip  (${files.length} files)`,
+    printSizes(
+      kind,
+      assets.filter((asset) => asset.kind === kind).map((asset) => asset.file),
     );
-    for (const file of files) console.log(`    ${path.relative(CLIENT_DIR, file)}`);
   }
-  const html = sizes([indexFile]);
-  console.log(
-    `  ${'index.html'.padEnd(11)} ${kilobytes(html.raw).padStart(10)} raw ${kilobytes(html.gzip).padStart(10)} gzip`,
+  printSizes('index.html', [indexFile]);
+  // The launch screen and its tabs are loaded on demand, so the entry alone understates start-up.
+  const files = [...new Set(fetched)].map((pathname) => path.join(CLIENT_DIR, pathname.replace(/^\//, '')));
+  const present = files.filter((file) => existsSync(file));
+  console.log('Fetched by start-up (splash closed, home tab painted)');
+  printSizes(
+    'JavaScript',
+    present.filter((file) => file.endsWith('.js')),
+  );
+  printSizes(
+    'CSS',
+    present.filter((file) => file.endsWith('.css')),
   );
 }
 
@@ -166,7 +180,7 @@ async function main(): Promise<void> {
     const runs: StartupFigures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, server.url));
 
-    const rows: [string, keyof StartupFigures][] = [
+    const rows: [string, Exclude<keyof StartupFigures, 'fetched'>][] = [
       ['first contentful paint', 'firstContentfulPaint'],
       ['splash closed', 'splashClosed'],
       ['home tab painted', 'homePainted'],
@@ -181,7 +195,7 @@ async function main(): Promise<void> {
         `  ${label.padEnd(24)} ${median(values).toFixed(0).padStart(6)} ms   runs: ${values.map((v) => v.toFixed(0)).join(' ')}`,
       );
     }
-    printBundle();
+    printBundle(runs[0]?.fetched ?? []);
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import type { E2eOptions } from './fixtures';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from './support/chromium';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, canRecordVideo, chromiumPath } from './support/chromium';
 import { HOME_POSITION } from './support/phone';
 
 export default defineConfig<E2eOptions>({
@@ -29,7 +29,7 @@ export default defineConfig<E2eOptions>({
     geolocation: HOME_POSITION,
     permissions: ['geolocation'],
     trace: 'on-first-retry',
-    video: 'retain-on-failure',
+    video: canRecordVideo() ? 'retain-on-failure' : 'off',
   },
   projects: [
     { name: 'android', use: { os: 'android' } },

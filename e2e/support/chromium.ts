@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
 
 /** Debian's Chromium, never a downloaded browser: CI installs the package, a developer may point elsewhere. */
 export function chromiumPath(): string {
@@ -21,3 +24,16 @@ export const CHROMIUM_ARGS = [
 ];
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * Playwright records videos with an ffmpeg of its own, which only `playwright install` brings. We never
+ * run that, so videos are kept only on machines that happen to have it; traces need no ffmpeg.
+ */
+export function canRecordVideo(): boolean {
+  const root = process.env.PLAYWRIGHT_BROWSERS_PATH || path.join(homedir(), '.cache', 'ms-playwright');
+  try {
+    return readdirSync(root).some((entry) => entry.startsWith('ffmpeg-'));
+  } catch {
+    return false;
+  }
+}
