@@ -1,3 +1,4 @@
+import { ABOUT_TEXT } from '../../server/src/db/seed/base';
 import { expect, test, type FaultMode } from '../fixtures';
 
 const NETWORK_FAILURE = '调用远程服务失败,请检查您的网络!';
@@ -6,8 +7,7 @@ test('the about screen shows the about text', async ({ app }) => {
   await app.open();
   await app.byTestId('index.about').click();
 
-  const text = app.byTestId('about.text');
-  await expect(text.locator('p').first()).not.toBeEmpty();
+  await expect(app.byTestId('about.text').locator('p')).toHaveText([...ABOUT_TEXT]);
   expect(await app.toasts()).not.toContain(NETWORK_FAILURE);
 });
 
@@ -27,5 +27,20 @@ for (const fault of failures) {
 
     await app.expectToast(NETWORK_FAILURE);
     await expect(app.byTestId('about.text').locator('p')).toHaveCount(0);
+  });
+}
+
+for (const way of ['the back control', 'the back key'] as const) {
+  test(`${way} closes the about screen and leaves the root screen as it was`, async ({ app }) => {
+    await app.open();
+    await app.byTestId('index.about').click();
+    await expect(app.screen('about')).toBeVisible();
+
+    if (way === 'the back control') await app.byTestId('about.back').click();
+    else await app.pressBack();
+
+    await expect(app.screen('about')).toHaveCount(0);
+    await expect(app.tab('indexViewsSub')).toHaveAttribute('aria-selected', 'true');
+    expect(await app.toasts()).not.toContain('再按一次退出应用');
   });
 }

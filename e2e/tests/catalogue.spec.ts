@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
-import { HOME_DISTRICT } from '../support/phone';
+import { HOME_DISTRICT, district } from '../support/phone';
 import { logServiceCalls } from '../support/service-log';
 
 const NETWORK_FAILURE = '调用远程服务失败,请检查您的网络!';
@@ -37,6 +37,21 @@ async function pageToEnd(app: PhoneApp) {
     )
     .toBe('all-loaded');
 }
+
+test('the scenic list asks for the district chosen in the area menu', async ({ app, page }) => {
+  const calls = logServiceCalls(page, SCENIC_LIST_PATH);
+  const chosen = district('YunTaiXian');
+  await app.open();
+  await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
+  await app.areaButton.click();
+  await app.byTestId(`indexMenu.area.${chosen.key}`).click();
+  await expect(app.areaButton).toHaveText(chosen.name);
+
+  await app.byTestId('indexViewsSub.entry.scenicList').click();
+
+  await expect(app.byTestId('scenicListSub.row').first()).toBeVisible();
+  await expect.poll(() => calls[0]?.fields.get('area_id')).toBe(chosen.id);
+});
 
 function priceOf(rowText: string): number {
   const match = /现价:￥([\d.]+)起/.exec(rowText);
