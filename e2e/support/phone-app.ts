@@ -17,25 +17,17 @@ export class PhoneApp {
   /** Records toasts from the first script on, since they vanish by themselves. */
   async install(): Promise<void> {
     await this.page.addInitScript((selector: string) => {
-      const seen = new WeakSet<Element>();
-      window.__toasts = [];
-      const record = (el: Element) => {
-        if (seen.has(el)) return;
-        seen.add(el);
-        window.__toasts!.push((el.textContent ?? '').trim());
-      };
+      const shown: string[] = (window.__toasts = []);
+      // The client adds a new toast element for every message, its text already in place.
       new MutationObserver((mutations) => {
-        for (const m of mutations) {
-          const target = m.target instanceof Element ? m.target : m.target.parentElement;
-          const host = target?.closest(selector);
-          if (host) record(host);
-          for (const node of m.addedNodes) {
+        for (const mutation of mutations) {
+          for (const node of mutation.addedNodes) {
             if (!(node instanceof Element)) continue;
-            if (node.matches(selector)) record(node);
-            node.querySelectorAll(selector).forEach(record);
+            if (node.matches(selector)) shown.push((node.textContent ?? '').trim());
+            node.querySelectorAll(selector).forEach((toast) => shown.push((toast.textContent ?? '').trim()));
           }
         }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
+      }).observe(document, { subtree: true, childList: true });
     }, TOAST_SELECTOR);
   }
 
