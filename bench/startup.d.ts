@@ -1,9 +1,0 @@
-declare global {
-  interface Window {
-    __bench?: {
-      splashClosed?: number;
-      homePainted?: number;
-    };
-  }
-}
-export {};
