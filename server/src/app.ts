@@ -4,13 +4,12 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/connection';
 import { seedIfEmpty } from './db/seed/index';
 import { errorHandler, notFoundHandler } from './errors';
 import { installFaultInjection } from './faults';
-import { HELMET_OPTIONS } from './security';
+import { installSecurityHeaders } from './security';
 import { travelApi } from './travel/index';
 import { backOffice } from './backoffice/index';
 import { contentService } from './content/index';
@@ -78,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.includes(origin)),
     methods: ['GET', 'POST'],
   });
-  await app.register(helmet, HELMET_OPTIONS);
+  installSecurityHeaders(app);
   if (options.faultInjection) installFaultInjection(app);
 
   await app.register(formbody);
@@ -90,16 +89,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else parseJson(request, body as string, done);
   });
   // Routes read their fields from the body merged over the query string, so body schemas see both.
-  app.addHook('preValidation', async (request) => {
-    if (request.method !== 'POST') return;
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.method !== 'POST') return done();
     const body = request.body;
-    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) return;
+    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) return done();
     const query = request.query;
     if (query && typeof query === 'object' && Object.keys(query).length > 0) {
       request.body = { ...(query as object), ...(body ?? {}) };
     } else if (body === undefined || body === null) {
       request.body = {};
     }
+    done();
   });
 
   await app.register(travelApi, { prefix: '/Quorvia' });

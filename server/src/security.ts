@@ -1,7 +1,8 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
 
 // Security headers. The client is served from this origin and only ever talks to it (the phone shell,
-// which loads the client from its own origin, is not governed by this policy).
+// which loads the client from its own origin, is not governed by this policy). The header values are
+// fixed, so they are computed once here instead of on every request.
 
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
@@ -20,13 +21,43 @@ export const CSP_DIRECTIVES = {
   frameAncestors: ["'self'"],
 } satisfies Record<string, string[]>;
 
-export const HELMET_OPTIONS: FastifyHelmetOptions = {
-  contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-  // pictures are loaded by the phone shell from its own origin (capacitor://localhost)
-  crossOriginResourcePolicy: { policy: 'same-site' },
-  // the embedded default is plain http on a LAN address; upgrading would break it
-  strictTransportSecurity: false,
-};
+type Directives = Record<keyof typeof CSP_DIRECTIVES, string[]>;
+
+export type SecurityHeaders = Readonly<Record<string, string>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Headers of a route that must differ from the default set (see relaxedHeaders). */
+    securityHeaders?: SecurityHeaders;
+  }
+}
+
+function policy(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${sources.join(' ')}`)
+    .join(';');
+}
+
+function headersWith(directives: Directives, frameOptions: string | null): SecurityHeaders {
+  const headers: Record<string, string> = {
+    'content-security-policy': policy(directives),
+    'cross-origin-opener-policy': 'same-origin',
+    // pictures are loaded by the phone shell from its own origin; the image server widens this itself
+    'cross-origin-resource-policy': 'same-site',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    // no Strict-Transport-Security: the embedded default is plain http on a LAN address
+  };
+  if (frameOptions) headers['x-frame-options'] = frameOptions;
+  return Object.freeze(headers);
+}
+
+export const DEFAULT_SECURITY_HEADERS = headersWith(CSP_DIRECTIVES, 'SAMEORIGIN');
 
 export interface RelaxedHeaders {
   /** Origins allowed to frame the page, besides this one. */
@@ -36,22 +67,24 @@ export interface RelaxedHeaders {
 }
 
 /**
- * Route option `helmet` for the few pages that must be framed or post elsewhere (the pay form is shown in
- * the payment host's frame and submits to the gateway): `app.get(url, { helmet: relaxedHelmet({...}) }, h)`.
+ * Route config for the few pages that must be framed or post elsewhere (the pay form is shown in the
+ * payment host's frame and submits to the gateway):
+ * `app.get(url, { config: { securityHeaders: relaxedHeaders({...}) } }, handler)`.
  */
-export function relaxedHelmet(relax: RelaxedHeaders): Omit<FastifyHelmetOptions, 'global'> {
-  const { contentSecurityPolicy: _csp, ...rest } = HELMET_OPTIONS;
-  return {
-    ...rest,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        ...CSP_DIRECTIVES,
-        formAction: [...CSP_DIRECTIVES.formAction, ...(relax.formAction ?? [])],
-        frameAncestors: [...CSP_DIRECTIVES.frameAncestors, ...(relax.frameAncestors ?? [])],
-      },
-    },
-    // X-Frame-Options cannot name other origins; frame-ancestors above is what browsers apply
-    xFrameOptions: relax.frameAncestors?.length ? false : { action: 'sameorigin' },
+export function relaxedHeaders(relax: RelaxedHeaders): SecurityHeaders {
+  const directives: Directives = {
+    ...CSP_DIRECTIVES,
+    formAction: [...CSP_DIRECTIVES.formAction, ...(relax.formAction ?? [])],
+    frameAncestors: [...CSP_DIRECTIVES.frameAncestors, ...(relax.frameAncestors ?? [])],
   };
+  // X-Frame-Options cannot name other origins; frame-ancestors is what browsers apply then
+  return headersWith(directives, relax.frameAncestors?.length ? null : 'SAMEORIGIN');
+}
+
+/** Every reply, unknown routes included, carries the route's security headers. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.securityHeaders ?? DEFAULT_SECURITY_HEADERS);
+    done();
+  });
 }

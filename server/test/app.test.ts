@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { relaxedHelmet } from '../src/security';
+import { relaxedHeaders } from '../src/security';
 import { build } from './helpers';
 
 let app: FastifyInstance;
@@ -11,10 +11,12 @@ beforeAll(async () => {
   app.get(
     '/tzmp/pub/testFramed',
     {
-      helmet: relaxedHelmet({
-        frameAncestors: ['http://127.0.0.1:8080'],
-        formAction: ['https://gateway.test'],
-      }),
+      config: {
+        securityHeaders: relaxedHeaders({
+          frameAncestors: ['http://127.0.0.1:8080'],
+          formAction: ['https://gateway.test'],
+        }),
+      },
     },
     async (_request, reply) => reply.type('text/html').send('<form></form>'),
   );
