@@ -5,11 +5,13 @@ import { landscapePng } from '../../images/png';
 import { makeRng, type PictureSpec, type SeedContext, type SeedModule } from './context';
 import { seedBase } from './base';
 import { seedCatalogue } from './catalogue';
+import { seedCommerce } from './commerce';
 
 // The seed modules, in the order they run: later modules may refer to rows of earlier ones (users first).
 const SEED_MODULES: SeedModule[] = [
   seedBase,
   seedCatalogue,
+  seedCommerce,
   // add one line per module here
 ];
 
