@@ -6,12 +6,14 @@ import { makeRng, type PictureSpec, type SeedContext, type SeedModule } from './
 import { seedBase } from './base';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
+import { seedCommunity } from './community';
 
 // The seed modules, in the order they run: later modules may refer to rows of earlier ones (users first).
 const SEED_MODULES: SeedModule[] = [
   seedBase,
   seedCatalogue,
   seedCommerce,
+  seedCommunity,
   // add one line per module here
 ];
 
