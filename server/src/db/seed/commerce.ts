@@ -589,7 +589,7 @@ interface AddressSeed {
   isDefault: boolean;
 }
 
-function district(index: number): string {
+function districtName(index: number): string {
   const d = DISTRICTS[index];
   if (!d) throw new Error(`seedAddresses: no district ${index}`);
   return d.name;
@@ -607,7 +607,7 @@ function demoAddresses(): AddressSeed[] {
       name: '林晓',
       phone: user1.account,
       ...home,
-      county: district(0),
+      county: districtName(0),
       addressinfo: '人民路88号澈岭花园3栋2单元501',
       zipCode: '671000',
       isDefault: true,
@@ -630,7 +630,7 @@ function demoAddresses(): AddressSeed[] {
       name: '林小满',
       phone: '13912345678',
       ...home,
-      county: district(1),
+      county: districtName(1),
       addressinfo: '溪畔路15号',
       zipCode: '671600',
       isDefault: false,
@@ -653,7 +653,7 @@ function demoAddresses(): AddressSeed[] {
       name: '陈梅',
       phone: user2.account,
       ...home,
-      county: district(2),
+      county: districtName(2),
       addressinfo: '云台镇兴旺路23号',
       zipCode: '672500',
       isDefault: true,
@@ -664,7 +664,7 @@ function demoAddresses(): AddressSeed[] {
       name: '杨建国',
       phone: user3.account,
       ...home,
-      county: district(7),
+      county: districtName(7),
       addressinfo: '古城街102号',
       zipCode: '671300',
       isDefault: true,
