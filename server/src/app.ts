@@ -92,7 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.method !== 'POST') return done();
     const body = request.body;
-    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) return done();
+    if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body)))
+      return done();
     const query = request.query;
     if (query && typeof query === 'object' && Object.keys(query).length > 0) {
       request.body = { ...(query as object), ...(body ?? {}) };
