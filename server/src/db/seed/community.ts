@@ -19,6 +19,9 @@ export const STRATEGY_CHANNEL = '8';
 /** Destinations are products of this kind; their goods and comments sit beside the catalogue's. */
 export const DESTINATION_KIND = 9;
 
+/** Destination products and their goods take ids above this, apart from the catalogue's and the shop's. */
+export const DESTINATION_ID_BASE = 900000;
+
 /** Records with known properties; ids are those of this module's own tables unless said otherwise. */
 export const COMMUNITY_SHOWCASE = {
   /** Articles of the first district, inserted first. */
@@ -32,12 +35,12 @@ export const COMMUNITY_SHOWCASE = {
   },
   /** The first district has this many articles (three pages of ten), the others fewer. */
   firstDistrictArticles: 25,
-  /** Destination names of the first district, looked up by name since products get their ids in order. */
+  /** Destination products of the first district (ids in products). */
   destinations: {
-    /** Three goods, five comments. */
-    full: '澈岭映雪湖二日游',
-    /** No comments: the detail sends no comment query. */
-    noComments: '澈岭古城慢游一日游',
+    /** 澈岭映雪湖二日游: three goods (900001 to 900003), five comments. */
+    full: 900001,
+    /** 澈岭古城慢游一日游: one goods, no comments, so the detail sends no comment query. */
+    noComments: 900002,
   },
   firstDistrictDestinations: 12,
   /** Travel notes, inserted first. */
@@ -426,7 +429,7 @@ function insertMembers({ db }: SeedContext, rng: Rng, pictures: PicturePool): nu
       insert.run(
         `${COMMUNITY_MEMBER_ACCOUNT_PREFIX}${String(i + 1).padStart(4, '0')}`,
         m.name,
-        m.icon ? pictures.get('member', 6, 120, 120) : '',
+        m.icon ? pictures.fixed(`community/member-${i + 1}.png`, `MEMBER ${i + 1}`, 120, 120) : '',
         rng.pick(['男', '女']),
         m.signature,
         rng.pick(DISTRICTS).id,
@@ -522,35 +525,37 @@ function articleBody(
 
 function insertDestinations({ db }: SeedContext, rng: Rng, pictures: PicturePool, people: People): void {
   const insertProduct = db.prepare(
-    `INSERT INTO products (kind, area_id, name, price, discount, star, picture, cover, address, phone, description, created_at)
-     VALUES (@kind, @areaId, @name, @price, @discount, @star, @picture, @cover, @address, @phone, @description, @createdAt)`,
+    `INSERT INTO products (id, kind, area_id, name, price, discount, star, picture, cover, address, phone, description, created_at)
+     VALUES (@id, @kind, @areaId, @name, @price, @discount, @star, @picture, @cover, @address, @phone, @description, @createdAt)`,
   );
   const insertDestination = db.prepare(
     'INSERT INTO destinations (product_id, pack_desc, travel) VALUES (?, ?, ?)',
   );
   const insertGoods = db.prepare(
-    `INSERT INTO goods (product_id, name, price, discount_price, unit, stock, sold, star, picture, description, created_at)
-     VALUES (@productId, @name, @price, @discountPrice, '份', @stock, @sold, @star, @picture, @description, @createdAt)`,
+    `INSERT INTO goods (id, product_id, name, price, discount_price, unit, stock, sold, star, picture, description, created_at)
+     VALUES (@id, @productId, @name, @price, @discountPrice, '份', @stock, @sold, @star, @picture, @description, @createdAt)`,
   );
   const insertComment = db.prepare(
     'INSERT INTO product_comments (product_id, user_id, star, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const createdAt = localTime(BASE_MS - 120 * DAY);
-  const { destinations } = COMMUNITY_SHOWCASE;
+  const names = { full: '澈岭映雪湖二日游', noComments: '澈岭古城慢游一日游' };
+  let productCount = 0;
+  let goodsCount = 0;
 
   for (const [index, district] of DISTRICTS.entries()) {
     const count = index === 0 ? COMMUNITY_SHOWCASE.firstDistrictDestinations : rng.int(4, 7);
-    const names = new Set<string>();
+    const used = new Set<string>();
     const drafts: { name: string; goods: number; comments: number }[] = [];
     if (index === 0) {
-      drafts.push({ name: destinations.full, goods: 3, comments: 5 });
-      drafts.push({ name: destinations.noComments, goods: 1, comments: 0 });
-      names.add(destinations.full).add(destinations.noComments);
+      drafts.push({ name: names.full, goods: 3, comments: 5 });
+      drafts.push({ name: names.noComments, goods: 1, comments: 0 });
+      used.add(names.full).add(names.noComments);
     }
     while (drafts.length < count) {
       const name = `${district.matchWord}${rng.pick(FEATURES)}${rng.pick(DESTINATION_SUFFIXES)}`;
-      if (names.has(name)) continue;
-      names.add(name);
+      if (used.has(name)) continue;
+      used.add(name);
       drafts.push({ name, goods: rng.int(1, 4), comments: rng.next() < 0.15 ? 0 : rng.int(1, 6) });
     }
 
@@ -575,28 +580,31 @@ function insertDestinations({ db }: SeedContext, rng: Rng, pictures: PicturePool
         : draft.name.includes('一日')
           ? '一天'
           : '两天一晚';
-      const productId = Number(
-        insertProduct.run({
-          kind: DESTINATION_KIND,
-          areaId: district.id,
-          name: draft.name,
-          price: cheapest.price,
-          discount: cheapest.discountPrice,
-          star,
-          picture: pictures.get('destination-thumb', 6, 320, 240),
-          cover: pictures.get('destination-cover', 6, 640, 360),
-          address: `${district.name}${rng.pick(ROADS)}${rng.int(1, 200)}号`,
-          phone: `${REGION.cityCode}-${rng.int(2200000, 2299999)}`,
-          description:
-            `<p>${draft.name}：${travel}</p>` +
-            `<p><img src="/img/${pictures.get('article-body', 6, 480, 320)}" alt="${draft.name}"></p>` +
-            `<p>行程${days}，费用含往返交通、住宿与景区门票，不含个人消费。</p>`,
-          createdAt,
-        }).lastInsertRowid,
-      );
+      productCount += 1;
+      const productId = DESTINATION_ID_BASE + productCount;
+      insertProduct.run({
+        id: productId,
+        kind: DESTINATION_KIND,
+        areaId: district.id,
+        name: draft.name,
+        price: cheapest.price,
+        discount: cheapest.discountPrice,
+        star,
+        picture: pictures.get('destination-thumb', 6, 320, 240),
+        cover: pictures.get('destination-cover', 6, 640, 360),
+        address: `${district.name}${rng.pick(ROADS)}${rng.int(1, 200)}号`,
+        phone: `${REGION.cityCode}-${rng.int(2200000, 2299999)}`,
+        description:
+          `<p>${draft.name}：${travel}</p>` +
+          `<p><img src="/img/${pictures.get('article-body', 6, 480, 320)}" alt="${draft.name}"></p>` +
+          `<p>行程${days}，费用含往返交通、住宿与景区门票，不含个人消费。</p>`,
+        createdAt,
+      });
       insertDestination.run(productId, `${days}，含往返交通、住宿与门票。`, travel);
       for (const g of goods) {
+        goodsCount += 1;
         insertGoods.run({
+          id: DESTINATION_ID_BASE + goodsCount,
           productId,
           ...g,
           stock: rng.int(10, 200),
@@ -1229,6 +1237,7 @@ function insertCertifications({ db }: SeedContext, rng: Rng, pictures: PicturePo
     const plate = newPlate();
     plates.add(plate);
     const seats = car?.seat_num ?? rng.pick([5, 7]);
+    const brand = rng.pick(CAR_BRANDS);
     const affiliated = car !== null ? '是' : '否';
     const company = car === null ? '' : car.name.slice(0, car.name.indexOf('租车'));
     const driver = `${rng.pick(SURNAMES)}${rng.pick(GIVEN_NAMES)}`;
@@ -1236,8 +1245,8 @@ function insertCertifications({ db }: SeedContext, rng: Rng, pictures: PicturePo
       plate,
       state: 'valid',
       picture: pictures.get('cert-vehicle', 4, 320, 240),
-      model: `${rng.pick(CAR_BRANDS)} ${car?.car_type ?? '轿车'}${seats}座`,
-      brand: rng.pick(CAR_BRANDS),
+      model: `${brand} ${car?.car_type ?? '轿车'}${seats}座`,
+      brand,
       color: rng.pick(CAR_COLORS),
       mileage: rng.int(3000, 180000),
       seats,
