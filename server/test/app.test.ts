@@ -115,6 +115,18 @@ describe('image server', () => {
     expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
+  it("serves a guide's video in ranges, as a phone's player asks for it", async () => {
+    const { short_show: video } = app.db
+      .prepare("SELECT short_show FROM products WHERE kind = 2 AND short_show <> '' ORDER BY id LIMIT 1")
+      .get() as { short_show: string };
+    expect(video).toMatch(/^\/img\/video\/.+\.mp4$/);
+    const res = await app.inject({ method: 'GET', url: video, headers: { range: 'bytes=0-99' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.rawPayload).toHaveLength(100);
+    expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+
   it.each([
     '/img/../../test.db',
     '/img/%2e%2e/%2e%2e/test.db',

@@ -302,7 +302,7 @@ export const seedCatalogue: SeedModule = (ctx) => {
 
   const first = DISTRICTS[0];
   if (!first) throw new Error('seedCatalogue: the region has no districts');
-  const gen = new Generator(rng);
+  const gen = new Generator(rng, ctx);
   for (const draft of showcaseDrafts(gen, first)) writer.insert(draft);
 
   for (const district of DISTRICTS) {
@@ -386,11 +386,14 @@ class Generator {
   private readonly features = new Map<string, string[]>();
   private videos = 0;
 
-  constructor(private readonly rng: Rng) {}
+  constructor(
+    private readonly rng: Rng,
+    private readonly ctx: SeedContext,
+  ) {}
 
   video(): string {
     this.videos += 1;
-    return `/img/video/guide-intro-${this.videos}.mp4`;
+    return `/img/${this.ctx.video(`video/guide-intro-${this.videos}.mp4`)}`;
   }
 
   draft(

@@ -970,7 +970,7 @@ function samePair(a: readonly [number, number], b: readonly [number, number]): b
 
 // --- region videos -----------------------------------------------------------------------------------
 
-function insertVideos({ db }: SeedContext, pictures: PicturePool): void {
+function insertVideos({ db, video: clip }: SeedContext, pictures: PicturePool): void {
   const insert = db.prepare(
     'INSERT INTO region_videos (name, duration, poster, video_path, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -980,8 +980,8 @@ function insertVideos({ db }: SeedContext, pictures: PicturePool): void {
       video.name,
       video.duration,
       pictures.fixed(`community/video/poster-${n}.png`, `VIDEO ${n}`, 320, 180),
-      // only the path: the films themselves are not part of the demo data
-      `video/region-${n}.mp4`,
+      // every film of the demo region is the same short sample clip
+      clip(`video/region-${n}.mp4`),
       i + 1,
       localTime(BASE_MS - (VIDEOS.length - i) * 7 * DAY),
     );

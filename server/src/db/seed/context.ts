@@ -40,6 +40,11 @@ export interface SeedContext {
    * image server's root (what the API sends as a picture field), e.g. "prod/scenic-12.png".
    */
   picture(relativePath: string, spec?: PictureSpec): string;
+  /**
+   * Writes the packaged sample clip (a few seconds, a few KB) under the image server's folder and returns
+   * its path relative to the image server's root, e.g. "video/guide-intro-3.mp4".
+   */
+  video(relativePath: string): string;
 }
 
 /** A seed module fills its own tables; modules run in the order of seed/index.ts, in one transaction. */

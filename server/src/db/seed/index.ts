@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Db } from '../connection';
 import { landscapePng } from '../../images/png';
 import { makeRng, type PictureSpec, type SeedContext, type SeedModule } from './context';
@@ -32,6 +33,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     db,
     rng: makeRng(SEED),
     picture: (relativePath, spec) => writePicture(options.imagesDir, relativePath, spec),
+    video: (relativePath) => writeVideo(options.imagesDir, relativePath),
   };
   db.transaction(() => {
     for (const seedModule of SEED_MODULES) seedModule(ctx);
@@ -39,13 +41,34 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   return true;
 }
 
-function writePicture(imagesDir: string, relativePath: string, spec: PictureSpec = {}): string {
+const SAMPLE_CLIP = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../assets/sample-clip.mp4',
+);
+
+/** The file below the images folder for a seed path; the path must stay inside and end as given. */
+function seedFile(
+  imagesDir: string,
+  relativePath: string,
+  extension: string,
+): { file: string; path: string } {
   const normalised = path.posix.normalize(relativePath);
-  if (normalised.startsWith('..') || path.posix.isAbsolute(normalised) || !normalised.endsWith('.png')) {
-    throw new Error(`writePicture: bad picture path ${relativePath}`);
+  if (normalised.startsWith('..') || path.posix.isAbsolute(normalised) || !normalised.endsWith(extension)) {
+    throw new Error(`seedFile: bad path ${relativePath}`);
   }
   const file = path.join(imagesDir, ...normalised.split('/'));
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, landscapePng(spec.label ?? normalised, spec.width, spec.height));
-  return normalised;
+  return { file, path: normalised };
+}
+
+function writePicture(imagesDir: string, relativePath: string, spec: PictureSpec = {}): string {
+  const target = seedFile(imagesDir, relativePath, '.png');
+  fs.writeFileSync(target.file, landscapePng(spec.label ?? target.path, spec.width, spec.height));
+  return target.path;
+}
+
+function writeVideo(imagesDir: string, relativePath: string): string {
+  const target = seedFile(imagesDir, relativePath, '.mp4');
+  fs.copyFileSync(SAMPLE_CLIP, target.file);
+  return target.path;
 }
