@@ -30,7 +30,13 @@ const stage = document.getElementById('stage');
 if (!stage) throw new Error('boot: the page has no #stage');
 
 // In the Capacitor shell the back button comes from createNativeBackKey(App) instead.
-const host = createScreenHost({ stage, platform, loadPage, backKey: createHistoryBackKey(window) });
+const host = createScreenHost({
+  stage,
+  platform,
+  loadPage,
+  backKey: createHistoryBackKey(window),
+  pageLoadFailedText: '页面加载失败,请检查您的网络!',
+});
 installRuntime({ platform, host });
 logger.info('boot: opening the launch screen', {
   version: PACKAGE.versionName,

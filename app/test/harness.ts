@@ -15,6 +15,8 @@ export interface TestRuntimeOptions {
   os?: OsName;
   /** Ports to use instead of the default fakes (a pre-filled MemoryStore, say). */
   platform?: Partial<FakePlatform>;
+  /** The host's toast for a standalone page that cannot be loaded (none: the layer stays). */
+  pageLoadFailedText?: string;
 }
 
 export interface TestRuntime {
@@ -68,7 +70,13 @@ export function createTestRuntime(options: TestRuntimeOptions): TestRuntime {
       ? Promise.resolve(factory)
       : Promise.reject(new Error(`no page "${page}" in this test's pages`));
   };
-  const host = createScreenHost({ stage, platform, loadPage, backKey });
+  const host = createScreenHost({
+    stage,
+    platform,
+    loadPage,
+    backKey,
+    pageLoadFailedText: options.pageLoadFailedText,
+  });
   installRuntime({ platform, host });
 
   async function flush(): Promise<void> {

@@ -39,6 +39,11 @@ export interface ScreenHostOptions {
   loadPage: PageLoader;
   /** Where back presses come from (browser history, the native back button, a test's fake). */
   backKey?: BackKeySource;
+  /**
+   * Toast for a standalone screen whose page cannot be loaded (a chunk the network did not deliver);
+   * such a screen is closed at once instead of leaving an empty layer the user cannot leave on iOS.
+   */
+  pageLoadFailedText?: string;
 }
 
 /** The host as its owner sees it: the screens' operations plus what tests and shutdown need. */
@@ -489,7 +494,12 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
           error: errorText(error),
         });
         if (instance.disposed) return;
-        // The layer stays (the back key can close it); events to it find no handler.
+        if (record.parentId === null && record.id !== launchId && options.pageLoadFailedText) {
+          platform.messages.toast(options.pageLoadFailedText);
+          closeRecord(record);
+          return;
+        }
+        // A child layer stays (its host decides); events to it find no handler.
         record.element.dataset.failed = 'true';
         instance.ready = true;
         drain(record);

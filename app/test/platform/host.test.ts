@@ -153,6 +153,19 @@ describe('page paths', () => {
     await rt.open('nowhere');
     expect(rt.platform.logger.messages('error')).toEqual(['openScreen: page did not load']);
   });
+
+  it('closes a standalone screen whose page cannot be loaded, with a toast, but keeps the launch screen', async () => {
+    const rt = createTestRuntime({ pages: { index: (s) => s.loaded() }, pageLoadFailedText: '页面加载失败' });
+    await rt.open('index');
+    await rt.open('nowhere');
+    expect(rt.host.get('nowhere')).toBeNull();
+    expect(rt.platform.messages.toasts).toEqual(['页面加载失败']);
+    expect(rt.backKey.open).toEqual(['index']);
+
+    const launchless = createTestRuntime({ pages: {}, pageLoadFailedText: '页面加载失败' });
+    await launchless.open('missing');
+    expect(launchless.host.get('missing')).not.toBeNull();
+  });
 });
 
 describe('parameters', () => {
