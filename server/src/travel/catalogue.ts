@@ -20,8 +20,8 @@ type ProdBody = { prod_id: string };
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  for (const spec of LISTS) {
-    postForm<ListBody>(app, spec.path, listFields(spec), [], (body) => queryList(db, spec, body));
+  for (const shape of LISTS) {
+    postForm<ListBody>(app, shape.path, listFields(shape), [], (body) => queryList(db, shape, body));
   }
 
   const choices = db.prepare('SELECT value FROM catalogue_choices WHERE field = ? ORDER BY position');
@@ -39,12 +39,12 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     travelReply.ok({ gVal: joined('guide_grade'), sexVal: joined('guide_sex') }),
   );
 
-  for (const spec of DETAILS) {
+  for (const shape of DETAILS) {
     const detail = db.prepare(
-      `SELECT ${spec.columns} FROM products p ${spec.joins ?? ''} WHERE p.id = ? AND p.kind = ?`,
+      `SELECT ${shape.columns} FROM products p ${shape.joins ?? ''} WHERE p.id = ? AND p.kind = ?`,
     );
-    postForm<ProdBody>(app, spec.path, { prod_id: FIELD.id }, ['prod_id'], ({ prod_id }) => {
-      const record = detail.get(Number(prod_id), spec.kind);
+    postForm<ProdBody>(app, shape.path, { prod_id: FIELD.id }, ['prod_id'], ({ prod_id }) => {
+      const record = detail.get(Number(prod_id), shape.kind);
       return record ? travelReply.ok(record) : travelReply.fail(PRODUCT_NOT_FOUND);
     });
   }

@@ -334,7 +334,7 @@ export function createCommentSection(
 // ---------------------------------------------------------------------------------------------------
 // Member data
 
-export interface InfoSpec {
+export interface InfoShape {
   cover: string;
   name: string;
   /** An optional label, then the fields joined without separators (a missing one counts as empty). */
@@ -351,7 +351,7 @@ export interface DetailMember {
   param: 'pid' | 'prodId';
   detailUrl: string;
   descriptionTab: string;
-  info: InfoSpec;
+  info: InfoShape;
   goods: Omit<GoodsSectionTexts, 'page' | 'failureText'>;
   /** The comment tab's count before the detail reply arrives. */
   initialCommentCount: string;

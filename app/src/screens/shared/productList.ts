@@ -73,7 +73,7 @@ export interface SortEntry {
   key: string;
 }
 
-export interface RowSpec {
+export interface RowShape {
   /** The field holding the product id that opens the detail screen. */
   idField: string;
   pictureField: string;
@@ -97,7 +97,7 @@ export interface ListMember {
   /** Checked on "确定", in this order. */
   validated: readonly FieldKey[];
   choiceKind: ChoiceKind;
-  row: RowSpec;
+  row: RowShape;
   failureText: string;
   searchFailureText: string;
   /** How a sort entry or "确定" starts the new query: through the loader (and its wait), or at once. */

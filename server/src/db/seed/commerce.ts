@@ -101,7 +101,7 @@ interface GoodsTemplate {
   factor: number;
 }
 
-interface CategorySpec {
+interface CategoryShape {
   /** ASCII word drawn on its pictures. */
   label: string;
   items: readonly string[];
@@ -110,7 +110,7 @@ interface CategorySpec {
   blurb: string;
 }
 
-const CATEGORY_SPECS: Readonly<Record<(typeof SHOP_CATEGORIES)[number]['id'], CategorySpec>> = {
+const CATEGORY_SHAPES: Readonly<Record<(typeof SHOP_CATEGORIES)[number]['id'], CategoryShape>> = {
   64: {
     label: 'FOOD',
     // prettier-ignore
@@ -309,12 +309,12 @@ class ShopWriter {
 
   insert(draft: ShopProductDraft): number {
     const { rng } = this;
-    const spec = CATEGORY_SPECS[draft.categoryId];
+    const shape = CATEGORY_SHAPES[draft.categoryId];
     const id = this.nextProductId++;
     const name = `${draft.district.matchWord}${draft.item}`;
     const createdAt = timestamp(PRODUCT_TIME + (id - SHOP_ID_BASE) * 60_000);
 
-    const goods = spec.goods.slice(0, draft.goodsCount).map((template, i) => {
+    const goods = shape.goods.slice(0, draft.goodsCount).map((template, i) => {
       const given = draft.goodsPrices?.[i];
       const regular = given ?? Math.round(draft.basePrice * template.factor);
       // a tenth off now and then, to the jiao: 37.6 reads like a shop price
@@ -329,11 +329,11 @@ class ShopWriter {
       name,
       price: cheapest.price,
       discount: cheapest.selling,
-      picture: this.picture(spec.label, 'thumb', 320, 240),
-      cover: this.picture(spec.label, 'cover', 640, 360),
+      picture: this.picture(shape.label, 'thumb', 320, 240),
+      cover: this.picture(shape.label, 'cover', 640, 360),
       address: `${draft.district.name}${rng.pick(SHOP_ROADS)}${rng.int(1, 200)}号`,
       phone: `${REGION.cityCode}-${rng.int(2100000, 2199999)}`,
-      description: paragraphs([`${name}，产自${draft.district.name}。`, spec.blurb]),
+      description: paragraphs([`${name}，产自${draft.district.name}。`, shape.blurb]),
       createdAt,
     });
     this.insertShop.run(
@@ -350,7 +350,7 @@ class ShopWriter {
     );
     goods.forEach((g, i) => {
       const goodsId = this.nextGoodsId++;
-      const picture = this.picture(spec.label, 'goods', 240, 240);
+      const picture = this.picture(shape.label, 'goods', 240, 240);
       this.insertGoods.run({
         id: goodsId,
         productId: id,
@@ -362,7 +362,7 @@ class ShopWriter {
         sold: rng.int(0, 1500),
         star: 0,
         picture,
-        description: paragraphs([`${name}（${g.template.name}）。`, spec.blurb]),
+        description: paragraphs([`${name}（${g.template.name}）。`, shape.blurb]),
         createdAt,
       });
       this.goods.push({
@@ -442,8 +442,8 @@ function seedShop(ctx: SeedContext, rng: Rng): GoodsRow[] {
 
   for (const district of DISTRICTS) {
     for (const category of SHOP_CATEGORIES) {
-      const spec = CATEGORY_SPECS[category.id];
-      const items = shuffled(rng, spec.items).filter((item) => writer.claim(district, item));
+      const shape = CATEGORY_SHAPES[category.id];
+      const items = shuffled(rng, shape.items).filter((item) => writer.claim(district, item));
       const count = rng.int(2, 3);
       for (const item of items.slice(0, count)) {
         writer.insert({
@@ -453,7 +453,7 @@ function seedShop(ctx: SeedContext, rng: Rng): GoodsRow[] {
           goodsCount: rng.int(1, 3),
           // about one in seven has no comments yet
           commentCount: rng.next() < 0.15 ? 0 : rng.int(1, 5),
-          basePrice: rng.int(spec.price[0], spec.price[1]),
+          basePrice: rng.int(shape.price[0], shape.price[1]),
         });
       }
     }

@@ -25,7 +25,7 @@ export function makeRng(seed: number): Rng {
   };
 }
 
-export interface PictureSpec {
+export interface PictureOptions {
   /** Text drawn on the picture, ASCII only (e.g. "SCENIC 12"). */
   label?: string;
   width?: number;
@@ -39,7 +39,7 @@ export interface SeedContext {
    * Writes a generated picture under the image server's folder and returns its path relative to the
    * image server's root (what the API sends as a picture field), e.g. "prod/scenic-12.png".
    */
-  picture(relativePath: string, spec?: PictureSpec): string;
+  picture(relativePath: string, shape?: PictureOptions): string;
   /**
    * Writes the packaged sample clip (a few seconds, a few KB) under the image server's folder and returns
    * its path relative to the image server's root, e.g. "video/guide-intro-3.mp4".

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../connection';
 import { landscapePng } from '../../images/png';
-import { makeRng, type PictureSpec, type SeedContext, type SeedModule } from './context';
+import { makeRng, type PictureOptions, type SeedContext, type SeedModule } from './context';
 import { seedBase } from './base';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
@@ -32,7 +32,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   const ctx: SeedContext = {
     db,
     rng: makeRng(SEED),
-    picture: (relativePath, spec) => writePicture(options.imagesDir, relativePath, spec),
+    picture: (relativePath, shape) => writePicture(options.imagesDir, relativePath, shape),
     video: (relativePath) => writeVideo(options.imagesDir, relativePath),
   };
   db.transaction(() => {
@@ -61,9 +61,9 @@ function seedFile(
   return { file, path: normalised };
 }
 
-function writePicture(imagesDir: string, relativePath: string, spec: PictureSpec = {}): string {
+function writePicture(imagesDir: string, relativePath: string, shape: PictureOptions = {}): string {
   const target = seedFile(imagesDir, relativePath, '.png');
-  fs.writeFileSync(target.file, landscapePng(spec.label ?? target.path, spec.width, spec.height));
+  fs.writeFileSync(target.file, landscapePng(shape.label ?? target.path, shape.width, shape.height));
   return target.path;
 }
 

@@ -1,7 +1,7 @@
 // The detail records of the six kinds: the info block's fields, the comment count and the description,
 // under the names each detail screen reads.
 
-export interface DetailSpec {
+export interface DetailShape {
   path: string;
   kind: number;
   columns: string;
@@ -11,7 +11,7 @@ export interface DetailSpec {
 
 const REPLY_NUM = '(SELECT COUNT(*) FROM product_comments c WHERE c.product_id = p.id) AS replyNum';
 
-export const DETAILS: readonly DetailSpec[] = [
+export const DETAILS: readonly DetailShape[] = [
   {
     path: '/scenicBasic.do',
     kind: 5,

@@ -21,7 +21,7 @@ interface Filter {
   where(value: string): Condition | null;
 }
 
-export interface ListSpec {
+export interface ListShape {
   path: string;
   kind: number;
   areaField: 'area_id' | 'areaId';
@@ -95,7 +95,7 @@ const rank = (field: string, column: string) =>
 
 const starMin = (field = 'star') => minimum(field, 'p.star');
 
-export const LISTS: readonly ListSpec[] = [
+export const LISTS: readonly ListShape[] = [
   {
     path: '/scenicSelectList.do',
     kind: 5,
@@ -204,40 +204,40 @@ export const LISTS: readonly ListSpec[] = [
 export type ListBody = Record<string, string | undefined>;
 
 /** The schema fields of a list: paging, sort, area and its filters. */
-export function listFields(spec: ListSpec): Record<string, FieldSchema> {
+export function listFields(shape: ListShape): Record<string, FieldSchema> {
   const fields: Record<string, FieldSchema> = {
     pageNow: { type: 'string', pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 },
     pageSize: { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 },
     sort: { type: 'string', maxLength: 50 },
-    [spec.areaField]: FIELD.area,
+    [shape.areaField]: FIELD.area,
   };
-  for (const filter of spec.filters) fields[filter.field] = filter.schema;
+  for (const filter of shape.filters) fields[filter.field] = filter.schema;
   return fields;
 }
 
 /** Answers one page of a list; a page past the last one is empty and still carries the page count. */
-export function queryList(db: Db, spec: ListSpec, body: ListBody): TravelApiReply {
+export function queryList(db: Db, shape: ListShape, body: ListBody): TravelApiReply {
   const pageNow = numberOf(body.pageNow) ?? 1;
   const pageSize = numberOf(body.pageSize) ?? DEFAULT_PAGE_SIZE;
 
-  const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [spec.kind] }];
-  const area = body[spec.areaField];
+  const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
+  const area = body[shape.areaField];
   if (area) conditions.push({ sql: 'p.area_id = ?', params: [area] });
-  for (const filter of spec.filters) {
+  for (const filter of shape.filters) {
     const value = body[filter.field];
     const condition = value ? filter.where(value) : null;
     if (condition) conditions.push(condition);
   }
   const where = conditions.map((c) => c.sql).join(' AND ');
   const params = conditions.flatMap((c) => c.params);
-  const sort = Object.hasOwn(spec.sorts, body.sort ?? '') ? spec.sorts[body.sort ?? ''] : undefined;
+  const sort = Object.hasOwn(shape.sorts, body.sort ?? '') ? shape.sorts[body.sort ?? ''] : undefined;
   const orderBy = sort ? `${sort}, p.id` : 'p.id';
 
   const count = statement(db, `SELECT COUNT(*) AS total FROM products p WHERE ${where}`);
   const { total } = count.get(params) as { total: number };
   const page = statement(
     db,
-    `SELECT ${spec.columns} FROM products p WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    `SELECT ${shape.columns} FROM products p WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
   );
   const rows = page.all([...params, pageSize, (pageNow - 1) * pageSize]);
   return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
