@@ -1,5 +1,6 @@
 import { DISTRICTS, REGION, type DistrictConfig } from '../../../../app/src/config/region';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
+import { mobile, paragraphs, round2, shuffled, timestamp } from './helpers';
 
 // The product catalogue of the demo region: in every district products of the six kinds, each with
 // goods and comments. It draws from its own random sequence, so its ids and values stay put when other
@@ -783,29 +784,4 @@ class CatalogueWriter {
 function price(rng: Rng, [min, max]: readonly [number, number]): number {
   // whole tens read like real price lists
   return Math.round(rng.int(min, max) / 10) * 10;
-}
-
-function mobile(rng: Rng): string {
-  return `1${rng.pick(['38', '39', '58', '87'])}${String(rng.int(0, 99999999)).padStart(8, '0')}`;
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.int(0, i);
-    [out[i], out[j]] = [out[j] as T, out[i] as T];
-  }
-  return out;
-}
-
-function paragraphs(texts: readonly string[]): string {
-  return texts.map((t) => `<p>${t}</p>`).join('');
-}
-
-function timestamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -1,6 +1,7 @@
 import { DISTRICTS, REGION, type DistrictConfig } from '../../../../app/src/config/region';
 import { DEMO_ACCOUNTS } from './base';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
+import { paragraphs, round1, round2, shuffled, timestamp } from './helpers';
 
 // The shop and the orders of the demo region: shop products of the nine categories in every district,
 // the province/city/county tree, delivery addresses and carts of the demo accounts, and orders of both
@@ -1030,31 +1031,6 @@ export const seedCommerce: SeedModule = (ctx) => {
 };
 
 // ---------------------------------------------------------------------------------------------------
-
-function round1(value: number): number {
-  return Math.round(value * 10) / 10;
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.int(0, i);
-    [out[i], out[j]] = [out[j] as T, out[i] as T];
-  }
-  return out;
-}
-
-function paragraphs(texts: readonly string[]): string {
-  return texts.map((t) => `<p>${t}</p>`).join('');
-}
-
-function timestamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 function date(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);

@@ -2,6 +2,7 @@ import { DISTRICTS, REGION, type DistrictConfig } from '../../../../app/src/conf
 import { DEMO_ACCOUNTS } from './base';
 import { SHOWCASE } from './catalogue';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
+import { mobile, shuffled, timestamp } from './helpers';
 
 // The demo region's travel guides, destinations and community: travel notes, topics, private messages,
 // follows and online members; the region videos, meetings with agendas and the certification records of
@@ -434,7 +435,7 @@ function insertMembers({ db }: SeedContext, rng: Rng, pictures: PicturePool): nu
         m.signature,
         rng.pick(DISTRICTS).id,
         m.online ? 1 : 0,
-        localTime(BASE_MS - rng.int(30, 400) * DAY),
+        timestamp(BASE_MS - rng.int(30, 400) * DAY),
       ).lastInsertRowid,
     ),
   );
@@ -480,7 +481,7 @@ function insertArticles({ db }: SeedContext, rng: Rng, pictures: PicturePool): v
         titleImage: showcase === articles.noTitleImage ? '' : pictures.get('article-cover', 8, 640, 360),
         body,
         // the showcase articles are the district's newest, so they lead its first page
-        publishedAt: localTime(BASE_MS - (showcase ? showcase * 60 : rng.int(2, 330) * 24 * 60) * MINUTE),
+        publishedAt: timestamp(BASE_MS - (showcase ? showcase * 60 : rng.int(2, 330) * 24 * 60) * MINUTE),
         viewCount: rng.int(30, 20000),
       });
     }
@@ -538,7 +539,7 @@ function insertDestinations({ db }: SeedContext, rng: Rng, pictures: PicturePool
   const insertComment = db.prepare(
     'INSERT INTO product_comments (product_id, user_id, star, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const createdAt = localTime(BASE_MS - 120 * DAY);
+  const createdAt = timestamp(BASE_MS - 120 * DAY);
   const names = { full: '澈岭映雪湖二日游', noComments: '澈岭古城慢游一日游' };
   let productCount = 0;
   let goodsCount = 0;
@@ -570,7 +571,7 @@ function insertDestinations({ db }: SeedContext, rng: Rng, pictures: PicturePool
         userId: rng.pick(people.all),
         star: rng.next() < 0.1 ? 0 : rng.int(3, 5),
         content: rng.next() < 0.1 ? '' : rng.pick(DESTINATION_COMMENTS),
-        createdAt: localTime(BASE_MS - rng.int(1, 100) * DAY - rng.int(0, 600) * MINUTE),
+        createdAt: timestamp(BASE_MS - rng.int(1, 100) * DAY - rng.int(0, 600) * MINUTE),
       }));
       const stars = comments.map((c) => c.star).filter((s) => s > 0);
       const star = stars.length ? Math.round((stars.reduce((a, b) => a + b, 0) / stars.length) * 10) / 10 : 0;
@@ -729,11 +730,11 @@ function insertNotes({ db }: SeedContext, rng: Rng, pictures: PicturePool, peopl
       draft.content,
       draft.forwardOf ?? null,
       rng.int(draft.comments * 3, 900),
-      localTime(createdMs),
+      timestamp(createdMs),
     );
     for (let p = 1; p <= draft.pictures; p++)
       insertPicture.run(noteId, p, pictures.get('note', 12, 400, 300));
-    const later = () => localTime(Math.min(BASE_MS, createdMs + rng.int(5, 3 * 24 * 60) * MINUTE));
+    const later = () => timestamp(Math.min(BASE_MS, createdMs + rng.int(5, 3 * 24 * 60) * MINUTE));
     const commentIds: number[] = [];
     for (let c = 0; c < draft.comments; c++) {
       // demo user 2 comments first on demo user 1's showcase note
@@ -807,14 +808,14 @@ function insertTopics({ db }: SeedContext, rng: Rng, people: People): void {
       topic.title,
       topic.text,
       rng.int(replies * 4, 3000),
-      localTime(createdMs),
+      timestamp(createdMs),
     );
     // replies in the order written, so their ids and times grow together
     let at = createdMs;
     for (let r = 0; r < replies; r++) {
       at = Math.min(BASE_MS, at + rng.int(10, 24 * 60) * MINUTE);
       const userId = topicId === topics.manyReplies && r === 0 ? d1 : rng.pick(people.all);
-      insertReply.run(topicId, userId, rng.pick(TOPIC_REPLIES), localTime(at));
+      insertReply.run(topicId, userId, rng.pick(TOPIC_REPLIES), timestamp(at));
     }
   });
 }
@@ -825,7 +826,7 @@ function insertFollows({ db }: SeedContext, rng: Rng, people: People): void {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
   );
-  const when = () => localTime(BASE_MS - rng.int(1, 200) * DAY);
+  const when = () => timestamp(BASE_MS - rng.int(1, 200) * DAY);
   const [d1, , d3] = people.demo;
   const own = people.members.slice(-MEMBERS.length);
   // demo user 1 follows a few members and is followed by more, so both lists have several pages of people
@@ -940,7 +941,7 @@ function insertMessages({ db }: SeedContext, rng: Rng, people: People): void {
       BASE_MS -
       (i < 5 ? (i + 1) * 6 * 60 : rng.int(2, 20) * 24 * 60) * MINUTE -
       chat.lines.length * 15 * MINUTE;
-    insertConversation.run(low, high, localTime(ms));
+    insertConversation.run(low, high, timestamp(ms));
     chat.lines.forEach((line, n) => {
       ms += rng.int(1, 14) * MINUTE;
       messages.push({
@@ -958,8 +959,8 @@ function insertMessages({ db }: SeedContext, rng: Rng, people: People): void {
       m.conversationId,
       m.senderId,
       m.text,
-      localTime(m.ms),
-      m.read ? localTime(m.ms + 2 * MINUTE) : null,
+      timestamp(m.ms),
+      m.read ? timestamp(m.ms + 2 * MINUTE) : null,
     );
   }
 }
@@ -983,7 +984,7 @@ function insertVideos({ db, video: clip }: SeedContext, pictures: PicturePool): 
       // every film of the demo region is the same short sample clip
       clip(`video/region-${n}.mp4`),
       i + 1,
-      localTime(BASE_MS - (VIDEOS.length - i) * 7 * DAY),
+      timestamp(BASE_MS - (VIDEOS.length - i) * 7 * DAY),
     );
   });
 }
@@ -1170,7 +1171,7 @@ function insertMeetings({ db }: SeedContext, rng: Rng, pictures: PicturePool, pe
         m.remark,
         m.start === null ? null : regionInstant(m.start),
         m.end === null ? null : regionInstant(m.end),
-        localTime(BASE_MS - (60 - i) * DAY),
+        timestamp(BASE_MS - (60 - i) * DAY),
       ).lastInsertRowid,
     );
     m.attendees.forEach((userId, position) => insertAttendee.run(userId, meetingId, i * 10 + position));
@@ -1382,27 +1383,9 @@ class PicturePool {
   }
 }
 
-/** Local time text of a moment counted like Date.UTC, the way the other seed modules write times. */
-function localTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** Milliseconds since the epoch of a local date and time in the region. */
 function regionInstant(local: string): number {
   return Date.parse(`${local.replace(' ', 'T')}Z`) - REGION_UTC_OFFSET_MS;
-}
-
-function mobile(rng: Rng): string {
-  return `1${rng.pick(['38', '39', '58', '87'])}${String(rng.int(0, 99999999)).padStart(8, '0')}`;
-}
-
-function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.int(0, i);
-    [out[i], out[j]] = [out[j] as T, out[i] as T];
-  }
-  return out;
 }
 
 function twoOf<T>(rng: Rng, items: readonly T[]): [T, T] {
