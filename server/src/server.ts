@@ -2,22 +2,17 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, SHELL_ORIGINS } from './app';
+import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, SHELL_ORIGINS, type AppOptions } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
 
 // Listens and shuts down; everything else is in app.ts. Run with `npm start` or `npx tsx server/src/server.ts`.
 
-export interface ServerOptions {
+export interface ServerOptions extends AppOptions {
   /** 0 takes a free port. */
   port?: number;
   host?: string;
-  dbPath: string;
-  dataDir: string;
-  clientDir?: string;
   /** Origins answered by CORS besides this server's own and the phone shell's. */
   allowedOrigins?: string[];
-  faultInjection?: boolean;
-  logger?: boolean;
 }
 
 export interface RunningServer {
