@@ -131,6 +131,15 @@ export const GUIDE_SEARCH_API_URL = API_ROOT_URL + '/selectGuide.do';
 const PRICE_RANGE: PanelRow = { kind: 'range', label: '价格区间', from: 'priceFrom', to: 'priceTo' };
 const STAR_AND_PRICES: readonly FieldKey[] = ['star', 'priceFrom', 'priceTo'];
 
+/** Restaurants and amusement venues send the same filters. */
+const VENUE_FILTERS: ListMember['filters'] = [
+  { param: 'minProduct_discount', from: { field: 'priceFrom' } },
+  { param: 'maxProduct_discount', from: { field: 'priceTo' } },
+  { param: 'star', from: { field: 'star' } },
+  { param: 'place', from: { field: 'place' } },
+  { param: 'type', from: { group: 'type' } },
+];
+
 const SCENIC_ROW_TPL =
   '<div class="title">${productName}</div>' +
   '<div class="line em">评分:${star}分</div>' +
@@ -305,13 +314,7 @@ export const RESTAURANT_LIST: ListMember = {
     { kind: 'text', label: '订餐评分', field: 'star' },
     { kind: 'text', label: '餐厅所在地', field: 'place' },
   ],
-  filters: [
-    { param: 'minProduct_discount', from: { field: 'priceFrom' } },
-    { param: 'maxProduct_discount', from: { field: 'priceTo' } },
-    { param: 'star', from: { field: 'star' } },
-    { param: 'place', from: { field: 'place' } },
-    { param: 'type', from: { group: 'type' } },
-  ],
+  filters: VENUE_FILTERS,
   validated: STAR_AND_PRICES,
   choiceKind: 'multi',
   row: {
@@ -345,13 +348,7 @@ export const AMUSEMENT_LIST: ListMember = {
     { kind: 'text', label: '评分', field: 'star' },
     { kind: 'text', label: '所在地', field: 'place' },
   ],
-  filters: [
-    { param: 'minProduct_discount', from: { field: 'priceFrom' } },
-    { param: 'maxProduct_discount', from: { field: 'priceTo' } },
-    { param: 'star', from: { field: 'star' } },
-    { param: 'place', from: { field: 'place' } },
-    { param: 'type', from: { group: 'type' } },
-  ],
+  filters: VENUE_FILTERS,
   validated: STAR_AND_PRICES,
   choiceKind: 'multi',
   row: {

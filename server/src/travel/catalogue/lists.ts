@@ -95,6 +95,16 @@ const rank = (field: string, column: string) =>
 
 const starMin = (field = 'star') => minimum(field, 'p.star');
 
+/** The price range of the car, restaurant and amusement lists. */
+function priceRange(): Filter[] {
+  return [minimum('minProduct_discount', 'p.discount'), maximum('maxProduct_discount', 'p.discount')];
+}
+
+/** Restaurants and amusement venues filter alike: price range, star, location and their types. */
+function venueFilters(typeColumn: string): Filter[] {
+  return [...priceRange(), starMin(), contains('place', 'p.address'), anyOf('type', typeColumn)];
+}
+
 export const LISTS: readonly ListShape[] = [
   {
     path: '/scenicSelectList.do',
@@ -119,13 +129,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/selectCar.do',
     kind: 1,
     areaField: 'area_id',
-    filters: [
-      seatClass,
-      minimum('minProduct_discount', 'p.discount'),
-      maximum('maxProduct_discount', 'p.discount'),
-      starMin(),
-      contains('product_name', 'p.name'),
-    ],
+    filters: [seatClass, ...priceRange(), starMin(), contains('product_name', 'p.name')],
     sorts: { seatNum: 'p.seat_num ASC', carPrice: 'p.discount ASC', carStar: 'p.star DESC' },
     columns: `p.id AS prodId, p.picture AS carImg, p.name AS carName, p.star AS star, p.car_type AS carType,
       p.discount AS carPrice, p.address AS carPlace`,
@@ -144,13 +148,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/screenRestaurant.do',
     kind: 3,
     areaField: 'area_id',
-    filters: [
-      minimum('minProduct_discount', 'p.discount'),
-      maximum('maxProduct_discount', 'p.discount'),
-      starMin(),
-      contains('place', 'p.address'),
-      anyOf('type', 'p.restaurant_type'),
-    ],
+    filters: venueFilters('p.restaurant_type'),
     sorts: {
       resType: `${rank('restaurant_type', 'p.restaurant_type')} ASC`,
       resPrice: 'p.discount ASC',
@@ -163,13 +161,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/screenAmusement.do',
     kind: 4,
     areaField: 'area_id',
-    filters: [
-      minimum('minProduct_discount', 'p.discount'),
-      maximum('maxProduct_discount', 'p.discount'),
-      starMin(),
-      contains('place', 'p.address'),
-      anyOf('type', 'p.amusement_type'),
-    ],
+    filters: venueFilters('p.amusement_type'),
     sorts: {
       amuType: `${rank('amusement_type', 'p.amusement_type')} ASC`,
       amuPrice: 'p.discount ASC',
