@@ -27,10 +27,7 @@ const layering = {
         (from === 'core' && to === 'screens') ||
         (from === 'config' && (to === 'core' || to === 'screens' || to === 'platform')) ||
         // a screen may reach another screen only through the host; the page registry is the one exception
-        (from === 'screens' &&
-          to === 'screens' &&
-          path.basename(file) !== 'registry.ts' &&
-          !isSharedScreenModule(target));
+        (from === 'screens' && to === 'screens' && path.basename(file) !== 'registry.ts' && isPage(target));
       if (forbidden) {
         context.report({ node, messageId: 'bad', data: { from: path.relative(appSrc, file), to: spec } });
       }
@@ -44,19 +41,51 @@ const layering = {
   },
 };
 
-// Family modules that several screens of one kind build on live under screens/shared.
-function isSharedScreenModule(target) {
-  const rel = path.relative(appSrc, target).split(path.sep);
-  return rel[0] === 'screens' && rel[1] === 'shared';
+// The workspace's packages meet by name only (each declares the others it uses in its package.json), so a
+// relative import may not leave the package it stands in. bench/ belongs to the root.
+const PACKAGE_ROOTS = ['app', 'server', 'e2e', 'packages/shared'].map((dir) => path.resolve(dir));
+
+function packageOf(file) {
+  return PACKAGE_ROOTS.find((root) => file === root || file.startsWith(root + path.sep)) ?? path.resolve('.');
+}
+
+const packageBoundary = {
+  meta: {
+    type: 'problem',
+    messages: { bad: 'Import {{to}} by its package name: a relative import may not leave its package.' },
+  },
+  create(context) {
+    const file = context.filename;
+    const from = packageOf(file);
+    function check(node) {
+      const spec = node.source && node.source.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      if (packageOf(path.resolve(path.dirname(file), spec)) !== from) {
+        context.report({ node, messageId: 'bad', data: { to: spec } });
+      }
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+// Pages are the *.page.ts modules under screens/; every other module there is a helper screens may share.
+function isPage(target) {
+  return /\.page(\.ts)?$/.test(target);
 }
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   {
-    plugins: { local: { rules: { layering } } },
+    plugins: { local: { rules: { layering, packageBoundary } } },
     rules: {
       'local/layering': 'error',
+      'local/packageBoundary': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'off',

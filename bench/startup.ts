@@ -5,8 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from '../e2e/support/chromium';
-import { HOME_POSITION, USER_AGENTS } from '../e2e/support/phone';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from '@cheling/e2e/support/chromium';
+import { HOME_POSITION, USER_AGENTS } from '@cheling/e2e/support/phone';
 import { CLIENT_DIR, kilobytes, median, startTempServer } from './support';
 
 const RUNS = 9;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
-import { startServer } from '../server/src/server';
+import { startServer } from '@cheling/server';
 import { PhoneApp } from './support/phone-app';
 import { USER_AGENTS, type PhoneOs } from './support/phone';
 

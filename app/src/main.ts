@@ -2,7 +2,7 @@
 // screen. The splash stays up until the launch screen closes it.
 
 import './styles/app.css';
-import { PACKAGE } from './config/package';
+import { PACKAGE } from '@cheling/shared';
 import { GEOCODER_URL } from './config/settings';
 import { createHistoryBackKey } from './platform/backkey';
 import { createBrowserPlatform } from './platform/browser';

@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION } from '../../app/src/config/region';
+import { DISTRICTS, REGION } from '@cheling/shared';
 
 export type PhoneOs = 'android' | 'ios';
 

@@ -1,4 +1,4 @@
-import { ABOUT_TEXT } from '../../server/src/db/seed/base';
+import { ABOUT_TEXT } from '@cheling/server/seed/base';
 import { expect, test, type FaultMode } from '../fixtures';
 
 const NETWORK_FAILURE = '调用远程服务失败,请检查您的网络!';

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { openDatabase, type Db } from './db/connection';
 import { seedIfEmpty } from './db/seed/index';
 import { errorHandler, notFoundHandler } from './errors';
@@ -39,7 +40,7 @@ export interface AppOptions {
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
 /** The phone shell's origins (Capacitor on iOS and on Android). */
-export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+export const SHELL_ORIGINS: readonly string[] = NATIVE_SHELL_ORIGINS;
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -103,12 +104,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  await app.register(travelApi, { prefix: '/Quorvia' });
-  await app.register(backOffice, { prefix: '/tzmp' });
-  await app.register(contentService, { prefix: '/web' });
-  await app.register(imageServer, { prefix: '/img', root: imagesDir });
-  await app.register(paySandbox, { prefix: '/paysandbox' });
-  await app.register(geocoder, { prefix: '/geo' });
+  await app.register(travelApi, { prefix: CONTEXT_PATHS.api });
+  await app.register(backOffice, { prefix: CONTEXT_PATHS.back });
+  await app.register(contentService, { prefix: CONTEXT_PATHS.cms });
+  await app.register(imageServer, { prefix: CONTEXT_PATHS.img.slice(0, -1), root: imagesDir });
+  await app.register(paySandbox, { prefix: CONTEXT_PATHS.paysandbox });
+  await app.register(geocoder, { prefix: CONTEXT_PATHS.geo });
   await registerClient(app, options.clientDir ?? DEFAULT_CLIENT_DIR);
   return app;
 }

@@ -1,26 +1,17 @@
 // One builder per reply envelope; no route writes an envelope by hand.
 
-export interface TravelApiReply {
-  codes: string;
-  describe: unknown;
-  page?: { totalPageCount: number; pageNow?: number; pageSize?: number; totalCount?: number };
-  [extra: string]: unknown;
-}
+import {
+  CMS_FAIL,
+  CMS_OK,
+  CONTEXT_PATHS,
+  TRAVEL_FAIL,
+  TRAVEL_OK,
+  type BackOfficeReply,
+  type CmsReply,
+  type TravelApiReply,
+} from '@cheling/shared';
 
-export interface BackOfficeReply {
-  success: boolean;
-  message: string;
-  data: unknown;
-}
-
-export interface CmsReply {
-  resultCode: string;
-  resultMsg: string;
-  resultData: unknown;
-}
-
-export const TRAVEL_OK = '0001';
-export const TRAVEL_FAIL = '9999';
+export type { BackOfficeReply, CmsReply, TravelApiReply };
 
 export const travelReply = {
   ok(describe: unknown, extra: Record<string, unknown> = {}, codes = TRAVEL_OK): TravelApiReply {
@@ -51,10 +42,10 @@ export const backReply = {
 
 export const cmsReply = {
   ok(resultData: unknown): CmsReply {
-    return { resultCode: '1', resultMsg: '', resultData };
+    return { resultCode: CMS_OK, resultMsg: '', resultData };
   },
   fail(message: string): CmsReply {
-    return { resultCode: '0', resultMsg: message, resultData: null };
+    return { resultCode: CMS_FAIL, resultMsg: message, resultData: null };
   },
 };
 
@@ -62,9 +53,9 @@ export const cmsReply = {
 export type Service = 'travel' | 'back' | 'cms' | 'other';
 
 export function serviceOf(url: string): Service {
-  if (url.startsWith('/Quorvia/')) return 'travel';
-  if (url.startsWith('/tzmp/')) return 'back';
-  if (url.startsWith('/web/')) return 'cms';
+  if (url.startsWith(CONTEXT_PATHS.api + '/')) return 'travel';
+  if (url.startsWith(CONTEXT_PATHS.back + '/')) return 'back';
+  if (url.startsWith(CONTEXT_PATHS.cms + '/')) return 'cms';
   return 'other';
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS } from '../../app/src/config/region';
+import { DISTRICTS } from '@cheling/shared';
 import {
   AMUSEMENT_TYPES,
   GUIDE_GRADES,

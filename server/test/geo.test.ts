@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION } from '../../app/src/config/region';
+import { DISTRICTS, REGION } from '@cheling/shared';
 import { reverseGeocode } from '../src/geo/index';
 import { build } from './helpers';
 

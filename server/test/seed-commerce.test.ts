@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION } from '../../app/src/config/region';
+import { DISTRICTS, REGION } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import {
   ADDRESS_SHOWCASE,

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS } from '../../app/src/config/region';
+import { DISTRICTS, STRATEGY_CHANNEL_ID } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import { KIND } from '../src/db/seed/catalogue';
-import {
-  COMMUNITY_NOW,
-  COMMUNITY_SHOWCASE,
-  DESTINATION_KIND,
-  STRATEGY_CHANNEL,
-} from '../src/db/seed/community';
+import { COMMUNITY_NOW, COMMUNITY_SHOWCASE, DESTINATION_KIND } from '../src/db/seed/community';
 import { build } from './helpers';
 
 const COMMUNITY_TABLES = [
@@ -59,7 +54,7 @@ describe('seeded travel guides and destinations', () => {
     (_name, areaId, index) => {
       const articles = count(
         'SELECT COUNT(*) FROM cms_articles WHERE channel_id = ? AND area_id = ?',
-        STRATEGY_CHANNEL,
+        STRATEGY_CHANNEL_ID,
         areaId,
       );
       // more than one page of ten everywhere; the first district has the documented three pages
@@ -116,7 +111,7 @@ describe('seeded travel guides and destinations', () => {
     // the showcase articles lead the first page of their district
     const newest = rows<{ id: number }>(
       'SELECT id FROM cms_articles WHERE channel_id = ? AND area_id = ? ORDER BY published_at DESC, id DESC LIMIT 4',
-      STRATEGY_CHANNEL,
+      STRATEGY_CHANNEL_ID,
       DISTRICTS[0]?.id,
     ).map((r) => r.id);
     expect(newest).toEqual([1, 2, 3, 4]);

@@ -6,6 +6,8 @@
 //   VITE_SERVICE_ORIGIN  origin the defaults stand on instead of the page's own; needed in the native
 //                        shell, whose page origin (capacitor://localhost) serves no services
 
+import { CONTEXT_PATHS, GEOCODER_PATH, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
+
 export interface ServiceRoots {
   /** Travel API, no trailing slash. */
   readonly api: string;
@@ -31,12 +33,6 @@ export interface SettingsSource {
   /** True inside the Capacitor shell. */
   nativeShell: boolean;
 }
-
-const CONTEXT_PATHS = { api: '/Quorvia', cms: '/web', img: '/img/', back: '/tzmp' } as const;
-const GEOCODER_PATH = '/geo/regeo';
-
-// Origins the Capacitor shell serves its bundled pages from (iOS, then Android's two schemes).
-const NATIVE_SHELL_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
 
 function envText(env: SettingsSource['env'], name: string): string | null {
   const value = env[name];
@@ -82,7 +78,7 @@ export function resolveServiceSettings(source: SettingsSource): ServiceSettings 
 /** True when the page runs inside the Capacitor shell (its bridge global, or its page origin). */
 export function isNativeShell(origin: string): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true || NATIVE_SHELL_ORIGINS.has(origin);
+  return bridge?.isNativePlatform?.() === true || NATIVE_SHELL_ORIGINS.includes(origin);
 }
 
 const pageOrigin = globalThis.location?.origin ?? '';

@@ -1,7 +1,7 @@
 // The runtime core every screen loads: service roots, the session keys and their queries, markup and the
 // template fill, picture URLs, the login gate, screen opening and the area table.
 
-import { DISTRICTS, REGION } from '../config/region';
+import { DISTRICTS, REGION } from '@cheling/shared';
 import { SERVICE_ROOTS } from '../config/settings';
 import { runtime } from '../platform/runtime';
 import type { Screen, ScreenParams } from '../platform/screen-types';
@@ -15,7 +15,7 @@ export const CMS_API_ROOT_URL: string = SERVICE_ROOTS.cms;
 export const IMG_ROOT_URL: string = SERVICE_ROOTS.img;
 export const BACK_ROOT_URL: string = SERVICE_ROOTS.back;
 /** The content service's channel of travel guides, sent as `channelId`. */
-export const STRATEGY_CHANNEL_ID = '8';
+export { STRATEGY_CHANNEL_ID } from '@cheling/shared';
 
 // ---------------------------------------------------------------------------------------------------
 // Session store keys: declared here once; screens go through the queries below.

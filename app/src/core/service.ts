@@ -2,6 +2,7 @@
 // their success tests, the failure texts, the waiting dialog, the once-only transport notice and the one
 // paging mechanism of every list.
 
+import { travelOutcomeRule } from '@cheling/shared';
 import { runtime } from '../platform/runtime';
 import type { Screen } from '../platform/screen-types';
 import type { FormFields, HttpOutcome, HttpRequest } from '../platform/types';
@@ -66,37 +67,9 @@ export function cmsOk(reply: unknown): boolean {
   return field(reply, 'resultCode') === '1';
 }
 
-export type TravelOutcomeRule =
-  /** Success when the status field holds the code. */
-  | { readonly field: 'codes' | 'cods'; readonly success: string; readonly alreadyDone?: string }
-  /** The shop order: success when `success` inside `describe` is true. */
-  | { readonly nested: 'describe.success' };
-
-/** The travel endpoints whose outcome is not codes "0001", by path after API_ROOT_URL. */
-export const TRAVEL_SUCCESS_CODES: Readonly<Record<string, TravelOutcomeRule>> = Object.freeze({
-  '/selectGoodsInfor.do': { field: 'codes', success: '0000' },
-  '/goodsCartInfor.do': { field: 'codes', success: '0000' },
-  '/buyGoodsInfo.do': { field: 'codes', success: '0000' },
-  '/findByDefaultAddress.do': { field: 'codes', success: '0000' },
-  '/addressList.do': { field: 'codes', success: '0000' },
-  '/personal.do': { field: 'codes', success: '0000' },
-  '/protect.do': { field: 'codes', success: '0000' },
-  '/userDynamicTra.do': { field: 'codes', success: '0000' },
-  // "0001" newly followed, "0002" already followed
-  '/insertAdd.do': { field: 'codes', success: '0001', alreadyDone: '0002' },
-  '/updatePwd.do': { field: 'codes', success: '0002' },
-  '/addMessage.do': { field: 'cods', success: '0001' },
-  '/updateAddress.do': { field: 'cods', success: '0001' },
-  '/findProvince.do': { field: 'cods', success: '0000' },
-  '/addressManagement.do': { field: 'cods', success: '0000' },
-  '/goodsOrdersInfo.do': { nested: 'describe.success' },
-});
-
 /** The success test of a travel endpoint, by its path after API_ROOT_URL (query string ignored). */
 export function travelOkAt(path: string, reply: unknown): boolean {
-  const endpoint = path.split('?')[0] ?? path;
-  const rule = Object.hasOwn(TRAVEL_SUCCESS_CODES, endpoint) ? TRAVEL_SUCCESS_CODES[endpoint] : undefined;
-  if (!rule) return travelOk(reply);
+  const rule = travelOutcomeRule(path);
   if ('nested' in rule) return field(field(reply, 'describe'), 'success') === true;
   return field(reply, rule.field) === rule.success;
 }

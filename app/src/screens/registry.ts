@@ -1,15 +1,20 @@
-// The page registry: page path "dir/page" is the module ./dir/page.ts, loaded when first opened (each
-// page is its own chunk). The only module under screens/ that may name other screens.
+// The page registry: page path "dir/page" is the module ./dir/page.page.ts, loaded when first opened (each
+// page is its own chunk). Only *.page.ts files are pages, so helpers can live beside the screens that use
+// them. The only module under screens/ that may name pages.
 
 import type { PageFactory, PageLoader } from '../platform/screen-types';
 
-const modules = import.meta.glob<{ default?: unknown }>(['./**/*.ts', '!./shared/**', '!./registry.ts']);
+const modules = import.meta.glob<{ default?: unknown }>('./**/*.page.ts');
+
+const PAGE_SUFFIX = '.page.ts';
 
 /** Every page the registry knows, by page path. */
-export const PAGES: readonly string[] = Object.keys(modules).map((file) => file.slice(2, -3));
+export const PAGES: readonly string[] = Object.keys(modules).map((file) =>
+  file.slice(2, -PAGE_SUFFIX.length),
+);
 
 export const loadPage: PageLoader = async (page: string): Promise<PageFactory> => {
-  const load = modules[`./${page}.ts`];
+  const load = modules[`./${page}${PAGE_SUFFIX}`];
   if (!load) throw new Error(`loadPage: no page "${page}"`);
   const module = await load();
   if (typeof module.default !== 'function')

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '../harness';
 import type { PageFactory } from '../../src/platform/screen-types';
-import about from '../../src/screens/about';
-import tools, { NO_NUMBER_TEXT, TOOL_ENTRIES } from '../../src/screens/tools/index';
-import publicLogin, { NOT_SIGNED_IN_TEXT } from '../../src/screens/public/login';
-import userLogin from '../../src/screens/user/login';
+import about from '../../src/screens/about.page';
+import tools, { NO_NUMBER_TEXT, TOOL_ENTRIES } from '../../src/screens/tools/index.page';
+import publicLogin, { NOT_SIGNED_IN_TEXT } from '../../src/screens/public/login.page';
+import userLogin from '../../src/screens/user/login.page';
 import { LOGIN_WAITING_TEXT, validateLogin } from '../../src/screens/shared/signIn';
-import { REGION } from '../../src/config/region';
+import { REGION } from '@cheling/shared';
 
 let rt: TestRuntime;
 afterEach(() => rt?.dispose());

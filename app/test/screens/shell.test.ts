@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '../harness';
 import type { PageFactory, Screen } from '../../src/platform/screen-types';
 import { MemoryStore } from '../../src/platform/fakes';
-import index, { EXIT_HINT_TEXT, GEO_FAILURE_TEXT, TABS } from '../../src/screens/index';
-import indexMenu from '../../src/screens/indexMenu';
-import indexPersonalSub from '../../src/screens/indexPersonalSub';
-import { DISTRICTS, REGION } from '../../src/config/region';
+import index, { EXIT_HINT_TEXT, GEO_FAILURE_TEXT, TABS } from '../../src/screens/index.page';
+import indexMenu from '../../src/screens/indexMenu.page';
+import indexPersonalSub from '../../src/screens/indexPersonalSub.page';
+import { DISTRICTS, REGION } from '@cheling/shared';
 
 const BACK = '/tzmp/pub/appUpdateCheck';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { DISTRICTS, REGION, type DistrictConfig } from '../../../app/src/config/region';
+import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
 
 // The reference reverse geocoder: a position in the region answers the city code and the nearest
 // district centre's name; anything else is another city.

@@ -1,24 +1,24 @@
 // The catalogue's screens by page path, stand-ins for the screens they open, and reply builders.
 
 import type { PageFactory } from '../../../src/platform/screen-types';
-import scenicList from '../../../src/screens/Scenic/scenicList';
-import scenicListSub from '../../../src/screens/Scenic/scenicListSub';
-import scenicDetail from '../../../src/screens/Scenic/scenicDetail';
-import carList from '../../../src/screens/RentCar/carList';
-import rentCarListSub from '../../../src/screens/RentCar/RentCarListSub';
-import cardetails from '../../../src/screens/RentCar/cardetails';
-import routeList from '../../../src/screens/RentCar/routeList';
-import routeListSub from '../../../src/screens/RentCar/routeListSub';
-import linedetails from '../../../src/screens/RentCar/linedetails';
-import restaurantList from '../../../src/screens/restaurant/restaurantList';
-import restaurantListSub from '../../../src/screens/restaurant/restaurantListSub';
-import canteen from '../../../src/screens/restaurant/canteen';
-import amusementList from '../../../src/screens/amusement/amusementList';
-import amusementListSub from '../../../src/screens/amusement/amusementListSub';
-import amusementDetails from '../../../src/screens/amusement/amusementDetails';
-import tourguideList from '../../../src/screens/tourguide/tourguideList';
-import tourguideListSub from '../../../src/screens/tourguide/tourguideListSub';
-import tourguideDetail from '../../../src/screens/tourguide/tourguideDetail';
+import scenicList from '../../../src/screens/Scenic/scenicList.page';
+import scenicListSub from '../../../src/screens/Scenic/scenicListSub.page';
+import scenicDetail from '../../../src/screens/Scenic/scenicDetail.page';
+import carList from '../../../src/screens/RentCar/carList.page';
+import rentCarListSub from '../../../src/screens/RentCar/RentCarListSub.page';
+import cardetails from '../../../src/screens/RentCar/cardetails.page';
+import routeList from '../../../src/screens/RentCar/routeList.page';
+import routeListSub from '../../../src/screens/RentCar/routeListSub.page';
+import linedetails from '../../../src/screens/RentCar/linedetails.page';
+import restaurantList from '../../../src/screens/restaurant/restaurantList.page';
+import restaurantListSub from '../../../src/screens/restaurant/restaurantListSub.page';
+import canteen from '../../../src/screens/restaurant/canteen.page';
+import amusementList from '../../../src/screens/amusement/amusementList.page';
+import amusementListSub from '../../../src/screens/amusement/amusementListSub.page';
+import amusementDetails from '../../../src/screens/amusement/amusementDetails.page';
+import tourguideList from '../../../src/screens/tourguide/tourguideList.page';
+import tourguideListSub from '../../../src/screens/tourguide/tourguideListSub.page';
+import tourguideDetail from '../../../src/screens/tourguide/tourguideDetail.page';
 
 /** A screen that only reports loaded: what a catalogue screen opens but does not own. */
 const stub: PageFactory = (screen) => screen.loaded();

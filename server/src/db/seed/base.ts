@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { DISTRICTS, REGION } from '../../../../app/src/config/region';
-import { PACKAGE } from '../../../../app/src/config/package';
+import { DISTRICTS, PACKAGE, REGION } from '@cheling/shared';
 import { hashPassword } from '../../auth/password';
 import type { SeedModule } from './context';
 

@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION, type DistrictConfig } from '../../../../app/src/config/region';
+import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
 import { mobile, paragraphs, round2, shuffled, timestamp } from './helpers';
 

@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION, type DistrictConfig } from '../../../../app/src/config/region';
+import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
 import { paragraphs, round1, round2, shuffled, timestamp } from './helpers';

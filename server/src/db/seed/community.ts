@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION, type DistrictConfig } from '../../../../app/src/config/region';
+import { DISTRICTS, REGION, STRATEGY_CHANNEL_ID, type DistrictConfig } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
 import { SHOWCASE } from './catalogue';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
@@ -15,7 +15,6 @@ export const COMMUNITY_SEED = 20240504;
 export const COMMUNITY_NOW = '2024-05-01 08:00:00';
 
 /** The content service's travel-guide channel. */
-export const STRATEGY_CHANNEL = '8';
 
 /** Destinations are products of this kind; their goods and comments sit beside the catalogue's. */
 export const DESTINATION_KIND = 9;
@@ -444,7 +443,7 @@ function insertMembers({ db }: SeedContext, rng: Rng, pictures: PicturePool): nu
 // --- travel guides -----------------------------------------------------------------------------------
 
 function insertArticles({ db }: SeedContext, rng: Rng, pictures: PicturePool): void {
-  db.prepare('INSERT INTO cms_channels (id, name) VALUES (?, ?)').run(STRATEGY_CHANNEL, '旅游攻略');
+  db.prepare('INSERT INTO cms_channels (id, name) VALUES (?, ?)').run(STRATEGY_CHANNEL_ID, '旅游攻略');
   const insert = db.prepare(
     `INSERT INTO cms_articles (channel_id, area_id, title, short_title, author, title_image, body, published_at, view_count)
      VALUES (@channel, @areaId, @title, @shortTitle, @author, @titleImage, @body, @publishedAt, @viewCount)`,
@@ -473,7 +472,7 @@ function insertArticles({ db }: SeedContext, rng: Rng, pictures: PicturePool): v
           '<p><a href="javascript:window.__unsafeArticle = true">查看原图</a></p>';
       }
       insert.run({
-        channel: STRATEGY_CHANNEL,
+        channel: STRATEGY_CHANNEL_ID,
         areaId: district.id,
         title,
         shortTitle: showcase === articles.noShortTitle ? '' : shortTitle,

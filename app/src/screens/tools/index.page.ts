@@ -1,7 +1,7 @@
 // The travel tools tab: numbers that dial at once, the certification lookups and the region's videos.
 
 import type { PageFactory } from '../../platform/screen-types';
-import { REGION } from '../../config/region';
+import { REGION } from '@cheling/shared';
 
 export const NO_NUMBER_TEXT = '暂时还没有提供号码!';
 

@@ -13,7 +13,7 @@ import {
 } from '../core/common';
 import { broadcastEvent, onEvent, sendEvent } from '../core/events';
 import { backOk, getJson, type BackOfficeReply } from '../core/service';
-import { REGION } from '../config/region';
+import { REGION } from '@cheling/shared';
 
 export const APP_UPDATE_CHECK_API_URL = () => BACK_ROOT_URL + '/pub/appUpdateCheck';
 
