@@ -148,11 +148,11 @@ const personal: PageFactory = (screen) => {
     const outcome = await postForm<TravelApiReply<ProfileRecord[]>>(screen, PERSONAL_API_URL, {
       u_id: getLoginUserId(),
     });
-    // An empty profile list is shown as it stands after the operation text, not as an unknown reason.
-    const emptyList = outcome.kind === 'reply' && Array.isArray(describeOf(outcome.reply));
+    // A list in place of a message adds nothing after the operation text (an empty one included).
+    const listReply = outcome.kind === 'reply' && Array.isArray(describeOf(outcome.reply));
     const reply = readReply(screen, outcome, PERSONAL_RULE, {
       failure: LOAD_FAILURE_TEXT,
-      fixedFailure: emptyList ? LOAD_FAILURE_TEXT : undefined,
+      fixedFailure: listReply ? LOAD_FAILURE_TEXT : undefined,
       transport: NETWORK_FAILURE_TEXT,
     });
     const record = reply?.describe?.[0];
