@@ -18,9 +18,9 @@ import {
 import { richText } from '../../core/richtext';
 import {
   createTransportNotice,
-  failureText,
   postForm,
-  travelOk,
+  readReply,
+  replyRules,
   withWaiting,
   type TransportNotice,
   type TravelApiReply,
@@ -47,8 +47,6 @@ export const DEFAULT_COMMENT_TEXT = '默认好评!';
 export const GUIDE_SMS_WAITING_TEXT = '正在加载导游私信窗口!';
 export const NO_GUIDE_VIDEO_TEXT = '该导游没有视频介绍!';
 const SMS_WINDOW_TITLE = '私信窗口';
-/** The follow request's "already followed": as good as newly followed for messaging. */
-const ALREADY_FOLLOWED_CODE = '0002';
 
 type DetailRecord = Record<string, unknown>;
 
@@ -226,15 +224,12 @@ export function createGoodsSection(
 
   async function loadGoodsList(prodId: unknown): Promise<void> {
     const outcome = await postForm<TravelApiReply>(screen, GOODS_LIST_API_URL, { prod_id: textOf(prodId) });
-    if (outcome.kind === 'transport') {
-      notice.notify();
-      return;
-    }
-    if (!travelOk(outcome.reply)) {
-      screen.platform.messages.toast(failureText(texts.failureText, outcome.reply.describe));
-      return;
-    }
-    const records = Array.isArray(outcome.reply.describe) ? outcome.reply.describe.map(asRecord) : [];
+    const reply = readReply(screen, outcome, replyRules.travel(GOODS_LIST_API_URL), {
+      failure: texts.failureText,
+      transport: notice,
+    });
+    if (!reply) return;
+    const records = Array.isArray(reply.describe) ? reply.describe.map(asRecord) : [];
     if (title) title.textContent = `${texts.title}(${records.length})`;
     if (!rows) return;
     rows.innerHTML = records.map((record) => goodsRowMarkup(texts, record)).join('');
@@ -311,15 +306,12 @@ export function createCommentSection(
     const outcome = await postForm<TravelApiReply>(screen, PROD_COMMENTS_API_URL, {
       prod_id: textOf(prodId),
     });
-    if (outcome.kind === 'transport') {
-      notice.notify();
-      return;
-    }
-    if (!travelOk(outcome.reply)) {
-      screen.platform.messages.toast(failureText(texts.failureText, outcome.reply.describe));
-      return;
-    }
-    const records = Array.isArray(outcome.reply.describe) ? outcome.reply.describe.map(asRecord) : [];
+    const reply = readReply(screen, outcome, replyRules.travel(PROD_COMMENTS_API_URL), {
+      failure: texts.failureText,
+      transport: notice,
+    });
+    if (!reply) return;
+    const records = Array.isArray(reply.describe) ? reply.describe.map(asRecord) : [];
     if (records.length === 0) {
       showLine(NO_COMMENT_DATA_TEXT);
       return;
@@ -678,9 +670,9 @@ export function detailPage(member: DetailMember): PageFactory {
           u_id: textOf(userId),
         }),
       );
-      // Following is only the way into the conversation: a failure here says nothing.
-      if (outcome.kind !== 'reply') return;
-      if (!travelOk(outcome.reply) && !travelOk(outcome.reply, ALREADY_FOLLOWED_CODE)) return;
+      // Following is only the way into the conversation: a failure here says nothing. Already
+      // following counts as success by the endpoint's rule.
+      if (!readReply(screen, outcome, replyRules.travel(FOLLOW_USER_API_URL), { transport: false })) return;
       screen.host.open(
         { id: 'smsDetail', page: 'user/sms', params: { userId, userName: SMS_WINDOW_TITLE } },
         screen.id,
@@ -727,15 +719,12 @@ export function detailPage(member: DetailMember): PageFactory {
 
     async function loadProdDetail(): Promise<void> {
       const outcome = await postForm<TravelApiReply>(screen, member.detailUrl, { prod_id: textOf(prodId) });
-      if (outcome.kind === 'transport') {
-        notice.notify();
-        return;
-      }
-      if (!travelOk(outcome.reply)) {
-        screen.platform.messages.toast(failureText(member.failures.detail, outcome.reply.describe));
-        return;
-      }
-      const describe = outcome.reply.describe;
+      const reply = readReply(screen, outcome, replyRules.travel(member.detailUrl), {
+        failure: member.failures.detail,
+        transport: notice,
+      });
+      if (!reply) return;
+      const describe = reply.describe;
       const record = asRecord(Array.isArray(describe) ? describe[0] : describe);
       info.innerHTML = infoMarkup(member, record);
       description.innerHTML = richText(textOf(record[member.info.description])).html;

@@ -13,12 +13,11 @@ import {
   type Markup,
 } from '../../core/common';
 import {
-  NETWORK_FAILURE_TEXT,
   PagedQuery,
-  failureText,
   postForm,
-  readTravelPage,
-  travelOk,
+  readReply,
+  replyRules,
+  travelPageContent,
   type CallOutcome,
   type TravelApiReply,
 } from '../../core/service';
@@ -735,7 +734,8 @@ export function listSubPage(member: ListMember): PageFactory {
       loader,
       firstPage: 1,
       request: queryScenicListData,
-      read: (reply) => readTravelPage<ProductRecord>(reply),
+      rule: replyRules.travel(member.listUrl),
+      content: (reply) => travelPageContent<ProductRecord>(reply),
       render: (rows) => appendRows(rows),
       clear: clearRows,
       failureText: member.failureText,
@@ -781,15 +781,11 @@ export function listSubPage(member: ListMember): PageFactory {
     async function loadSearchData(): Promise<void> {
       if (!member.searchUrl) return;
       const outcome = await postForm<TravelApiReply>(screen, member.searchUrl);
-      if (outcome.kind === 'transport') {
-        screen.platform.messages.toast(NETWORK_FAILURE_TEXT);
-        return;
-      }
-      if (!travelOk(outcome.reply)) {
-        screen.platform.messages.toast(failureText(member.searchFailureText, outcome.reply.describe));
-        return;
-      }
-      const groups = readSearchData(member, outcome.reply.describe);
+      const reply = readReply(screen, outcome, replyRules.travel(member.searchUrl), {
+        failure: member.searchFailureText,
+      });
+      if (!reply) return;
+      const groups = readSearchData(member, reply.describe);
       for (const [group, values] of Object.entries(groups)) {
         groupElement(group)?.insertAdjacentHTML(
           'beforeend',

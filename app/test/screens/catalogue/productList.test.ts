@@ -397,16 +397,25 @@ describe('filter panel', () => {
   });
 
   it.each([
-    { member: SCENIC_LIST, toast: '获取景区列表数据失败,原因:维护中' },
-    { member: LIST_MEMBERS.restaurant, toast: '获取列表数据失败,原因:维护中' },
+    { member: SCENIC_LIST, answer: failureReply('维护中'), toast: '获取景区列表数据失败,原因:维护中' },
+    {
+      member: LIST_MEMBERS.restaurant,
+      answer: failureReply('维护中'),
+      toast: '获取列表数据失败,原因:维护中',
+    },
+    { member: SCENIC_LIST, answer: 'fail', toast: '调用远程服务失败,请检查您的网络!' },
+    { member: LIST_MEMBERS.amusement, answer: 'fail', toast: '调用远程服务失败,请检查您的网络!' },
+    { member: GUIDE_LIST, answer: 'fail', toast: '调用远程服务失败,请检查您的网络!' },
   ])(
     'a failed filter-data load on $member.sub.id says $toast and keeps only "不限"',
-    async ({ member, toast }) => {
+    async ({ member, answer, toast }) => {
       rt.platform.http.reply('POST', member.listUrl, pageReply([], 0));
-      rt.platform.http.reply('POST', member.searchUrl!, failureReply('维护中'));
+      if (answer === 'fail') rt.platform.http.fail('POST', member.searchUrl!);
+      else rt.platform.http.reply('POST', member.searchUrl!, answer);
       const { root } = await openList(member);
       expect(rt.platform.messages.toasts).toEqual([toast]);
-      expect(Array.from(root.querySelectorAll('.chip'), (chip) => chip.textContent)).toEqual(['不限']);
+      const anyChoices = member === GUIDE_LIST ? ['不限', '不限'] : ['不限'];
+      expect(Array.from(root.querySelectorAll('.chip'), (chip) => chip.textContent)).toEqual(anyChoices);
     },
   );
 
