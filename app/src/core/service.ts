@@ -2,7 +2,7 @@
 // their success tests, the failure texts, the waiting dialog, the once-only transport notice and the one
 // paging mechanism of every list.
 
-import { TRAVEL_OK, travelOutcomeRule } from '@cheling/shared';
+import { TRAVEL_OK, appendQuery, formEntries, travelOutcomeRule } from '@cheling/shared';
 import type { Screen } from '../platform/screen-types';
 import type { FormFields, HttpOutcome, HttpRequest, Logger } from '../platform/types';
 import type { PullUpLoader } from '../platform/widgets/types';
@@ -107,22 +107,8 @@ export type CallOutcome<R> =
 export type CallFields = FormFields;
 
 /** Form values as the services read them: numbers as decimal text, null as empty, undefined left out. */
-export function toFormFields(fields: CallFields | undefined): Record<string, string> {
-  const form: Record<string, string> = {};
-  for (const [name, value] of Object.entries(fields ?? {})) {
-    if (value === undefined) continue;
-    form[name] = value === null ? '' : String(value);
-  }
-  return form;
-}
-
-/** The URL with the parameters appended to its query string, each URL-encoded. */
-export function withQuery(url: string, params: CallFields | undefined): string {
-  const query = Object.entries(toFormFields(params))
-    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value))
-    .join('&');
-  if (query === '') return url;
-  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + query;
+function toFormFields(fields: CallFields | undefined): Record<string, string> {
+  return Object.fromEntries(formEntries(fields));
 }
 
 // The query string can carry ids and typed texts; diagnostics name only the endpoint.
@@ -194,7 +180,7 @@ export function postQuery<R = unknown>(
   url: string,
   params: CallFields,
 ): Promise<CallOutcome<R>> {
-  return call<R>(screen, { method: 'POST', url: withQuery(url, params), responseType: 'json' });
+  return call<R>(screen, { method: 'POST', url: appendQuery(url, params), responseType: 'json' });
 }
 
 /** GET with the parameters in the query string; JSON reply. */
@@ -203,7 +189,7 @@ export function getJson<R = unknown>(
   url: string,
   params?: CallFields,
 ): Promise<CallOutcome<R>> {
-  return call<R>(screen, { method: 'GET', url: withQuery(url, params), responseType: 'json' });
+  return call<R>(screen, { method: 'GET', url: appendQuery(url, params), responseType: 'json' });
 }
 
 /** POST with form fields whose reply is markup (the pay form), read as text. */
