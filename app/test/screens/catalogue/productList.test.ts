@@ -7,7 +7,7 @@ import {
   ROUTE_LIST,
   SCENIC_LIST,
   type ListMember,
-} from '../../../src/screens/shared/productList';
+} from '../../../src/screens/shared/listMembers';
 import type { RecordedRequest } from '../../../src/platform/fakes';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, CATALOGUE_PAGES, failureReply, pageReply, tap, type } from './fixtures';
