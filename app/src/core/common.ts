@@ -218,7 +218,7 @@ export function loginCallback(action: () => void): void {
 
 /** Opens a screen sliding in from the right at once; the host reads page relative to from's page. */
 export function commonHref(page: string, id: string, params?: ScreenParams, from?: Screen): void {
-  runtime().host.open(
+  (from?.host ?? runtime().host).open(
     { id, page, params: params ?? {}, transition: 'slide-in-right', duration: 0 },
     from?.id,
   );

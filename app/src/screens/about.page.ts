@@ -5,7 +5,7 @@ import { BACK_ROOT_URL } from '../core/common';
 import { postForm, readReply, replyRules, type BackOfficeReply } from '../core/service';
 import { mountHeader } from '../platform/widgets/header';
 
-export const QUERY_PARA_DICT_API_URL = () => BACK_ROOT_URL + '/pub/queryParaDict';
+export const QUERY_PARA_DICT_API_URL = BACK_ROOT_URL + '/pub/queryParaDict';
 
 const about: PageFactory = async (screen) => {
   mountHeader(screen, { title: '关于我们', back: true });
@@ -15,7 +15,7 @@ const about: PageFactory = async (screen) => {
   screen.root.append(text);
   screen.loaded();
 
-  const outcome = await postForm<BackOfficeReply>(screen, QUERY_PARA_DICT_API_URL(), { type: 'aboutInfo' });
+  const outcome = await postForm<BackOfficeReply>(screen, QUERY_PARA_DICT_API_URL, { type: 'aboutInfo' });
   // A refusal leaves the text empty without a message; a transport failure shows the standard toast.
   const reply = readReply(screen, outcome, replyRules.backTruthy);
   if (!reply || !Array.isArray(reply.data)) return;

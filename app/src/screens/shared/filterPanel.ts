@@ -16,7 +16,6 @@ const FILTER_BAR_TPL =
   '<button type="button" class="filter-head" data-testid="${sortHeadId}">综合排序</button>' +
   '<button type="button" class="filter-head" data-testid="${filterHeadId}">条件筛选</button>' +
   '</div>' +
-  '<div class="mask hidden" data-role="dim" data-testid="${dimId}"></div>' +
   '<div class="panel panel-half hidden" data-role="sortPanel" data-testid="${sortPanelId}">' +
   '<ul class="list">${sortEntries}</ul></div>' +
   '<div class="panel hidden" data-role="filterPanel" data-testid="${filterPanelId}">' +
@@ -41,7 +40,6 @@ export function filterBarMarkup(member: ListMember): Markup {
     tpl2String(FILTER_BAR_TPL, {
       sortHeadId: id('sortHead'),
       filterHeadId: id('filterHead'),
-      dimId: id('dim'),
       sortPanelId: id('sortPanel'),
       filterPanelId: id('filterPanel'),
       confirmId: id('confirm'),
@@ -123,7 +121,6 @@ export function mountFilterPanel(
     return element;
   };
   const [sortHead, filterHead] = Array.from(root.querySelectorAll<HTMLElement>('.filter-head'));
-  const dim = find('[data-role="dim"]');
   const sortPanel = find('[data-role="sortPanel"]');
   const filterPanel = find('[data-role="filterPanel"]');
   let sortKey = '';
@@ -138,20 +135,22 @@ export function mountFilterPanel(
     sort: { head: sortHead, panel: sortPanel },
     filter: { head: filterHead, panel: filterPanel },
   };
+  // While a panel is open the host's mask dims the rest of the list; a tap on it closes the panel.
   function setPanel(name: PanelName | null): void {
+    const wasOpen = openPanel !== null;
     openPanel = name;
     for (const key of Object.keys(panels) as PanelName[]) {
       panels[key].panel.classList.toggle('hidden', key !== name);
       panels[key].head?.classList.toggle('is-open', key === name);
     }
-    dim.classList.toggle('hidden', name === null);
+    if (name !== null && !wasOpen) screen.host.showMask(screen.id, () => setPanel(null));
+    else if (name === null && wasOpen) screen.host.hideMask();
   }
   function togglePanel(name: PanelName): void {
     setPanel(openPanel === name ? null : name);
   }
   if (sortHead) screen.listen(sortHead, 'click', () => togglePanel('sort'));
   if (filterHead) screen.listen(filterHead, 'click', () => togglePanel('filter'));
-  screen.listen(dim, 'click', () => setPanel(null));
 
   // --- choices
   function groupElement(group: string): HTMLElement | null {

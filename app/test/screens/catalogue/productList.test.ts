@@ -419,16 +419,44 @@ describe('filter panel', () => {
     },
   );
 
-  it('opens one panel at a time over a dimmed list, and a second tap on its header closes it', async () => {
+  it('opens one panel at a time over the host’s mask, and a second tap on its header closes it', async () => {
+    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
+    const { root, id } = await openList(SCENIC_LIST);
+    const shown = (element: string) => !id(element).classList.contains('hidden');
+    const masks = () => rt.stage.querySelectorAll('[data-testid="host.mask"]');
+    const state = () => [shown('sortPanel'), shown('filterPanel'), masks().length];
+    tap(id('sortHead'));
+    expect(state()).toEqual([true, false, 1]);
+    expect(masks()[0]?.parentElement).toBe(root);
+    tap(id('filterHead'));
+    expect(state()).toEqual([false, true, 1]);
+    tap(id('filterHead'));
+    expect(state()).toEqual([false, false, 0]);
+  });
+
+  it('closes the open panel on a tap on the mask, and the mask with it', async () => {
+    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
+    const { root, id } = await openList(SCENIC_LIST);
+    tap(id('filterHead'));
+    tap(root.querySelector('[data-testid="host.mask"]'));
+    expect(id('filterPanel').classList.contains('hidden')).toBe(true);
+    expect(id('filterHead').classList.contains('is-open')).toBe(false);
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
+    tap(id('sortHead'));
+    expect(rt.stage.querySelectorAll('[data-testid="host.mask"]')).toHaveLength(1);
+  });
+
+  it('takes the mask away with a sort entry and with the list’s back control', async () => {
     rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
     const { id } = await openList(SCENIC_LIST);
-    const shown = (element: string) => !id(element).classList.contains('hidden');
     tap(id('sortHead'));
-    expect([shown('sortPanel'), shown('filterPanel'), shown('dim')]).toEqual([true, false, true]);
+    tap(id('sort.star'));
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
     tap(id('filterHead'));
-    expect([shown('sortPanel'), shown('filterPanel'), shown('dim')]).toEqual([false, true, true]);
-    tap(id('filterHead'));
-    expect([shown('sortPanel'), shown('filterPanel'), shown('dim')]).toEqual([false, false, false]);
+    tap(byTestId(rt.screenEl('scenicList'), 'scenicList.back'));
+    await rt.flush();
+    expect(rt.host.get('scenicListSub')).toBeNull();
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
   });
 });
 
