@@ -3,7 +3,7 @@ import type { Rng, SeedModule } from './context';
 import { COMMUNITY_SEED, MINUTE, NOW_MS } from './community-sequence';
 import { shuffled, timestamp, twoOf } from './helpers';
 import type { PicturePool } from './pictures';
-import { ARTICLE_AUTHORS, ARTICLE_SECTIONS, ARTICLE_TITLES, FEATURES } from './words';
+import { ARTICLE_AUTHORS, ARTICLE_CHECKLIST, ARTICLE_SECTIONS, ARTICLE_TITLES, FEATURES } from './words';
 
 // The travel guides: the content service's travel-guide channel and its articles in every district.
 
@@ -70,7 +70,11 @@ export const seedGuides: SeedModule = ({ db, sequence, pictures }) => {
   }
 };
 
-/** Three sections with headings, paragraphs and one or two pictures; `pictureCount` 0 picks at random. */
+/**
+ * An introduction with a bulleted list of what follows, three sections with second- and third-level
+ * headings, paragraphs and one or two pictures (`pictureCount` 0 picks at random), and a numbered
+ * checklist at the end. The lists draw nothing from `rng`.
+ */
 function articleBody(
   rng: Rng,
   pictures: PicturePool,
@@ -87,8 +91,13 @@ function articleBody(
   const sections = shuffled(rng, ARTICLE_SECTIONS).slice(0, 3);
   const withPicture = new Set(shuffled(rng, [0, 1, 2]).slice(0, pictureCount || rng.int(1, 2)));
   const intro = `<p>${district.name}的${feature}是很多人心中的澈岭名片。这篇攻略整理了交通、路线和吃住的要点，帮你少走弯路。</p>`;
+  const highlights = `<ul>${sections.map((s) => `<li>${s.heading}：${s.sub}</li>`).join('')}</ul>`;
+  const checklist =
+    '<h2>行前准备</h2><h3>出发清单</h3>' +
+    `<ol>${ARTICLE_CHECKLIST.map((item) => `<li>${fill(item)}</li>`).join('')}</ol>`;
   return (
     intro +
+    highlights +
     sections
       .map((section, i) => {
         const picture = withPicture.has(i)
@@ -100,6 +109,7 @@ function articleBody(
           picture
         );
       })
-      .join('')
+      .join('') +
+    checklist
   );
 }

@@ -15,6 +15,7 @@ import { seedCommunity } from './community';
 import { seedVideos } from './videos';
 import { seedMeetings } from './meetings';
 import { seedCertification } from './certification';
+import { seedPayloads } from './payloads';
 
 // The seed modules, in the order they run: later modules may refer to rows of earlier ones (users first).
 // From seedPeople on they draw in turn from one sequence (COMMUNITY_SEED): moving one of them moves the
@@ -30,6 +31,7 @@ const SEED_MODULES: SeedModule[] = [
   seedVideos,
   seedMeetings,
   seedCertification,
+  seedPayloads,
   // add one line per module here
 ];
 

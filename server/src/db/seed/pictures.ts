@@ -32,8 +32,12 @@ export class PicturePool {
    * label of `shape` followed by the variant.
    */
   pick(rng: Rng, stem: string, variants: number, shape: PictureOptions): string {
-    const variant = rng.int(1, variants);
+    return this.variant(stem, rng.int(1, variants), shape);
+  }
+
+  /** Variant `n` of a role's pictures, as `pick` names it. */
+  variant(stem: string, n: number, shape: PictureOptions): string {
     const label = shape.label ?? stem.slice(stem.lastIndexOf('/') + 1).toUpperCase();
-    return this.fixed(`${stem}-${variant}.png`, { ...shape, label: `${label} ${variant}` });
+    return this.fixed(`${stem}-${n}.png`, { ...shape, label: `${label} ${n}` });
   }
 }

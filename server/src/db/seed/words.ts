@@ -175,6 +175,13 @@ export const ARTICLE_SECTIONS: readonly { heading: string; sub: string; lines: r
     lines: ['山区早晚温差大，请备好外套和雨具。', '请勿随意投喂野生动物，垃圾请带下山。'],
   },
 ];
+/** The numbered list that closes every article; {district} and {feature} are filled in. */
+export const ARTICLE_CHECKLIST = [
+  '出发前查看{district}未来两天的天气，山区早晚温差大。',
+  '在澈岭行上提前预订{feature}的门票，旺季现场排队较久。',
+  '备好身份证件、雨具、防晒用品和常用药品。',
+  '把行程告诉家人，保持手机电量充足。',
+] as const;
 export const ARTICLE_TITLES: readonly ((d: DistrictConfig, f: string, f2: string) => [string, string])[] = [
   (d, f) => [`${d.matchWord}${f}一日游全攻略`, `${f}怎么玩最省心`],
   (d) => [`${d.name}美食地图：这些小馆子值得专程去`, '本地人私藏的味道'],
