@@ -75,10 +75,14 @@ export function readSearchData(member: ListMember, describe: unknown): Record<st
 
 export type ProductRecord = Record<string, unknown>;
 
-/** The fill values of one row: the record with the member's defaults, the picture and the badge. */
+/**
+ * The fill values of one row: the record's fields (a null one as the empty text, as a missing one), the
+ * member's defaults, the picture and the badge.
+ */
 export function rowValues(member: ListMember, record: ProductRecord): Record<string, unknown> {
   const { row } = member;
-  const values: Record<string, unknown> = { ...record };
+  const values: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) values[field] = value === null ? '' : value;
   for (const [field, fallback] of Object.entries(row.defaults)) {
     values[field] = withDefault(record[field], fallback);
   }

@@ -196,6 +196,20 @@ describe('rows', () => {
     for (const expected of entry.texts) expect(text).toContain(expected);
   });
 
+  it.each(MEMBERS)('$sub.id shows a text field that arrives as null as empty', async (member) => {
+    const fields = Array.from(member.row.template.matchAll(/\$\{(\w+)\}/g), (match) => match[1]!);
+    const record: Record<string, unknown> = { [member.row.idField]: 7 };
+    for (const field of [...fields, member.row.pictureField, member.row.badge?.field ?? 'none']) {
+      if (field !== 'badge') record[field] = null;
+    }
+    rt.platform.http.reply('POST', member.listUrl, pageReply([record], 1));
+    const { root } = await openList(member);
+    const row = byTestId(root, `${pageOf(member)}.row`);
+    expect(row.textContent).not.toContain('null');
+    expect(row.querySelector('.badge')).toBeNull();
+    for (const expected of Object.values(member.row.defaults)) expect(row.textContent).toContain(expected);
+  });
+
   it('shows a guide star of 0 as it is, and the fields the reply gives', async () => {
     rt.platform.http.reply(
       'POST',
