@@ -3,11 +3,12 @@
 import type { PageFactory } from '../../platform/screen-types';
 import { mountHeader } from '../../platform/widgets/header';
 import { API_ROOT_URL, getLoginUserId } from '../../core/common';
-import { REMOTE_FAILURE_TEXT, postForm, readReply, replyRules } from '../../core/service';
+import { postForm, readReply, replyRules } from '../../core/service';
 import { validatePasswordChange } from '../shared/accountRules';
 
 export const UPDATE_PWD_API_URL = API_ROOT_URL + '/updatePwd.do';
 const UPDATE_PWD_RULE = replyRules.travel('/updatePwd.do');
+const TRANSPORT_FAILURE_TEXT = '调用远程服务失败！';
 
 const PAGE_HTML = `
 <form class="form account-form" novalidate data-testid="selectpassword.form">
@@ -43,7 +44,7 @@ const selectpassword: PageFactory = (screen) => {
     });
     const reply = readReply(screen, outcome, UPDATE_PWD_RULE, {
       failure: '密码重置失败,原因:',
-      transport: REMOTE_FAILURE_TEXT,
+      transport: TRANSPORT_FAILURE_TEXT,
     });
     if (reply === undefined) return;
     messages.toast('密码重置成功!');

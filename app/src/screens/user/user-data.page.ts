@@ -16,7 +16,6 @@ import {
 import {
   NETWORK_ABNORMAL_TEXT,
   NETWORK_FAILURE_TEXT,
-  SAVE_FAILURE_TEXT,
   postForm,
   readReply,
   replyRules,
@@ -30,6 +29,7 @@ export const UPDATE_INFOR_API_URL = API_ROOT_URL + '/updateInfor.do';
 
 const PROTECT_RULE = replyRules.travel('/protect.do');
 const UPDATE_INFOR_RULE = replyRules.travel('/updateInfor.do');
+const SAVE_FAILURE_TEXT = '保存失败！';
 
 export interface ProtectRecord {
   u_name?: string | null;
