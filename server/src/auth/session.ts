@@ -124,9 +124,17 @@ export function makeSessions(db: Db, now: () => number): Sessions {
   };
 }
 
+export interface UserRoute {
+  method: string;
+  url: string;
+  access: UserAccess;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
+    /** Every route that declares `config.user`, as registered. */
+    userRoutes: readonly UserRoute[];
   }
 }
 
@@ -175,7 +183,9 @@ function namedUserFields(url: string, schema: Record<string, unknown> | undefine
  * such route can go out unguarded by oversight.
  */
 export function installSessions(app: FastifyInstance, now: () => number): void {
+  const userRoutes: UserRoute[] = [];
   app.decorate('sessions', makeSessions(app.db, now));
+  app.decorate('userRoutes', userRoutes);
   app.decorateRequest('session', null);
   app.addHook('onRoute', (route) => {
     const access = route.config?.user;
@@ -187,6 +197,9 @@ export function installSessions(app: FastifyInstance, now: () => number): void {
         );
       }
       return;
+    }
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') userRoutes.push({ method, url: route.url, access });
     }
     if (access === 'public') return;
     const existing = route.preHandler;
