@@ -9,6 +9,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { compressedAssets } from './build/compress';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const imagesDir = path.join(appDir, 'images');
@@ -61,5 +62,5 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
   },
-  plugins: [packagedImages()],
+  plugins: [packagedImages(), compressedAssets()],
 });

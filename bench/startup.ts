@@ -1,10 +1,11 @@
 // Cold start of the built client in Chromium on a slowed-down phone: paint, splash and home tab timings,
 // and the size of what index.html loads before anything else. Run by hand: npx tsx bench/startup.ts
+// (--slow: only the slow phone network, --normal: only the unthrottled one; both by default)
 
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from '@cheling/e2e/support/chromium';
 import { HOME_POSITION, USER_AGENTS } from '@cheling/e2e/support/phone';
 import { CLIENT_DIR, kilobytes, median, startTempServer } from './support';
@@ -12,26 +13,64 @@ import { CLIENT_DIR, kilobytes, median, startTempServer } from './support';
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 60_000;
+/** What the launch screen logs once its tabs and the area menu have loaded. */
+const STARTUP_COMPLETE_LOG = 'All sub view loaded success!';
+
+/** A weak mobile signal, as DevTools' network emulation plays it: per-request latency and capped rates. */
+export interface NetworkConditions {
+  label: string;
+  runs: number;
+  latency: number;
+  /** Bytes per second. */
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+export const SLOW_NETWORK: NetworkConditions = {
+  label: '150 ms latency, 1.6 Mb/s down, 750 kb/s up',
+  runs: 5,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/** Bytes received (headers and encoded bodies) per kind of request. */
+type WireBytes = Record<WireKind, number>;
+const WIRE_KINDS = ['page', 'scripts and styles', 'service replies', 'pictures', 'other'] as const;
+type WireKind = (typeof WIRE_KINDS)[number];
 
 interface StartupFigures {
+  firstPaint: number;
   firstContentfulPaint: number;
   splashClosed: number;
   homePainted: number;
+  /** When the client logged that start-up is complete. */
+  startupComplete: number;
+  /** What had arrived by start-up complete. */
+  wire: WireBytes;
   /** Paths of the scripts and style sheets fetched by then, the lazily loaded screens included. */
   fetched: string[];
 }
 
 declare global {
   interface Window {
-    __bench?: { splashClosed?: number; homePainted?: number };
+    __bench?: { splashClosed?: number; homePainted?: number; startupComplete?: number };
   }
 }
 
 // Runs in the page before the client's first script. Where the client sets no performance mark of its
 // own, it notes when the splash attribute turns "closed" and the frame after the home tab's first
 // element becomes visible.
-function observeStartup(): void {
+function observeStartup(startupCompleteLog: string): void {
   const bench: NonNullable<Window['__bench']> = (window.__bench = {});
+  for (const level of ['debug', 'info', 'log'] as const) {
+    const write = console[level];
+    console[level] = (...args: unknown[]) => {
+      if (bench.startupComplete === undefined && String(args[0]).includes(startupCompleteLog))
+        bench.startupComplete = performance.now();
+      write.apply(console, args);
+    };
+  }
   const homeSelector = '[data-testid^="indexViewsSub."]';
   const observer = new MutationObserver(() => {
     const root = document.documentElement;
@@ -49,7 +88,57 @@ function observeStartup(): void {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-async function coldStart(browser: Browser, url: string): Promise<StartupFigures> {
+function wireKind(resourceType: string | undefined): WireKind {
+  switch (resourceType) {
+    case 'Document':
+      return 'page';
+    case 'Script':
+    case 'Stylesheet':
+      return 'scripts and styles';
+    case 'Fetch':
+    case 'XHR':
+      return 'service replies';
+    case 'Image':
+      return 'pictures';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * Counts what each request brought over the wire (Network.loadingFinished's encodedDataLength), with
+ * when it finished in milliseconds after the page's own request went out.
+ */
+async function recordWire(cdp: CDPSession): Promise<(byMs: number) => WireBytes> {
+  const kinds = new Map<string, WireKind>();
+  const finished: { kind: WireKind; bytes: number; at: number }[] = [];
+  let navigationStart: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    kinds.set(event.requestId, wireKind(event.type));
+    if (event.type === 'Document' && navigationStart === undefined) navigationStart = event.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    finished.push({
+      kind: kinds.get(event.requestId) ?? 'other',
+      bytes: event.encodedDataLength,
+      at: event.timestamp,
+    });
+  });
+  await cdp.send('Network.enable');
+  return (byMs) => {
+    const wire = Object.fromEntries(WIRE_KINDS.map((kind) => [kind, 0])) as WireBytes;
+    for (const { kind, bytes, at } of finished) {
+      if ((at - (navigationStart ?? at)) * 1000 <= byMs) wire[kind] += bytes;
+    }
+    return wire;
+  };
+}
+
+async function coldStart(
+  browser: Browser,
+  url: string,
+  network?: NetworkConditions,
+): Promise<StartupFigures> {
   // A fresh context has an empty HTTP cache and store, like a first launch.
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -65,28 +154,41 @@ async function coldStart(browser: Browser, url: string): Promise<StartupFigures>
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(observeStartup);
+    const wireBy = await recordWire(cdp);
+    if (network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latency,
+        downloadThroughput: network.downloadThroughput,
+        uploadThroughput: network.uploadThroughput,
+      });
+    }
+    await page.addInitScript(observeStartup, STARTUP_COMPLETE_LOG);
     await page.goto(url);
     // The page functions below declare no named helpers: tsx would wrap those in a helper the page lacks.
     await page.waitForFunction(
       () =>
         performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        window.__bench?.startupComplete !== undefined &&
         (performance.getEntriesByName('splash-closed').length > 0 ||
           window.__bench?.splashClosed !== undefined) &&
         (performance.getEntriesByName('home-painted').length > 0 || (window.__bench?.homePainted ?? -1) >= 0),
       undefined,
       { timeout: RUN_TIMEOUT_MS },
     );
-    return await page.evaluate(() => ({
+    const figures = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
       firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
       splashClosed:
         performance.getEntriesByName('splash-closed')[0]?.startTime ?? window.__bench!.splashClosed!,
       homePainted: performance.getEntriesByName('home-painted')[0]?.startTime ?? window.__bench!.homePainted!,
+      startupComplete: window.__bench!.startupComplete!,
       fetched: performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
         .filter((pathname) => /\.(js|css)$/.test(pathname)),
     }));
+    return { ...figures, wire: wireBy(figures.startupComplete) };
   } finally {
     await context.close();
   }
@@ -160,6 +262,37 @@ function printBundle(fetched: readonly string[]): void {
   );
 }
 
+const TIMING_ROWS: [
+  string,
+  'firstPaint' | 'firstContentfulPaint' | 'splashClosed' | 'homePainted' | 'startupComplete',
+][] = [
+  ['first paint', 'firstPaint'],
+  ['first contentful paint', 'firstContentfulPaint'],
+  ['splash closed', 'splashClosed'],
+  ['home tab painted', 'homePainted'],
+  ['start-up complete', 'startupComplete'],
+];
+
+function printRuns(heading: string, runs: readonly StartupFigures[]): void {
+  console.log(heading);
+  for (const [label, key] of TIMING_ROWS) {
+    const values = runs.map((figures) => figures[key]);
+    console.log(
+      `  ${label.padEnd(24)} ${median(values).toFixed(0).padStart(6)} ms   runs: ${values.map((v) => v.toFixed(0)).join(' ')}`,
+    );
+  }
+  console.log('  bytes on the wire by start-up complete (medians)');
+  const total = (wire: WireBytes) => WIRE_KINDS.reduce((sum, kind) => sum + wire[kind], 0);
+  for (const [label, bytes] of [
+    ...WIRE_KINDS.map((kind) => [kind, (wire: WireBytes) => wire[kind]] as const),
+    ['all', total] as const,
+  ]) {
+    console.log(
+      `    ${label.padEnd(22)} ${kilobytes(median(runs.map((figures) => bytes(figures.wire)))).padStart(10)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     console.error(
@@ -168,6 +301,11 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  const only = process.argv.includes('--slow')
+    ? 'slow'
+    : process.argv.includes('--normal')
+      ? 'normal'
+      : undefined;
   const server = await startTempServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -177,25 +315,26 @@ async function main(): Promise<void> {
   try {
     // Let the server read its files once, so the first run measures the client, not a cold disk.
     await (await fetch(server.url)).text();
-    const runs: StartupFigures[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, server.url));
-
-    const rows: [string, Exclude<keyof StartupFigures, 'fetched'>][] = [
-      ['first contentful paint', 'firstContentfulPaint'],
-      ['splash closed', 'splashClosed'],
-      ['home tab painted', 'homePainted'],
-    ];
     const { width, height } = PHONE_VIEWPORT;
-    console.log(
-      `Start-up: Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU slowdown, ${width}x${height} phone, medians of ${RUNS} cold starts`,
-    );
-    for (const [label, key] of rows) {
-      const values = runs.map((figures) => figures[key]);
-      console.log(
-        `  ${label.padEnd(24)} ${median(values).toFixed(0).padStart(6)} ms   runs: ${values.map((v) => v.toFixed(0)).join(' ')}`,
-      );
+    const setting = `Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU slowdown, ${width}x${height} phone`;
+    let fetched: string[] = [];
+    if (only !== 'slow') {
+      const runs: StartupFigures[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, server.url));
+      printRuns(`Start-up: ${setting}, medians of ${RUNS} cold starts`, runs);
+      fetched = runs[0]?.fetched ?? [];
     }
-    printBundle(runs[0]?.fetched ?? []);
+    if (only !== 'normal') {
+      const network = SLOW_NETWORK;
+      const runs: StartupFigures[] = [];
+      for (let run = 0; run < network.runs; run++) runs.push(await coldStart(browser, server.url, network));
+      printRuns(
+        `Start-up on a slow phone network (${network.label}): ${setting}, medians of ${network.runs} cold starts`,
+        runs,
+      );
+      if (!fetched.length) fetched = runs[0]?.fetched ?? [];
+    }
+    printBundle(fetched);
   } finally {
     await browser.close();
     await server.close();

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { installSessions } from './auth/session';
+import { registerClient } from './client';
 import { openDatabase, type Db } from './db/connection';
 import { seedIfEmpty } from './db/seed/index';
 import { errorHandler, notFoundHandler } from './errors';
@@ -142,25 +142,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(geocoder, { prefix: CONTEXT_PATHS.geo });
   await registerClient(app, options.clientDir ?? DEFAULT_CLIENT_DIR);
   return app;
-}
-
-async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-    app.log.warn({ clientDir }, 'registerClient: no built client, "/" answers 404');
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    index: 'index.html',
-    list: false,
-    dotfiles: 'ignore',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      // hashed bundle files never change; the shell and unhashed files are checked on every load
-      const hashed = file.includes(`${path.sep}assets${path.sep}`);
-      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
 }
