@@ -12,12 +12,17 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_SECONDS = 3;
 const CONNECTIONS = 10;
 const FORM = 'area_id=&pageNow=1&pageSize=10&sort=';
+// e.g. BENCH_ACCEPT_ENCODING='gzip, deflate, br' asks as a browser does, so that replies may come compressed
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING;
 
 function load(url: string, duration: number): Promise<autocannon.Result> {
   return autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}),
+    },
     body: FORM,
     connections: CONNECTIONS,
     duration,
@@ -85,7 +90,8 @@ async function main(): Promise<void> {
     const list = results.list!;
     const bare = results.bare!;
     console.log(
-      `Server load: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each on loopback, form "${FORM}"`,
+      `Server load: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each on loopback, form "${FORM}"` +
+        (ACCEPT_ENCODING ? `, accept-encoding "${ACCEPT_ENCODING}"` : ''),
     );
     console.log(describe(`scenicSelectList.do (${rows} rows)`, list));
     console.log(describe('bare Fastify route', bare));

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { installSessions } from './auth/session';
 import { registerClient } from './client';
+import { installCompression } from './compression';
 import { openDatabase, type Db } from './db/connection';
 import { seedIfEmpty } from './db/seed/index';
 import { errorHandler, notFoundHandler } from './errors';
@@ -134,9 +135,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installSessions(app, now);
-  await app.register(travelApi, { prefix: CONTEXT_PATHS.api });
-  await app.register(backOffice, { prefix: CONTEXT_PATHS.back });
-  await app.register(contentService, { prefix: CONTEXT_PATHS.cms });
+  // the three services' replies may go compressed; files and pictures have their own encodings
+  await app.register(async (services) => {
+    await installCompression(services);
+    await services.register(travelApi, { prefix: CONTEXT_PATHS.api });
+    await services.register(backOffice, { prefix: CONTEXT_PATHS.back });
+    await services.register(contentService, { prefix: CONTEXT_PATHS.cms });
+  });
   await app.register(imageServer, { prefix: CONTEXT_PATHS.img.slice(0, -1), root: imagesDir });
   await app.register(paySandbox, { prefix: CONTEXT_PATHS.paysandbox });
   await app.register(geocoder, { prefix: CONTEXT_PATHS.geo });
