@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
+import { installSessions } from './auth/session';
 import { openDatabase, type Db } from './db/connection';
 import { seedIfEmpty } from './db/seed/index';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './errors';
@@ -18,12 +19,16 @@ import { contentService } from './content/index';
 import { imageServer } from './images/index';
 import { paySandbox } from './paysandbox/index';
 import { geocoder } from './geo/index';
+import { DEFAULT_OUTBOX_NAME, outboxSender, type SmsSender } from './sms/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     /** The origin a request reached this server at, among the server's own; see AppOptions.ownOrigins. */
     ownOrigin(request: FastifyRequest): string;
+    /** Milliseconds since the epoch; a test may set the clock. */
+    now: () => number;
+    sms: SmsSender;
   }
 }
 
@@ -44,6 +49,16 @@ export interface AppOptions {
   ownOrigins?: string[];
   faultInjection?: boolean;
   logger?: boolean;
+  /** Where the log goes instead of standard output, every level included (tests read it). */
+  logStream?: NodeJS.WritableStream;
+  /** Production mode refuses to start with a development SMS sender. */
+  production?: boolean;
+  /** The SMS provider; by default the development outbox file. */
+  smsSender?: SmsSender;
+  /** The development outbox's file; `sms-outbox.jsonl` in the data folder by default. */
+  smsOutbox?: string;
+  /** The clock of sessions, codes and throttling. */
+  now?: () => number;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -53,6 +68,13 @@ export const SHELL_ORIGINS: readonly string[] = NATIVE_SHELL_ORIGINS;
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const sms =
+    options.smsSender ??
+    outboxSender(options.smsOutbox ?? path.join(options.dataDir, DEFAULT_OUTBOX_NAME), now);
+  if (options.production && sms.development) {
+    throw new Error('buildApp: production mode needs a real SMS provider, not the development outbox');
+  }
   const allowed = options.allowedOrigins ?? SHELL_ORIGINS;
   const own = options.ownOrigins ?? [];
   const isAllowed = (origin: string | undefined) =>
@@ -68,17 +90,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.headers(DEFAULT_SECURITY_HEADERS);
       const origin = request.headers.origin;
       reply.header('vary', 'Origin');
-      if (isAllowed(origin)) reply.header('access-control-allow-origin', origin);
+      if (isAllowed(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('access-control-allow-credentials', 'true');
+      }
       errorHandler(error, request, reply);
     },
-    logger: options.logger
-      ? {
-          // query strings may carry passwords (forms posted in the URL), so only paths are logged
-          serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            // query strings may carry passwords (forms posted in the URL), so only paths are logged
+            serializers: {
+              req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+            },
+            ...(options.logStream ? { stream: options.logStream, level: 'trace' } : {}),
+          }
+        : false,
   });
 
   const db = openDatabase(options.dbPath);
@@ -96,6 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the Host header is the client's to write, so only an origin of this server's own is taken from it
     return own.includes(reached) ? reached : (own[0] ?? SEEDED_OWN_ORIGIN);
   });
+  app.decorate('now', now);
+  app.decorate('sms', sms);
+  app.decorate('imagesDir', imagesDir);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -106,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, isAllowed(origin)),
     methods: ['GET', 'POST'],
+    // the session cookie travels with the calls of another allowed origin (the phone shell)
+    credentials: true,
   });
   installSecurityHeaders(app);
   if (options.faultInjection) installFaultInjection(app);
@@ -133,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
+  installSessions(app, now);
   await app.register(travelApi, { prefix: CONTEXT_PATHS.api });
   await app.register(backOffice, { prefix: CONTEXT_PATHS.back });
   await app.register(contentService, { prefix: CONTEXT_PATHS.cms });

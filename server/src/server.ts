@@ -27,15 +27,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedOrigins = [...SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   // read at request time: the server's own origins are known only once it listens (port 0)
   const ownOrigins: string[] = [];
-  const app = await buildApp({
-    dbPath: options.dbPath,
-    dataDir: options.dataDir,
-    clientDir: options.clientDir,
-    allowedOrigins,
-    ownOrigins,
-    faultInjection: options.faultInjection,
-    logger: options.logger,
-  });
+  const { port: _port, host: _host, ...appOptions } = options;
+  const app = await buildApp({ ...appOptions, allowedOrigins, ownOrigins });
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {
@@ -74,6 +67,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
       .map((origin) => origin.trim())
       .filter(Boolean),
     faultInjection: env.FAULT_INJECTION === '1',
+    production: env.NODE_ENV === 'production',
+    smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
     logger: true,
   };
 }
