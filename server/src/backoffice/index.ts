@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appInfoRoutes } from './appInfo';
+import { identityRoutes } from './identity/routes';
+import { meetingRoutes } from './meetings/routes';
+import { videoRoutes } from './video/routes';
 
 // The back-office (/tzmp, paths under /pub/). Each family of endpoints is a plugin of its own; add one line per family.
-const ROUTE_MODULES: FastifyPluginAsync[] = [appInfoRoutes];
+const ROUTE_MODULES: FastifyPluginAsync[] = [appInfoRoutes, identityRoutes, videoRoutes, meetingRoutes];
 
 export const backOffice: FastifyPluginAsync = async (app) => {
   for (const routes of ROUTE_MODULES) await app.register(routes, { prefix: '/pub' });
