@@ -23,7 +23,8 @@ import {
   type TravelApiReply,
 } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
-import { mountHeader, pageName } from '../../platform/widgets/header';
+import { pageName } from '../../platform/widgets/header';
+import { headerHostPage } from './headerHost';
 import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import type { LazyPictures } from '../../platform/widgets/types';
@@ -533,22 +534,7 @@ export function testIdOf(pagePath: string, element: string): string {
 
 /** Header with the back control and the title; the sub-screen is placed under it as a child. */
 export function listParentPage(member: ListMember): PageFactory {
-  return (screen: Screen) => {
-    mountHeader(screen, { title: member.parent.title });
-    screen.host.create(
-      {
-        id: member.sub.id,
-        page: member.sub.page,
-        parent: screen.id,
-        top: 45,
-        bottom: 0,
-        left: 0,
-        width: '100%',
-      },
-      screen.id,
-    );
-    screen.loaded();
-  };
+  return headerHostPage(member.parent.title, member.sub);
 }
 
 // ---------------------------------------------------------------------------------------------------
