@@ -13,6 +13,7 @@ import {
   badgeMarkup,
   dateOf,
   renderAgenda,
+  textOf,
   type MeetingRecord,
 } from './meetings';
 
@@ -22,10 +23,6 @@ const SUMMARY_TPL =
   '<div class="media-body"><div class="title">${badge}${title}</div>' +
   '<div class="line">会议时间:从${start}至${end}</div>' +
   '<div class="line">会议地址:${address}</div></div></div>';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function meetingOf(value: unknown): MeetingRecord | null {
   return value !== null && typeof value === 'object' ? (value as MeetingRecord) : null;

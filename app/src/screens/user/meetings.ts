@@ -35,7 +35,8 @@ export interface MeetingRecord {
   endTime: string;
 }
 
-function textOf(value: unknown): string {
+/** A reply value as text; absent and null as the empty text. */
+export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
