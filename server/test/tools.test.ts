@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
-import { CERTIFY_OR_NAME_EMPTY, IDENTITY_QUERY_MISSING } from '../src/backoffice/identity/routes';
+import { IDENTITY_QUERY_MISSING } from '../src/backoffice/identity/routes';
+import { emptyFieldMessage } from '../src/errors';
 import { MEETING_NOT_FOUND, USER_NOT_FOUND } from '../src/backoffice/meetings/routes';
 import { build, postForm } from './helpers';
 
@@ -157,10 +158,10 @@ describe('POST /tzmp/pub/identity with certifyOrName', () => {
   });
 
   it.each([
-    ['an empty text', { certifyOrName: '' }, CERTIFY_OR_NAME_EMPTY],
-    ['a blank text', { certifyOrName: '   ' }, CERTIFY_OR_NAME_EMPTY],
+    ['an empty text', { certifyOrName: '' }, emptyFieldMessage('certifyOrName')],
+    ['a blank text', { certifyOrName: '   ' }, emptyFieldMessage('certifyOrName')],
     ['neither field', {}, IDENTITY_QUERY_MISSING],
-    ['an overlong text', { certifyOrName: '导'.repeat(51) }, '请求参数不正确:certifyOrName'],
+    ['an overlong text', { certifyOrName: '导'.repeat(51) }, '参数certifyOrName格式不正确'],
   ])('refuses %s in the envelope', async (_name, fields, message) => {
     const { status, body } = await identity(fields);
     expect(status).toBe(200);
@@ -238,7 +239,7 @@ describe('POST /tzmp/pub/meetingList/:userId', () => {
 
   it.each([
     ['an unknown user', '999999', USER_NOT_FOUND],
-    ['an id that is no number', '1%20OR%201', '请求参数不正确:userId'],
+    ['an id that is no number', '1%20OR%201', '参数userId格式不正确'],
   ])('refuses %s in the envelope', async (_name, segment, message) => {
     const { status, body } = await postForm(app, `/tzmp/pub/meetingList/${segment}`);
     expect(status).toBe(200);

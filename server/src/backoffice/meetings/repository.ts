@@ -1,49 +1,43 @@
+import { Type, type Static } from 'typebox';
 import type { Db } from '../../db/connection';
+import { INTEGER, NULLABLE_INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
 
 // A user's meetings and one meeting's place, description and agenda, in the shapes the meeting
 // screens read.
 
-export interface MeetingListRecord {
-  meeting_id: number;
+export const MEETING_COLUMNS = {
+  meeting_id: column('m.id', INTEGER),
   /** "1" not started, "2" in progress, "3" ended. */
-  state: string;
-  head_meeting: string;
-  name: string;
+  state: column('CAST(m.state AS TEXT)', TEXT),
+  head_meeting: column('m.head_picture', TEXT),
+  name: column('m.name', TEXT),
   /** Milliseconds since the epoch; null while not fixed. */
-  start_time: number | null;
-  end_time: number | null;
-}
+  start_time: column('m.start_time', NULLABLE_INTEGER),
+  end_time: column('m.end_time', NULLABLE_INTEGER),
+} as const;
 
-export interface AgendaDetailRecord {
-  parname: string;
-  parval: string;
-}
+export type MeetingListRecord = RowOf<typeof MEETING_COLUMNS>;
 
-export interface AgendaItemRecord {
-  title: string;
-  agendaDetailList: AgendaDetailRecord[];
-}
+const AGENDA_ITEM = Type.Object({
+  title: Type.String(),
+  agendaDetailList: Type.Array(Type.Object({ parname: Type.String(), parval: Type.String() })),
+});
 
-export interface AgendaRecord {
-  title: string;
-  agendaTime: string;
-  agendaItemList: AgendaItemRecord[];
-}
+const AGENDA = Type.Object({
+  title: Type.String(),
+  agendaTime: Type.String(),
+  agendaItemList: Type.Array(AGENDA_ITEM),
+});
 
-export interface MeetingDetailRecord {
-  address: string;
-  remark: string;
-  agendaList: AgendaRecord[];
-}
+export const MEETING_DETAIL = Type.Object({
+  address: Type.String(),
+  remark: Type.String(),
+  agendaList: Type.Array(AGENDA),
+});
 
-export interface MeetingRepository {
-  userExists(userId: number): boolean;
-  /** The user's meetings in the organiser's order of invitation. */
-  meetingsOf(userId: number): MeetingListRecord[];
-  isMember(userId: number, meetingId: number): boolean;
-  /** The meeting's detail with its agendas, items and pairs in their order; undefined when unknown. */
-  meetingDetail(meetingId: number): MeetingDetailRecord | undefined;
-}
+type AgendaItemRecord = Static<typeof AGENDA_ITEM>;
+type AgendaRecord = Static<typeof AGENDA>;
+export type MeetingDetailRecord = Static<typeof MEETING_DETAIL>;
 
 interface AgendaRow {
   agenda_id: number;
@@ -55,11 +49,10 @@ interface AgendaRow {
   detail_value: string | null;
 }
 
-export function meetingRepository(db: Db): MeetingRepository {
+export function meetingRepository(db: Db) {
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const meetingsOf = db.prepare(
-    `SELECT m.id AS meeting_id, CAST(m.state AS TEXT) AS state, m.head_picture AS head_meeting, m.name,
-       m.start_time, m.end_time
+    `SELECT ${selectList(MEETING_COLUMNS)}
      FROM meeting_attendees a JOIN meetings m ON m.id = a.meeting_id
      WHERE a.user_id = ? ORDER BY a.position, m.id`,
   );
@@ -77,10 +70,18 @@ export function meetingRepository(db: Db): MeetingRepository {
   );
 
   return {
-    userExists: (userId) => userExists.get(userId) !== undefined,
-    meetingsOf: (userId) => meetingsOf.all(userId) as MeetingListRecord[],
-    isMember: (userId, meetingId) => isMember.get(userId, meetingId) !== undefined,
-    meetingDetail(meetingId) {
+    userExists(userId: number): boolean {
+      return userExists.get(userId) !== undefined;
+    },
+    /** The user's meetings in the organiser's order of invitation. */
+    meetingsOf(userId: number): MeetingListRecord[] {
+      return meetingsOf.all(userId) as MeetingListRecord[];
+    },
+    isMember(userId: number, meetingId: number): boolean {
+      return isMember.get(userId, meetingId) !== undefined;
+    },
+    /** The meeting's detail with its agendas, items and pairs in their order; undefined when unknown. */
+    meetingDetail(meetingId: number): MeetingDetailRecord | undefined {
       const found = meeting.get(meetingId) as { address: string; remark: string } | undefined;
       if (!found) return undefined;
       return { ...found, agendaList: nestAgendas(agendaRows.all(meetingId) as AgendaRow[]) };

@@ -1,33 +1,38 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { rowSchema } from '../../db/columns';
 import { backReply } from '../../envelopes';
-import { meetingRepository } from './repository';
+import { FIELD, backRoute } from '../../route';
+import { MEETING_COLUMNS, MEETING_DETAIL, meetingRepository } from './repository';
 
 // A user's meetings, and one meeting's place, description and agenda.
 
 export const USER_NOT_FOUND = '用户不存在';
 export const MEETING_NOT_FOUND = '会议不存在';
 
-const ID = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-
 export const meetingRoutes: FastifyPluginAsync = async (app) => {
   const repository = meetingRepository(app.db);
 
-  app.post<{ Params: { userId: string } }>(
-    '/meetingList/:userId',
-    { schema: { params: { type: 'object', required: ['userId'], properties: { userId: ID } } } },
-    async (request) => {
-      const userId = Number(request.params.userId);
-      if (!repository.userExists(userId)) return backReply.fail(USER_NOT_FOUND);
-      return backReply.ok(repository.meetingsOf(userId));
+  backRoute(app, {
+    url: '/meetingList/:userId',
+    fields: { userId: FIELD.id },
+    pathFields: ['userId'],
+    payload: Type.Array(rowSchema(MEETING_COLUMNS)),
+    handler: ({ userId }) => {
+      const id = Number(userId);
+      if (!repository.userExists(id)) return backReply.fail(USER_NOT_FOUND);
+      return backReply.ok(repository.meetingsOf(id));
     },
-  );
+  });
 
-  app.post<{ Params: { meetingId: string } }>(
-    '/agendaList/:meetingId',
-    { schema: { params: { type: 'object', required: ['meetingId'], properties: { meetingId: ID } } } },
-    async (request) => {
-      const detail = repository.meetingDetail(Number(request.params.meetingId));
+  backRoute(app, {
+    url: '/agendaList/:meetingId',
+    fields: { meetingId: FIELD.id },
+    pathFields: ['meetingId'],
+    payload: MEETING_DETAIL,
+    handler: ({ meetingId }) => {
+      const detail = repository.meetingDetail(Number(meetingId));
       return detail ? backReply.ok(detail) : backReply.fail(MEETING_NOT_FOUND);
     },
-  );
+  });
 };
