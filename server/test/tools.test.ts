@@ -237,6 +237,17 @@ describe('POST /tzmp/pub/meetingList/:userId', () => {
     expect(attended).not.toContain(meetings.ended);
   });
 
+  it('reads the user from the path, not from a field of the same name', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/tzmp/pub/meetingList/${DEMO_2}?userId=${DEMO_1}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `userId=${DEMO_1}`,
+    });
+    const theirs = dataOf((await postForm(app, `/tzmp/pub/meetingList/${DEMO_2}`)).body);
+    expect(dataOf(res.json())).toEqual(theirs);
+  });
+
   it.each([
     ['an unknown user', '999999', USER_NOT_FOUND],
     ['an id that is no number', '1%20OR%201', '参数userId格式不正确'],
