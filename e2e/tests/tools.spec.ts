@@ -1,8 +1,8 @@
-import { COMMUNITY_SHOWCASE } from '@cheling/server/seed/community';
+import { CERTIFICATION_SHOWCASE } from '@cheling/server/seed/certification';
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
 
-const { vehicles, guides } = COMMUNITY_SHOWCASE;
+const { vehicles, guides } = CERTIFICATION_SHOWCASE;
 
 /** From the tools tab into one of its entries, by its label. */
 async function openTool(app: PhoneApp, label: string) {

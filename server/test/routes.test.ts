@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '@cheling/shared';
 import { KIND, SHOWCASE } from '../src/db/seed/catalogue';
-import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
+import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
+import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
 import { build, formBody } from './helpers';
 
 // Every route serialises its reply through a declared schema. These tests hold the declarations to what
@@ -232,7 +233,7 @@ const CONTRACTS: Contract[] = [
   },
   {
     url: '/tzmp/pub/identity',
-    fields: { carNumber: COMMUNITY_SHOWCASE.vehicles.unrecorded },
+    fields: { carNumber: CERTIFICATION_SHOWCASE.vehicles.unrecorded },
     top: ['success', 'data'],
     records: {
       at: 'data',
@@ -261,7 +262,7 @@ const CONTRACTS: Contract[] = [
     },
   },
   {
-    url: '/tzmp/pub/identity?certifyOrName=' + COMMUNITY_SHOWCASE.guides.noPeriod,
+    url: '/tzmp/pub/identity?certifyOrName=' + CERTIFICATION_SHOWCASE.guides.noPeriod,
     top: ['success', 'data'],
     records: {
       at: 'data',
@@ -299,7 +300,7 @@ const CONTRACTS: Contract[] = [
     },
   },
   {
-    url: `/tzmp/pub/agendaList/${COMMUNITY_SHOWCASE.meetings.inProgress}`,
+    url: `/tzmp/pub/agendaList/${MEETING_SHOWCASE.inProgress}`,
     top: ['success', 'data.address', 'data.remark', 'data.agendaList'],
     records: {
       at: 'data.agendaList.0.agendaItemList.0.agendaDetailList',

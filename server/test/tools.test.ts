@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
-import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
+import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
+import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
 import { IDENTITY_QUERY_MISSING } from '../src/backoffice/identity/routes';
 import { emptyFieldMessage } from '../src/errors';
 import { MEETING_NOT_FOUND, USER_NOT_FOUND } from '../src/backoffice/meetings/routes';
 import { build, postForm } from './helpers';
 
 const [DEMO_1, DEMO_2] = DEMO_ACCOUNTS.map((account) => account.id) as [number, number, number];
-const { vehicles, guides, meetings } = COMMUNITY_SHOWCASE;
+const { vehicles, guides } = CERTIFICATION_SHOWCASE;
+const meetings = MEETING_SHOWCASE;
 
 let app: FastifyInstance;
 beforeAll(async () => {
