@@ -1,4 +1,4 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
 
@@ -50,8 +50,10 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   pathFields?: readonly (keyof F & string)[];
   /** The payload of a successful reply (`describe`, `data` or `resultData`, or the whole reply). */
   payload: P;
+  /** Route config; `user` declares how the route treats the caller's session (auth/session.ts). */
   config?: FastifyContextConfig;
-  handler(fields: Static<TObject<F>>, request: FastifyRequest): R | Promise<R>;
+  /** The reply is for headers only (the session cookie); the envelope is what the handler returns. */
+  handler(fields: Static<TObject<F>>, request: FastifyRequest, reply: FastifyReply): R | Promise<R>;
 }
 
 export interface TravelRouteOptions<F extends TProperties, P extends TSchema> extends RouteOptions<
@@ -76,9 +78,7 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
   app: FastifyInstance,
   options: TravelRouteOptions<F, P>,
 ): void {
-  const extra = Object.fromEntries(
-    Object.entries(options.extra ?? {}).map(([name, schema]) => [name, Type.Optional(schema)]),
-  );
+  const extra = optional(options.extra);
   const describe = isTextSchema(options.payload)
     ? options.payload
     : Type.Union([Type.String(), options.payload]);
@@ -88,10 +88,17 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
 /** A route of the back-office: `success`, `message`, and `data` holding the payload (null on failure). */
 export function backRoute<F extends TProperties = TProperties, P extends TSchema = TSchema>(
   app: FastifyInstance,
-  options: RouteOptions<F, P, BackOfficeReply<Static<P> | null>>,
+  options: RouteOptions<F, P, BackOfficeReply<Static<P> | null>> & {
+    /** Top-level fields besides the envelope's that a successful reply carries (the upload's files). */
+    extra?: TProperties;
+  },
 ): void {
   const data = Type.Union([Type.Null(), options.payload]);
-  declare(app, options, Type.Object({ success: Type.Boolean(), message: Type.String(), data }));
+  declare(
+    app,
+    options,
+    Type.Object({ success: Type.Boolean(), message: Type.String(), data, ...optional(options.extra) }),
+  );
 }
 
 /** A route of the content service: `resultCode`, `resultMsg`, and `resultData` (null on failure). */
@@ -109,6 +116,12 @@ export function plainRoute<F extends TProperties = TProperties, P extends TSchem
   options: RouteOptions<F, P, Static<P>>,
 ): void {
   declare(app, options, options.payload);
+}
+
+function optional(extra: TProperties | undefined): TProperties {
+  return Object.fromEntries(
+    Object.entries(extra ?? {}).map(([name, schema]) => [name, Type.Optional(schema)]),
+  );
 }
 
 function isTextSchema(schema: TSchema): boolean {
@@ -133,12 +146,12 @@ function declare<F extends TProperties, R>(
   const fieldsOf = (request: FastifyRequest, given: unknown): Fields =>
     (inPath.size ? { ...(given as object), ...(request.params as object) } : given) as Fields;
   if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields, ...params, response }, config }, (request) =>
-      handler(fieldsOf(request, request.query), request),
+    app.get(url, { schema: { querystring: fields, ...params, response }, config }, (request, reply) =>
+      handler(fieldsOf(request, request.query), request, reply),
     );
   } else {
-    app.post(url, { schema: { body: fields, ...params, response }, config }, (request) =>
-      handler(fieldsOf(request, request.body), request),
+    app.post(url, { schema: { body: fields, ...params, response }, config }, (request, reply) =>
+      handler(fieldsOf(request, request.body), request, reply),
     );
   }
 }

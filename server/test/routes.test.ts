@@ -4,12 +4,14 @@ import { DISTRICTS } from '@cheling/shared';
 import { KIND, SHOWCASE } from '../src/db/seed/catalogue';
 import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
 import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
-import { build, formBody } from './helpers';
+import { build, formBody, signIn } from './helpers';
 
 // Every route serialises its reply through a declared schema. These tests hold the declarations to what
 // the client reads: a field the client reads by name must reach it, with the value the handler gave.
 
 let app: FastifyInstance;
+/** The session of demo user 1, for the routes that answer only their own user. */
+let cookie: string;
 /** What each handler handed to the serialiser, by request URL. */
 const handed = new Map<string, unknown>();
 
@@ -19,6 +21,7 @@ beforeAll(async () => {
     handed.set(request.url, payload);
     return payload;
   });
+  cookie = await signIn(app, '13800000001');
 });
 afterAll(() => app.close());
 
@@ -32,6 +35,8 @@ interface Contract {
   top: string[];
   /** Where the records are (a dotted path to an array or a record), and the fields read in each. */
   records?: { at: string; fields: string[] };
+  /** Sent with demo user 1's session. */
+  signedIn?: boolean;
 }
 
 const LIST_TOP = ['codes', 'describe', 'page.totalPageCount'];
@@ -293,6 +298,7 @@ const CONTRACTS: Contract[] = [
   },
   {
     url: '/tzmp/pub/meetingList/1',
+    signedIn: true,
     top: ['success', 'data'],
     records: {
       at: 'data',
@@ -301,6 +307,7 @@ const CONTRACTS: Contract[] = [
   },
   {
     url: `/tzmp/pub/agendaList/${MEETING_SHOWCASE.inProgress}`,
+    signedIn: true,
     top: ['success', 'data.address', 'data.remark', 'data.agendaList'],
     records: {
       at: 'data.agendaList.0.agendaItemList.0.agendaDetailList',
@@ -324,15 +331,16 @@ function at(value: unknown, path: string): unknown {
 async function send(contract: Contract) {
   const method = contract.method ?? 'POST';
   const fields = Object.fromEntries(Object.entries(contract.fields ?? {}).map(([k, v]) => [k, String(v)]));
+  const session = contract.signedIn ? { cookie } : {};
   const res =
     method === 'POST'
       ? await app.inject({
           method,
           url: contract.url,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...session },
           payload: formBody(fields),
         })
-      : await app.inject({ method, url: contract.url });
+      : await app.inject({ method, url: contract.url, headers: session });
   expect(res.statusCode).toBe(200);
   return res.json() as unknown;
 }

@@ -5,16 +5,20 @@ import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
 import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
 import { IDENTITY_QUERY_MISSING } from '../src/backoffice/identity/routes';
 import { emptyFieldMessage } from '../src/errors';
-import { MEETING_NOT_FOUND, USER_NOT_FOUND } from '../src/backoffice/meetings/routes';
-import { build, postForm } from './helpers';
+import { NOT_YOUR_ACCOUNT } from '../src/auth/session';
+import { MEETING_NOT_FOUND } from '../src/backoffice/meetings/routes';
+import { build, postForm, signIn } from './helpers';
 
 const [DEMO_1, DEMO_2] = DEMO_ACCOUNTS.map((account) => account.id) as [number, number, number];
 const { vehicles, guides } = CERTIFICATION_SHOWCASE;
 const meetings = MEETING_SHOWCASE;
 
 let app: FastifyInstance;
+/** Sessions of the demo users, by user id. */
+const cookies: Record<number, string> = {};
 beforeAll(async () => {
   app = await build();
+  for (const account of DEMO_ACCOUNTS) cookies[account.id] = await signIn(app, account.account);
 });
 afterAll(() => app.close());
 
@@ -214,7 +218,7 @@ describe('GET /tzmp/pub/video', () => {
 
 describe('POST /tzmp/pub/meetingList/:userId', () => {
   it("answers the user's meetings in the organiser's order with the fields the list reads", async () => {
-    const { body } = await postForm(app, `/tzmp/pub/meetingList/${DEMO_1}`);
+    const { body } = await postForm(app, `/tzmp/pub/meetingList/${DEMO_1}`, {}, { cookie: cookies[DEMO_1] });
     const data = dataOf(body);
     expect(data.map((meeting) => meeting.meeting_id)).toEqual([
       meetings.inProgress,
@@ -230,7 +234,9 @@ describe('POST /tzmp/pub/meetingList/:userId', () => {
   });
 
   it('gives each user only their own meetings', async () => {
-    const mine = dataOf((await postForm(app, `/tzmp/pub/meetingList/${DEMO_2}`)).body);
+    const mine = dataOf(
+      (await postForm(app, `/tzmp/pub/meetingList/${DEMO_2}`, {}, { cookie: cookies[DEMO_2] })).body,
+    );
     const attended = app.db
       .prepare('SELECT meeting_id FROM meeting_attendees WHERE user_id = ? ORDER BY position')
       .pluck()
@@ -239,38 +245,50 @@ describe('POST /tzmp/pub/meetingList/:userId', () => {
     expect(attended).not.toContain(meetings.ended);
   });
 
-  it('reads the user from the path, not from a field of the same name', async () => {
+  // The path names the user; a field of the same name in the body or the query changes nothing.
+  it.each([
+    ['answers the path user', DEMO_2, DEMO_1, true],
+    ['refuses another path user', DEMO_1, DEMO_2, false],
+  ])('with a userId field beside the path %s', async (_name, pathUser, fieldUser, answered) => {
     const res = await app.inject({
       method: 'POST',
-      url: `/tzmp/pub/meetingList/${DEMO_2}?userId=${DEMO_1}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `userId=${DEMO_1}`,
+      url: `/tzmp/pub/meetingList/${pathUser}?userId=${fieldUser}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies[DEMO_2] },
+      payload: `userId=${fieldUser}`,
     });
-    const theirs = dataOf((await postForm(app, `/tzmp/pub/meetingList/${DEMO_2}`)).body);
-    expect(dataOf(res.json())).toEqual(theirs);
+    if (answered) {
+      const own = await postForm(app, `/tzmp/pub/meetingList/${DEMO_2}`, {}, { cookie: cookies[DEMO_2] });
+      expect(res.json()).toEqual(own.body);
+    } else {
+      expect(res.json()).toEqual({ success: false, message: NOT_YOUR_ACCOUNT, data: null });
+    }
   });
 
-  it.each([
-    ['an unknown user', '999999', USER_NOT_FOUND],
-    ['an id that is no number', '1%20OR%201', '参数userId格式不正确'],
-  ])('refuses %s in the envelope', async (_name, segment, message) => {
-    const { status, body } = await postForm(app, `/tzmp/pub/meetingList/${segment}`);
+  it('refuses an id that is no number in the envelope', async () => {
+    const { status, body } = await postForm(
+      app,
+      '/tzmp/pub/meetingList/1%20OR%201',
+      {},
+      { cookie: cookies[DEMO_1] },
+    );
     expect(status).toBe(200);
-    expect(body).toEqual({ success: false, message, data: null });
+    expect(body).toEqual({ success: false, message: '参数userId格式不正确', data: null });
   });
 });
 
 describe('POST /tzmp/pub/agendaList/:meetingId', () => {
+  const agenda = (meetingId: number | string, userId = DEMO_1) =>
+    postForm(app, `/tzmp/pub/agendaList/${meetingId}`, {}, { cookie: cookies[userId] });
+
   it('answers the address, the description and the agendas with their items and pairs in order', async () => {
-    const { body } = await postForm(app, `/tzmp/pub/agendaList/${meetings.inProgress}`);
-    const data = dataOf(body) as unknown as {
+    const data = dataOf((await agenda(meetings.inProgress)).body) as unknown as {
       address: string;
       remark: string;
       agendaList: { title: string; agendaTime: string; agendaItemList: unknown[] }[];
     };
     expect(data.address).toBe('澈岭市湖滨路88号澈岭国际会议中心');
     expect(data.remark).toContain('<p>');
-    expect(data.agendaList.map((agenda) => agenda.title)).toEqual([
+    expect(data.agendaList.map((item) => item.title)).toEqual([
       '第一天 开幕式',
       '第二天 分论坛',
       '第三天 考察',
@@ -291,24 +309,33 @@ describe('POST /tzmp/pub/agendaList/:meetingId', () => {
   });
 
   it('keeps an agenda without items and one without a time', async () => {
-    const data = dataOf(
-      (await postForm(app, `/tzmp/pub/agendaList/${meetings.notStarted}`)).body,
-    ) as unknown as {
+    const data = dataOf((await agenda(meetings.notStarted)).body) as unknown as {
       agendaList: { agendaTime: string; agendaItemList: unknown[] }[];
     };
-    expect(data.agendaList.map((agenda) => [agenda.agendaTime, agenda.agendaItemList.length])).toEqual([
+    expect(data.agendaList.map((item) => [item.agendaTime, item.agendaItemList.length])).toEqual([
       ['', 1],
       ['2024-05-20 15:30-17:30', 0],
     ]);
   });
 
   it('answers a meeting without anything as empty texts and no agendas', async () => {
-    const { body } = await postForm(app, `/tzmp/pub/agendaList/${meetings.undated}`);
-    expect(dataOf(body)).toEqual({ address: '', remark: '', agendaList: [] });
+    expect(dataOf((await agenda(meetings.undated)).body)).toEqual({
+      address: '',
+      remark: '',
+      agendaList: [],
+    });
   });
 
-  it('refuses an unknown meeting in the envelope', async () => {
-    const { body } = await postForm(app, '/tzmp/pub/agendaList/999999');
-    expect(body).toEqual({ success: false, message: MEETING_NOT_FOUND, data: null });
+  it('answers only a member of the meeting, and an outsider as if there were no such meeting', async () => {
+    const attends = (userId: number) =>
+      app.db
+        .prepare('SELECT 1 FROM meeting_attendees WHERE user_id = ? AND meeting_id = ?')
+        .get(userId, meetings.ended) !== undefined;
+    expect([attends(DEMO_1), attends(DEMO_2)]).toEqual([true, false]);
+    expect((await agenda(meetings.ended, DEMO_1)).body.success).toBe(true);
+    const outsider = await agenda(meetings.ended, DEMO_2);
+    const unknown = await agenda(999999, DEMO_2);
+    expect(outsider.body).toEqual({ success: false, message: MEETING_NOT_FOUND, data: null });
+    expect(unknown.body).toEqual(outsider.body);
   });
 });

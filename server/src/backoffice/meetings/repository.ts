@@ -50,7 +50,6 @@ interface AgendaRow {
 }
 
 export function meetingRepository(db: Db) {
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const meetingsOf = db.prepare(
     `SELECT ${selectList(MEETING_COLUMNS)}
      FROM meeting_attendees a JOIN meetings m ON m.id = a.meeting_id
@@ -70,9 +69,6 @@ export function meetingRepository(db: Db) {
   );
 
   return {
-    userExists(userId: number): boolean {
-      return userExists.get(userId) !== undefined;
-    },
     /** The user's meetings in the organiser's order of invitation. */
     meetingsOf(userId: number): MeetingListRecord[] {
       return meetingsOf.all(userId) as MeetingListRecord[];

@@ -5,9 +5,9 @@ import { backReply } from '../../envelopes';
 import { FIELD, backRoute } from '../../route';
 import { MEETING_COLUMNS, MEETING_DETAIL, meetingRepository } from './repository';
 
-// A user's meetings, and one meeting's place, description and agenda.
+// The signed-in user's meetings, and the place, description and agenda of one of them.
 
-export const USER_NOT_FOUND = '用户不存在';
+/** Also the answer for a meeting the caller does not attend, so that other meetings cannot be probed. */
 export const MEETING_NOT_FOUND = '会议不存在';
 
 export const meetingRoutes: FastifyPluginAsync = async (app) => {
@@ -17,21 +17,22 @@ export const meetingRoutes: FastifyPluginAsync = async (app) => {
     url: '/meetingList/:userId',
     fields: { userId: FIELD.id },
     pathFields: ['userId'],
+    config: { user: { own: ['userId'] } },
     payload: Type.Array(rowSchema(MEETING_COLUMNS)),
-    handler: ({ userId }) => {
-      const id = Number(userId);
-      if (!repository.userExists(id)) return backReply.fail(USER_NOT_FOUND);
-      return backReply.ok(repository.meetingsOf(id));
-    },
+    handler: ({ userId }) => backReply.ok(repository.meetingsOf(Number(userId))),
   });
 
   backRoute(app, {
     url: '/agendaList/:meetingId',
     fields: { meetingId: FIELD.id },
     pathFields: ['meetingId'],
+    // names nobody: the caller's own session decides whose meeting it may be
+    config: { user: { own: [] } },
     payload: MEETING_DETAIL,
-    handler: ({ meetingId }) => {
-      const detail = repository.meetingDetail(Number(meetingId));
+    handler: ({ meetingId }, request) => {
+      const id = Number(meetingId);
+      const member = request.session !== null && repository.isMember(request.session.userId, id);
+      const detail = member ? repository.meetingDetail(id) : undefined;
       return detail ? backReply.ok(detail) : backReply.fail(MEETING_NOT_FOUND);
     },
   });
