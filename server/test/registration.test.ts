@@ -313,6 +313,27 @@ describe('/backPwd.do', () => {
     expect(old.body.codes).toBe('9999');
   });
 
+  it('keeps the session the reset is sent with, when it is the same account', async () => {
+    const phone = await newAccount('first111');
+    const own = await signIn(app, phone, 'first111');
+    const other = await signIn(app, phone, 'first111');
+    const code = await sendCode(phone, '1');
+    const reset = await postForm(
+      app,
+      '/Quorvia/backPwd.do',
+      { u_phone: phone, u_pwd: 'second22', vcode: code },
+      { cookie: own },
+    );
+    expect(reset.body.codes).toBe('0001');
+    const userId = String(app.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(phone));
+    expect((await postForm(app, '/Quorvia/personal.do', { u_id: userId }, { cookie: own })).body.codes).toBe(
+      '0000',
+    );
+    expect(
+      (await postForm(app, '/Quorvia/personal.do', { u_id: userId }, { cookie: other })).body.codes,
+    ).toBe('9999');
+  });
+
   it('refuses a registration code, a reused code and an unknown number', async () => {
     const phone = await newAccount('first111');
     const registration = await sendCode(freshNumber(), '0');

@@ -202,7 +202,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!check.ok) return travelReply.fail(check.message);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number
-      app.sessions.endOthers(user.id, request.session);
+      app.sessions.endOthers(user.id, app.sessions.find(request));
       throttle.succeeded(signInKeys(u_phone, request.ip).slice(0, 1));
       return travelReply.ok(ACCOUNT_MESSAGES.passwordReset);
     },
