@@ -334,6 +334,23 @@ describe('/backPwd.do', () => {
     ).toBe('9999');
   });
 
+  it('lifts the lock that failed sign-ins put on the account', async () => {
+    const phone = await newAccount('first111');
+    for (let i = 0; i < 6; i++) {
+      await postForm(
+        app,
+        '/Quorvia/login.do',
+        { u_phone: phone, u_pwd: `forgot${i}` },
+        { remoteAddress: `10.9.0.${i}` },
+      );
+    }
+    const code = await sendCode(phone, '1');
+    expect((await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).codes).toBe(
+      '0001',
+    );
+    await signIn(app, phone, 'second22', { remoteAddress: '10.9.1.1' });
+  });
+
   it('refuses a registration code, a reused code and an unknown number', async () => {
     const phone = await newAccount('first111');
     const registration = await sendCode(freshNumber(), '0');

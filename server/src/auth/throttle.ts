@@ -35,11 +35,12 @@ export interface ThrottleKey {
   rule: ThrottleRule;
 }
 
+export function accountKey(account: string): ThrottleKey {
+  return { key: `account:${account}`, rule: ACCOUNT_RULE };
+}
+
 export function signInKeys(account: string, address: string): ThrottleKey[] {
-  return [
-    { key: `account:${account}`, rule: ACCOUNT_RULE },
-    { key: `address:${address}`, rule: ADDRESS_RULE },
-  ];
+  return [accountKey(account), { key: `address:${address}`, rule: ADDRESS_RULE }];
 }
 
 export function lockMs(failures: number, rule: ThrottleRule): number {
