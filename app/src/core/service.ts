@@ -263,6 +263,103 @@ export function createTransportNotice(screen: Screen, text: string = NETWORK_FAI
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Reading a reply: every screen goes through readReply (or readOutcome), never by hand.
+
+/** How an endpoint's reply says it succeeded, and where it carries its message for the user. */
+export interface ReplyRule {
+  ok(reply: unknown): boolean;
+  message(reply: unknown): unknown;
+}
+
+function travelRuleFor(ok: (reply: unknown) => boolean): ReplyRule {
+  return { ok, message: (reply) => field(reply, 'describe') };
+}
+
+export const replyRules = {
+  /**
+   * A travel endpoint by its path after API_ROOT_URL: codes "0001" unless the shared table gives it
+   * another rule. An endpoint's "already done" code ("0002" of a follow) also counts as success; the
+   * caller tells the two apart with isAlreadyDone.
+   */
+  travel(path: string): ReplyRule {
+    const rule = travelOutcomeRule(path);
+    if ('nested' in rule) return travelRuleFor((reply) => travelOkAt(path, reply));
+    return travelRuleFor((reply) => {
+      const status = field(reply, rule.field);
+      return status === rule.success || (rule.alreadyDone !== undefined && status === rule.alreadyDone);
+    });
+  },
+  /** The call sites that compare codes as a number. */
+  travelNumeric: travelRuleFor(travelOkNumeric),
+  /** Most back-office call sites: success exactly true. */
+  back: { ok: backOk, message: (reply) => field(reply, 'message') } as ReplyRule,
+  /** The certification lookups and the about screen: any true success. */
+  backTruthy: { ok: backTruthy, message: (reply) => field(reply, 'message') } as ReplyRule,
+  cms: { ok: cmsOk, message: (reply) => field(reply, 'resultMsg') } as ReplyRule,
+} as const;
+
+/** Whether a successful travel reply carries the endpoint's "already done" code. */
+export function isAlreadyDone(path: string, reply: unknown): boolean {
+  const rule = travelOutcomeRule(path);
+  return (
+    !('nested' in rule) && rule.alreadyDone !== undefined && field(reply, rule.field) === rule.alreadyDone
+  );
+}
+
+export interface ReplyTexts {
+  /** On a refusal: this operation text (ending in "失败,原因:") followed by the service's message. */
+  failure?: string;
+  /** On a refusal: this text as it stands, for the operations whose failure text is fixed. */
+  fixedFailure?: string;
+  /**
+   * On a transport failure: this text, or the screen's once-only notice; the standard text when absent,
+   * nothing when false.
+   */
+  transport?: string | TransportNotice | false;
+}
+
+export type ReplyRead<R> =
+  | { ok: true; reply: R }
+  | { ok: false; failure: 'refused'; message: unknown }
+  | { ok: false; failure: 'transport' };
+
+/**
+ * Reads a call's outcome by the endpoint's rule and shows what the texts say for a refusal or a
+ * transport failure. For callers that also show something of their own on a failure.
+ */
+export function readOutcome<R>(
+  screen: Screen,
+  outcome: CallOutcome<R>,
+  rule: ReplyRule,
+  texts: ReplyTexts = {},
+): ReplyRead<R> {
+  const { messages, logger } = screen.platform;
+  if (outcome.kind === 'transport') {
+    const transport = texts.transport ?? NETWORK_FAILURE_TEXT;
+    if (typeof transport === 'string') messages.toast(transport);
+    else if (transport !== false) transport.notify();
+    return { ok: false, failure: 'transport' };
+  }
+  if (rule.ok(outcome.reply)) return { ok: true, reply: outcome.reply };
+  const message = rule.message(outcome.reply);
+  if (texts.fixedFailure !== undefined) messages.toast(texts.fixedFailure);
+  else if (texts.failure !== undefined) messages.toast(failureText(texts.failure, message));
+  else logger.debug('readReply: refusal shown to nobody', { screen: screen.id });
+  return { ok: false, failure: 'refused', message };
+}
+
+/** The reply when the endpoint's rule says success; otherwise shows the texts and gives nothing. */
+export function readReply<R>(
+  screen: Screen,
+  outcome: CallOutcome<R>,
+  rule: ReplyRule,
+  texts: ReplyTexts = {},
+): R | undefined {
+  const read = readOutcome(screen, outcome, rule, texts);
+  return read.ok ? read.reply : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Paged lists
 
 export type PageRead<Row> = { ok: true; rows: Row[]; pageCount: number } | { ok: false; message: unknown };
