@@ -2,7 +2,7 @@
 // page is its own chunk). Only *.page.ts files are pages, so helpers can live beside the screens that use
 // them. The only module under screens/ that may name pages.
 
-import type { PageFactory, PageLoader } from '../platform/screen-types';
+import { PageNotFoundError, type PageFactory, type PageLoader } from '../platform/screen-types';
 
 const modules = import.meta.glob<{ default?: unknown }>('./**/*.page.ts');
 
@@ -15,7 +15,7 @@ export const PAGES: readonly string[] = Object.keys(modules).map((file) =>
 
 export const loadPage: PageLoader = async (page: string): Promise<PageFactory> => {
   const load = modules[`./${page}${PAGE_SUFFIX}`];
-  if (!load) throw new Error(`loadPage: no page "${page}"`);
+  if (!load) throw new PageNotFoundError(page);
   const module = await load();
   if (typeof module.default !== 'function')
     throw new Error(`loadPage: page "${page}" has no default factory`);

@@ -148,23 +148,51 @@ describe('page paths', () => {
     expect(detail.last().resolvePage('../public/login')).toBe('public/login');
   });
 
-  it('logs a page that does not exist', async () => {
-    const rt = createTestRuntime({ pages: {} });
+  it.each([
+    ['a page whose module cannot be loaded', 'openScreen: page did not load'],
+    ['a page that does not exist', 'openScreen: no such page'],
+  ])('logs %s as such, naming the page', async (_case, message) => {
+    const rt = createTestRuntime({ pages: {}, unreachable: message.includes('load') ? ['nowhere'] : [] });
     await rt.open('nowhere');
-    expect(rt.platform.logger.messages('error')).toEqual(['openScreen: page did not load']);
+    expect(rt.platform.logger.lines.filter((line) => line.level === 'error')).toMatchObject([
+      { message, context: { page: 'nowhere' } },
+    ]);
   });
 
-  it('closes a standalone screen whose page cannot be loaded, with a toast, but keeps the launch screen', async () => {
-    const rt = createTestRuntime({ pages: { index: (s) => s.loaded() }, pageLoadFailedText: '页面加载失败' });
+  it.each([
+    ['cannot be loaded', { unreachable: ['nowhere'] }, ['页面加载失败']],
+    ['does not exist, as users see it', {}, ['页面加载失败']],
+    [
+      'does not exist, in a development build',
+      { pageMissingText: (page: string) => `no page ${page}` },
+      ['no page nowhere'],
+    ],
+  ])('closes a standalone screen whose page %s, with a toast', async (_case, options, toasts) => {
+    const rt = createTestRuntime({
+      pages: { index: (s) => s.loaded() },
+      pageLoadFailedText: '页面加载失败',
+      ...options,
+    });
     await rt.open('index');
     await rt.open('nowhere');
     expect(rt.host.get('nowhere')).toBeNull();
-    expect(rt.platform.messages.toasts).toEqual(['页面加载失败']);
+    expect(rt.platform.messages.toasts).toEqual(toasts);
     expect(rt.backKey.open).toEqual(['index']);
+  });
 
-    const launchless = createTestRuntime({ pages: {}, pageLoadFailedText: '页面加载失败' });
-    await launchless.open('missing');
-    expect(launchless.host.get('missing')).not.toBeNull();
+  it('keeps the launch screen and a child whose page fails; a development build still names a missing one', async () => {
+    const rt = createTestRuntime({
+      pages: {},
+      unreachable: ['offline'],
+      pageLoadFailedText: '页面加载失败',
+      pageMissingText: (page) => `no page ${page}`,
+    });
+    await rt.open('missing');
+    rt.host.create({ id: 'tab', page: 'offline', parent: 'missing' });
+    await rt.flush();
+    expect(rt.host.get('missing')).not.toBeNull();
+    expect(rt.screenEl('tab').dataset.failed).toBe('true');
+    expect(rt.platform.messages.toasts).toEqual(['no page missing']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PageNotFoundError } from '../../src/platform/screen-types';
 import { PAGES, loadPage } from '../../src/screens/registry';
 
 describe('page registry', () => {
@@ -8,6 +9,8 @@ describe('page registry', () => {
   });
 
   it('rejects a page it does not know, naming it', async () => {
-    await expect(loadPage('Scenic/noSuchPage')).rejects.toThrow('no page "Scenic/noSuchPage"');
+    const failure = loadPage('Scenic/noSuchPage');
+    await expect(failure).rejects.toBeInstanceOf(PageNotFoundError);
+    await expect(failure).rejects.toMatchObject({ page: 'Scenic/noSuchPage' });
   });
 });

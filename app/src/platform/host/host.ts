@@ -6,17 +6,19 @@
 
 import type { BackKeySource } from '../backkey';
 import { errorText } from '../errors';
-import type {
-  CreateOptions,
-  EventHandler,
-  OpenOptions,
-  PageLoader,
-  Placement,
-  Screen,
-  ScreenHandle,
-  ScreenHost,
-  ScreenParams,
-  ShowOptions,
+import { createLifetime, type Lifetime } from '../lifetime';
+import {
+  PageNotFoundError,
+  type CreateOptions,
+  type EventHandler,
+  type OpenOptions,
+  type PageLoader,
+  type Placement,
+  type Screen,
+  type ScreenHandle,
+  type ScreenHost,
+  type ScreenParams,
+  type ShowOptions,
 } from '../screen-types';
 import type { Platform } from '../types';
 import { createEventQueue, type EventQueue } from './events';
@@ -44,6 +46,11 @@ export interface ScreenHostOptions {
    * such a screen is closed at once instead of leaving an empty layer the user cannot leave on iOS.
    */
   pageLoadFailedText?: string;
+  /**
+   * What to show for a page that does not exist, which is a programming error; development builds say
+   * so plainly. Without it such a page is treated as one that could not be loaded.
+   */
+  pageMissingText?: (page: string) => string;
 }
 
 /** The host as its owner sees it: the screens' operations plus what tests and shutdown need. */
@@ -70,8 +77,8 @@ interface Instance {
   ready: boolean;
   handlers: Map<string, EventHandler[]>;
   timers: Map<number, TimerEntry>;
-  listeners: (() => void)[];
-  owned: { dispose(): void }[];
+  /** The screen's listeners and owned widgets, let go of in reverse order of adding. */
+  lifetime: Lifetime;
   backHandler: (() => void) | null;
   swipeBack: boolean;
   gaveUpKeys: boolean;
@@ -247,14 +254,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       else globalThis.clearInterval(entry.handle);
     }
     instance.timers.clear();
-    for (const remove of instance.listeners.splice(0)) remove();
-    for (const disposable of instance.owned.splice(0).reverse()) {
-      try {
-        disposable.dispose();
-      } catch (error) {
-        logger.error('closeScreen: dispose failed', { id: instance.screen.id, error: errorText(error) });
-      }
-    }
+    instance.lifetime.dispose();
     instance.handlers.clear();
     instance.backHandler = null;
   }
@@ -295,14 +295,20 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       },
       (error: unknown) => {
         activity++;
-        logger.error('openScreen: page did not load', {
-          id: record.id,
-          page: record.page,
-          error: errorText(error),
-        });
+        const missing = error instanceof PageNotFoundError;
+        if (missing) logger.error('openScreen: no such page', { id: record.id, page: record.page });
+        else {
+          logger.error('openScreen: page did not load', {
+            id: record.id,
+            page: record.page,
+            error: errorText(error),
+          });
+        }
         if (instance.disposed) return;
+        const missingText = missing ? options.pageMissingText?.(record.page) : undefined;
+        if (missingText !== undefined) platform.messages.toast(missingText);
         if (record.parentId === null && record.id !== launchId && options.pageLoadFailedText) {
-          platform.messages.toast(options.pageLoadFailedText);
+          if (missingText === undefined) platform.messages.toast(options.pageLoadFailedText);
           closeRecord(record);
           return;
         }
@@ -320,8 +326,10 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       ready: false,
       handlers: new Map(),
       timers: new Map(),
-      listeners: [],
-      owned: [],
+      lifetime: createLifetime({
+        onError: (error) =>
+          logger.error('closeScreen: dispose failed', { id: record.id, error: errorText(error) }),
+      }),
       backHandler: null,
       swipeBack: true,
       gaveUpKeys: false,
@@ -399,18 +407,15 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
         instance.handlers.set(name, list);
       },
       listen(target, type, handler, listenOptions) {
-        if (!live()) return;
-        const listener = handler as unknown as EventListener;
-        target.addEventListener(type, listener, listenOptions);
-        instance.listeners.push(() => target.removeEventListener(type, listener, listenOptions));
+        if (live()) instance.lifetime.listen(target, type, handler, listenOptions);
       },
       setTimeout: (callback, ms) => addTimer('timeout', callback, ms),
       clearTimeout: clearTimer,
       setInterval: (callback, ms) => addTimer('interval', callback, ms),
       clearInterval: clearTimer,
       own(disposable) {
-        if (live()) instance.owned.push(disposable);
-        else disposable.dispose();
+        if (live()) return instance.lifetime.own(disposable);
+        disposable.dispose();
         return disposable;
       },
       onBackKey(handler) {
