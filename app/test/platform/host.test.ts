@@ -362,6 +362,21 @@ describe('closing', () => {
     expect(rt.host.all().map((handle) => handle.id)).toEqual(['index']);
   });
 
+  it('disposes what a screen owns in reverse order of owning, a widget built on another first', async () => {
+    const page = capturing();
+    const rt = createTestRuntime({ pages: { index: () => {}, list: page.factory } });
+    await rt.open('index');
+    await rt.open('list');
+    const disposed: string[] = [];
+    for (const name of ['search field', 'filter list on it', 'loader in the list']) {
+      page.last().own({ dispose: () => disposed.push(name) });
+    }
+
+    rt.host.close('list');
+
+    expect(disposed).toEqual(['loader in the list', 'filter list on it', 'search field']);
+  });
+
   it('lets a handler that is running see that its screen closed, so late replies are ignored', async () => {
     const page = capturing();
     const rt = createTestRuntime({ pages: { index: () => {}, detail: page.factory } });
@@ -558,5 +573,29 @@ describe('the mask', () => {
     expect(taps).toEqual([1]);
     rt.host.hideMask();
     expect(rt.stage.querySelector('.mask')).toBeNull();
+  });
+
+  it.each([
+    ['closed and opened again', (rt: ReturnType<typeof createTestRuntime>) => rt.host.close('list')],
+    ['reloaded', (rt: ReturnType<typeof createTestRuntime>) => rt.host.reload('list')],
+  ])('goes with a screen that is %s, which then takes children as before', async (_case, end) => {
+    const rt = createTestRuntime({ pages: { index: () => {}, list: () => {}, panel: () => {} } });
+    await rt.open('index');
+    await rt.open('list');
+    rt.host.showMask('list', () => {});
+
+    end(rt);
+    await rt.open('list');
+    rt.host.create({ id: 'panel', page: 'panel', parent: 'list' });
+    await rt.flush();
+
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
+    expect(rt.screenEl('panel').parentElement).toBe(rt.screenEl('list'));
+    rt.host.showMask('list', () => {});
+    rt.host.create({ id: 'menu', page: 'panel', parent: 'list' });
+    const layers = [...rt.screenEl('list').children].map(
+      (el) => (el as HTMLElement).dataset.screenId ?? (el as HTMLElement).dataset.testid,
+    );
+    expect(layers).toEqual(['panel', 'menu', 'host.mask']);
   });
 });
