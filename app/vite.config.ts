@@ -4,11 +4,17 @@
 // serves app/images at images/ in development and copies it to dist/images in a build. Pictures that
 // modules import themselves (core's imagePath) are bundled as usual besides. Unit tests (happy-dom)
 // load no pictures, so they need neither.
+//
+// The build also writes the page's content security policy into index.html and each page chunk's address
+// into the page registry (the plugins below). The config reads the shared package, whose sources are
+// TypeScript, so Vite loads it with its module runner (`--configLoader runner`, in the package's scripts).
 
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { pagePolicy } from './src/config/policy';
+import { resolveServiceSettings } from './src/config/roots';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const imagesDir = path.join(appDir, 'images');
@@ -99,6 +105,28 @@ function pageModuleUrls(): Plugin {
   };
 }
 
+/** The page's content security policy, for the services this build is configured for (VITE_*). */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'cheling-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      // The page's own origin stands in as '': default roots are then paths, which 'self' covers.
+      policy = pagePolicy(resolveServiceSettings({ env: config.env, origin: '', nativeShell: false }));
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   base: './',
@@ -107,5 +135,5 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
   },
-  plugins: [packagedImages(), pageModuleUrls()],
+  plugins: [packagedImages(), pageModuleUrls(), contentSecurityPolicy()],
 });
