@@ -72,6 +72,20 @@ for (const kind of KINDS) {
   });
 }
 
+test('a keyboard reaches the scenic list after the filter bar and scrolls it', async ({ app, page }) => {
+  await openScenicList(app);
+  const list = app.byTestId('scenicListSub.list');
+  await app.byTestId('scenicListSub.sortHead').focus();
+
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await expect(list).toHaveAccessibleName('景点门票');
+  await page.keyboard.press('PageDown');
+
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+});
+
 test('the scenic list asks for the district chosen in the area menu', async ({ app, page }) => {
   const calls = logServiceCalls(page, SCENIC_LIST_PATH);
   const chosen = district('YunTaiXian');
