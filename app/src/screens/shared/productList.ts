@@ -14,11 +14,11 @@ import {
   type TravelApiReply,
 } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
-import { mountHeader } from '../../platform/widgets/header';
 import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import type { LazyPictures } from '../../platform/widgets/types';
 import { testIdOf } from './fields';
+import { headerHostPage } from './headerHost';
 import { filterBarMarkup, mountFilterPanel } from './filterPanel';
 import {
   PLACEHOLDER_PICTURE,
@@ -34,22 +34,7 @@ import type { ListMember } from './listMembers';
 
 /** Header with the back control and the title; the sub-screen is placed under it as a child. */
 export function listParentPage(member: ListMember): PageFactory {
-  return (screen: Screen) => {
-    mountHeader(screen, { title: member.parent.title });
-    screen.host.create(
-      {
-        id: member.sub.id,
-        page: member.sub.page,
-        parent: screen.id,
-        top: 45,
-        bottom: 0,
-        left: 0,
-        width: '100%',
-      },
-      screen.id,
-    );
-    screen.loaded();
-  };
+  return headerHostPage(member.parent.title, member.sub);
 }
 
 // ---------------------------------------------------------------------------------------------------
