@@ -46,6 +46,11 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   method?: 'GET' | 'POST';
   /** The request's fields; absent for a route that takes none. */
   fields?: F;
+  /**
+   * The fields that stand as segments of the url (":userId") instead of in the body or the query; they
+   * are validated like the others and win over a body field of the same name.
+   */
+  pathFields?: readonly (keyof F & string)[];
   /** The payload of a successful reply (`describe`, `data` or `resultData`, or the whole reply). */
   payload: P;
   /** Route config; `user` declares how the route treats the caller's session (auth/session.ts). */
@@ -179,7 +184,12 @@ function declare<F extends TProperties, R>(
   reply: TSchema,
 ): void {
   type Fields = Static<TObject<F>>;
-  const fields = Type.Object(options.fields ?? ({} as F));
+  const inPath = new Set<string>(options.pathFields ?? []);
+  const entries = Object.entries(options.fields ?? {});
+  const fields = Type.Object(Object.fromEntries(entries.filter(([name]) => !inPath.has(name))));
+  const params = inPath.size
+    ? { params: Type.Object(Object.fromEntries(entries.filter(([name]) => inPath.has(name)))) }
+    : {};
   const response = { 200: reply };
   const { url, config, handler } = options;
   const check = finiteCheck(options.fields);
@@ -215,14 +225,18 @@ function declare<F extends TProperties, R>(
     : undefined;
   const hooks = onSend ? { onSend } : {};
 
-  // validated against `fields` before the handler runs, so the cast only names what the schema checked
+  // validated against the schemas before the handler runs, so the cast only names what they checked
+  const fieldsOf = (request: FastifyRequest, given: unknown): Fields =>
+    check(inPath.size ? { ...(given as object), ...(request.params as object) } : given) as Fields;
   if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields, response }, config, ...hooks }, (request, reply) =>
-      run(check(request.query) as Fields, request, reply),
+    app.get(
+      url,
+      { schema: { querystring: fields, ...params, response }, config, ...hooks },
+      (request, reply) => run(fieldsOf(request, request.query), request, reply),
     );
   } else {
-    app.post(url, { schema: { body: fields, response }, config, ...hooks }, (request, reply) =>
-      run(check(request.body) as Fields, request, reply),
+    app.post(url, { schema: { body: fields, ...params, response }, config, ...hooks }, (request, reply) =>
+      run(fieldsOf(request, request.body), request, reply),
     );
   }
 }

@@ -16,6 +16,8 @@ describe('settingsFromEnv', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       allowedOrigins: [],
       faultInjection: false,
+      production: false,
+      smsOutbox: undefined,
     });
   });
 
@@ -27,8 +29,12 @@ describe('settingsFromEnv', () => {
       DATA_DIR: '/tmp/x/data',
       ALLOWED_ORIGINS: ' https://a.example , ,https://b.example',
       FAULT_INJECTION: '1',
+      SMS_OUTBOX: '/tmp/x/outbox.jsonl',
+      NODE_ENV: 'production',
     });
     expect(s).toMatchObject({
+      smsOutbox: '/tmp/x/outbox.jsonl',
+      production: true,
       port: 0,
       host: '0.0.0.0',
       dbPath: '/tmp/x/a.db',
