@@ -219,8 +219,8 @@ describe('the personal tab with its real children', () => {
   }
   const shown = () => ['login', 'personal'].filter((id) => rt.host.get(id)!.isShown);
 
-  async function signIn(account: string) {
-    const root = rt.screenEl('login');
+  async function signIn(account: string, id = 'login') {
+    const root = rt.screenEl(id);
     root.querySelector<HTMLInputElement>('input[name="account"]')!.value = account;
     root.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'demo1234';
     root.querySelector<HTMLFormElement>('form')!.requestSubmit();
@@ -265,11 +265,7 @@ describe('the personal tab with its real children', () => {
     await rt.open('indexPersonalSub', 'indexPersonalSub');
     const ran: string[] = [];
     await rt.open('public/login', 'publicLogin', { callback: () => ran.push('action') });
-    const root = rt.screenEl('publicLogin');
-    root.querySelector<HTMLInputElement>('input[name="account"]')!.value = '13800000001';
-    root.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'demo1234';
-    root.querySelector<HTMLFormElement>('form')!.requestSubmit();
-    await rt.flush();
+    await signIn('13800000001', 'publicLogin');
     expect(ran).toEqual(['action']);
     expect(store.get('app@UserId')).toBe('7');
     // no loginSuccess reaches the tab host: it keeps its form until a sign-in there or a restart
