@@ -67,6 +67,8 @@ describe('the client build', () => {
     const appDir = path.resolve(__dirname, '../..');
     await build({
       configFile: path.join(appDir, 'vite.config.ts'),
+      // as the build script loads it: the configuration imports the workspace's TypeScript packages
+      configLoader: 'runner',
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     });
