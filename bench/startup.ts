@@ -17,7 +17,7 @@ const RUN_TIMEOUT_MS = 60_000;
 const STARTUP_COMPLETE_LOG = 'All sub view loaded success!';
 
 /** A weak mobile signal, as DevTools' network emulation plays it: per-request latency and capped rates. */
-export interface NetworkConditions {
+interface NetworkConditions {
   label: string;
   runs: number;
   latency: number;
@@ -26,7 +26,7 @@ export interface NetworkConditions {
   uploadThroughput: number;
 }
 
-export const SLOW_NETWORK: NetworkConditions = {
+const SLOW_NETWORK: NetworkConditions = {
   label: '150 ms latency, 1.6 Mb/s down, 750 kb/s up',
   runs: 5,
   latency: 150,
@@ -58,9 +58,9 @@ declare global {
   }
 }
 
-// Runs in the page before the client's first script. Where the client sets no performance mark of its
-// own, it notes when the splash attribute turns "closed" and the frame after the home tab's first
-// element becomes visible.
+// Runs in the page before the client's first script. It notes when the client logs that start-up is
+// complete and, where the client sets no performance mark of its own, when the splash attribute turns
+// "closed" and the frame after the home tab's first element becomes visible.
 function observeStartup(startupCompleteLog: string): void {
   const bench: NonNullable<Window['__bench']> = (window.__bench = {});
   for (const level of ['debug', 'info', 'log'] as const) {
