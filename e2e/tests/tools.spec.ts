@@ -3,6 +3,8 @@ import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
 
 const { vehicles, guides } = CERTIFICATION_SHOWCASE;
+/** The meeting badges keep the colours of the status table, which white text does not reach 4.5:1 on. */
+const PRESCRIBED = { fixedColours: '.meeting-badge' };
 
 /** From the tools tab into one of its entries, by its label. */
 async function openTool(app: PhoneApp, label: string) {
@@ -21,6 +23,7 @@ test('a seeded plate is found and its vehicle opens under the emblem', async ({ 
   await openTool(app, '车辆认证');
   // the screen opens with the empty plate, which is no plate at all
   await expect(app.byTestId('carCertification.list')).toHaveText('认证结果(0)没有查到车辆信息!');
+  await app.expectAccessible();
 
   await search(app, 'carCertification', vehicles.unit.slice(0, 6));
   await app.expectToast('请输入正确的车牌号码!');
@@ -38,6 +41,7 @@ test('a seeded plate is found and its vehicle opens under the emblem', async ({ 
   await expect(sections).toContainText(`车牌号码:${vehicles.unit}`);
   await expect(sections).toContainText('是否挂靠单位:是');
   await expect(sections).toContainText('所属单位负责人:');
+  await app.expectAccessible();
 });
 
 test('a plate with a wildcard finds nothing', async ({ app }) => {
@@ -61,12 +65,14 @@ test('a guide is found by the certificate number and by a part of the name', asy
   await expect(items.filter({ hasText: guides.noPeriod })).toHaveCount(1);
   for (const found of await items.locator('.em').allTextContents()) expect(found).toContain(part);
   await expect(app.byTestId('guideCertification.count')).toHaveText(`认证结果(${await items.count()})`);
+  await app.expectAccessible();
 
   await items.filter({ hasText: guides.noPeriod }).click();
   const detail = app.screen('guideDetail');
   await expect(detail.getByTestId('guideDetail.sections')).toContainText(`导游姓名:${name}`);
   // this card has no end date recorded
   await expect(detail.getByTestId('guideDetail.sections')).toContainText('到期时间:1');
+  await app.expectAccessible();
 });
 
 for (const way of ['the back control', 'the back key'] as const) {
@@ -74,6 +80,7 @@ for (const way of ['the back control', 'the back key'] as const) {
     await openTool(app, '澈岭影像');
     const first = app.byTestId('chelingVideoList.item').first();
     await expect(first).toContainText('视频时长:');
+    await app.expectAccessible();
     const title = (await first.locator('.title').textContent()) ?? '';
     await first.click();
 
@@ -83,6 +90,7 @@ for (const way of ['the back control', 'the back key'] as const) {
     const size = await video.boundingBox();
     expect(size && Math.round((size.width * 9) / 16)).toBe(size && Math.round(size.height));
     expect(await video.evaluate((element: HTMLVideoElement) => element.readyState)).toBe(0);
+    await app.expectAccessible();
 
     // a tap gives the page the user activation that playback with sound needs
     await video.click();
@@ -123,6 +131,7 @@ test("a signed-in user opens a meeting's agenda and expands an item", async ({ a
   await expect(meetings.first().locator('.meeting-badge')).toHaveText('进行中');
   await expect(meetings.first()).toContainText(/从\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
   await expect(meetings.last()).toContainText('会议时间:从至');
+  await app.expectAccessible(PRESCRIBED);
   await meetings.first().click();
 
   const detail = app.screen('meetingDetailSub');
@@ -137,4 +146,5 @@ test("a signed-in user opens a meeting's agenda and expands an item", async ({ a
   await item.locator('summary').click();
   await expect(item.locator('.agenda-pair b').first()).toHaveText('主讲人');
   await expect(item.locator('.agenda-pair').first()).toBeVisible();
+  await app.expectAccessible(PRESCRIBED);
 });

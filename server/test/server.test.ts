@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { REPO_ROOT } from '../src/app';
 import { settingsFromEnv, startServer } from '../src/server';
 
@@ -66,6 +67,11 @@ describe('startServer', () => {
       const res = await fetch(`${server.url}tzmp/pub/appUpdateCheck`, { headers: { origin } });
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(((await res.json()) as { success: boolean }).success).toBe(true);
+      // the phone shell's origins, https://localhost among them (Android's default scheme)
+      for (const shell of NATIVE_SHELL_ORIGINS) {
+        const fromShell = await fetch(`${server.url}tzmp/pub/appUpdateCheck`, { headers: { origin: shell } });
+        expect(fromShell.headers.get('access-control-allow-origin')).toBe(shell);
+      }
     } finally {
       await server.close();
     }

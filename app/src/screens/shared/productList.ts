@@ -42,7 +42,8 @@ export function listParentPage(member: ListMember): PageFactory {
 
 const SUB_TPL =
   '${filterBar}' +
-  '<div class="content" data-role="scroll" data-testid="${listId}"><ul class="list" data-role="rows"></ul></div>';
+  '<div class="content" data-role="scroll" data-testid="${listId}" tabindex="0" role="region" aria-label="${title}">' +
+  '<ul class="list" data-role="rows"></ul></div>';
 
 /** The list sub-screen of a member: filter bar, panels, rows and pull-up loader. */
 export function listSubPage(member: ListMember): PageFactory {
@@ -51,6 +52,7 @@ export function listSubPage(member: ListMember): PageFactory {
     root.innerHTML = tpl2String(SUB_TPL, {
       filterBar: filterBarMarkup(member),
       listId: testIdOf(member.sub.page, 'list'),
+      title: member.parent.title,
     });
     const find = <T extends HTMLElement>(selector: string): T => {
       const element = root.querySelector<T>(selector);

@@ -51,12 +51,17 @@ export function playerParams(record: VideoRecord): Record<string, string> {
 }
 
 const chelingVideoList: PageFactory = (screen) => {
-  mountHeader(screen, { title: '澈岭影像' });
+  const title = '澈岭影像';
+  mountHeader(screen, { title });
   const search = screen.own(
     createSearchField(screen.root, { placeholder: '请输入视频名称', testId: 'chelingVideoList.search' }),
   );
   const scrollArea = document.createElement('div');
   scrollArea.className = 'content';
+  // Its rows are no controls, so the area itself takes focus for a keyboard to scroll it.
+  scrollArea.tabIndex = 0;
+  scrollArea.setAttribute('role', 'region');
+  scrollArea.setAttribute('aria-label', title);
   const list = document.createElement('ul');
   list.className = 'list';
   list.dataset.testid = 'chelingVideoList.list';
