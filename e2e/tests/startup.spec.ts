@@ -46,6 +46,24 @@ for (const [id, label] of TABS) {
   });
 }
 
+test('start-up fetches only scripts that the page names at once, none found later in a chain', async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await app.open();
+  // what the page as served names, not the preloads added on the way by the modules' own loading
+  const html = await (await page.request.get('/')).text();
+  const named = [...html.matchAll(/<(?:script|link rel="modulepreload")[^>]*\b(?:src|href)="([^"]+)"/g)].map(
+    ([, ref]) => new URL(ref!, page.url()).pathname,
+  );
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(scripts.filter((script) => !named.includes(script))).toEqual([]);
+});
+
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
