@@ -7,7 +7,6 @@ import type { PageFactory } from '../platform/screen-types';
 import {
   API_ROOT_URL,
   BACK_ROOT_URL,
-  CMS_API_ROOT_URL,
   STRATEGY_CHANNEL_ID,
   getAreaId,
   getImage,
@@ -34,6 +33,7 @@ import { createTabStrip } from '../platform/widgets/tabs';
 import type { Carousel, LazyPictures } from '../platform/widgets/types';
 import {
   AMUSEMENT_LIST_API_URL,
+  CONTENT_PAGE_API_URL,
   AMUSEMENT_LIST_PATH,
   CAR_LIST_API_URL,
   CAR_LIST_PATH,
@@ -45,13 +45,12 @@ import {
   ROUTE_LIST_PATH,
   SCENIC_LIST_API_URL,
   SCENIC_LIST_PATH,
-} from './shared/catalogueEndpoints';
+} from './shared/endpoints';
 import { GOODS_TYPE, openProduct, type GoodsTypeCode } from './shared/productKinds';
 import { createRounds, type Round } from './shared/rounds';
 
 export const WEATHER_API_URL = BACK_ROOT_URL + '/pub/weather';
 export const ONLINE_NUM_API_URL = API_ROOT_URL + '/onlineNum.do';
-export const CONTENT_PAGE_API_URL = CMS_API_ROOT_URL + '/public/contentPage.json';
 
 export const HOME_ENTRIES = [
   { label: '门票', id: 'scenicList', page: 'Scenic/scenicList', picture: 'home_scenic.png' },

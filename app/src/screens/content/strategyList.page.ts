@@ -1,16 +1,93 @@
-// The travel-guide tab. It follows the chosen area; the guide articles arrive with the guides feature.
+// The travel-guide tab: the guide articles of the chosen area as cards in two columns, page by page
+// (the content service counts pages from 0). The first page comes with the first area change, and
+// every area change starts the list again.
 
 import type { PageFactory } from '../../platform/screen-types';
+import { STRATEGY_CHANNEL_ID, getAreaId, getCmsCoverStyle, markup, tpl2String } from '../../core/common';
 import { onEvent } from '../../core/events';
+import { PagedQuery, postForm, readCmsPage } from '../../core/service';
+import { createPullUpLoader } from '../../platform/widgets/pullup';
+import { CONTENT_PAGE_API_URL } from '../shared/endpoints';
+
+export const GUIDE_PAGE_SIZE = 10;
+export const GUIDE_LIST_FAILURE_TEXT = '获取攻略列表数据失败,原因:';
+const ARTICLE_SCREEN = { id: 'strategyDetail', page: 'content/strategyDetail' } as const;
+
+export type ContentRecord = Record<string, unknown>;
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const CARD_TPL =
+  '<li class="guide-card" data-card="${index}" data-testid="strategyList.card">' +
+  '<div class="guide-cover" style="${cover}"><p class="guide-title">${title}</p></div>' +
+  '<p class="guide-line">${shortTitle}</p>' +
+  '<p class="guide-line muted">作者:${author}</p></li>';
+
+export function cardMarkup(record: ContentRecord, index: number): string {
+  const shortTitle = textOf(record.shortTitle);
+  return tpl2String(CARD_TPL, {
+    index,
+    cover: getCmsCoverStyle(textOf(record.titleImage)),
+    title: textOf(record.title),
+    // an empty short title keeps its line's height
+    shortTitle: shortTitle === '' ? markup('&nbsp;') : shortTitle,
+    author: textOf(record.author),
+  });
+}
+
+const LIST_TPL =
+  '<div class="content" data-role="scroll" data-testid="strategyList.list">' +
+  '<ul class="guide-cards" data-role="cards"></ul></div>';
 
 const strategyList: PageFactory = (screen) => {
-  const content = document.createElement('div');
-  content.className = 'content';
-  content.innerHTML = '<p class="empty">攻略内容即将上线</p>';
-  screen.root.append(content);
-  onEvent(screen, 'areaChange', ({ areaObj }) => {
-    screen.root.dataset.areaId = areaObj.areaId;
+  screen.root.innerHTML = LIST_TPL;
+  const scrollArea = screen.root.querySelector<HTMLElement>('[data-role="scroll"]')!;
+  const cards = screen.root.querySelector<HTMLElement>('[data-role="cards"]')!;
+  const records = new WeakMap<Element, ContentRecord>();
+
+  const loader = screen.own(createPullUpLoader({ scrollArea }));
+  // Nothing loads before the first area change: the loader stands still and its line stays hidden.
+  loader.end(true);
+  loader.element.classList.add('hidden');
+
+  function appendCards(rows: readonly ContentRecord[]): void {
+    const holder = document.createElement('ul');
+    const start = cards.children.length;
+    holder.innerHTML = rows.map((row, index) => cardMarkup(row, start + index)).join('');
+    const items = Array.from(holder.children);
+    items.forEach((item, index) => records.set(item, rows[index] ?? {}));
+    cards.append(...items);
+  }
+
+  const query = new PagedQuery<ContentRecord>(screen, {
+    loader,
+    firstPage: 0,
+    request: (page) =>
+      postForm(screen, CONTENT_PAGE_API_URL, {
+        channelId: STRATEGY_CHANNEL_ID,
+        areaId: getAreaId(),
+        pageNo: page,
+        pageSize: GUIDE_PAGE_SIZE,
+      }),
+    read: (reply) => readCmsPage<ContentRecord>(reply),
+    render: (rows) => appendCards(rows),
+    clear: () => cards.replaceChildren(),
+    failureText: GUIDE_LIST_FAILURE_TEXT,
   });
+
+  screen.listen(cards, 'click', (event) => {
+    const card = (event.target as Element | null)?.closest('li');
+    const record = card ? records.get(card) : undefined;
+    if (record) screen.host.open({ ...ARTICLE_SCREEN, params: { contentId: record.id } }, screen.id);
+  });
+
+  onEvent(screen, 'areaChange', () => {
+    loader.element.classList.remove('hidden');
+    query.reload();
+  });
+
   screen.loaded();
 };
 

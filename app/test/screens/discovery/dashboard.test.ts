@@ -3,7 +3,6 @@ import { IMG_ROOT_URL, imagePath } from '../../../src/core/common';
 import { failure } from '../../../src/platform/fakes';
 import {
   BANNER_PLACEHOLDERS,
-  CONTENT_PAGE_API_URL,
   GUIDE_SLIDE,
   NO_PRODUCTS_TEXT,
   ONLINE_NUM_API_URL,
@@ -15,7 +14,7 @@ import {
   tabItemsMarkup,
   type RecommendTab,
 } from '../../../src/screens/indexViewsSub.page';
-import { SCENIC_LIST_API_URL } from '../../../src/screens/shared/catalogueEndpoints';
+import { CONTENT_PAGE_API_URL, SCENIC_LIST_API_URL } from '../../../src/screens/shared/endpoints';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, failureReply, pageReply, tap } from '../catalogue/fixtures';
 import {
