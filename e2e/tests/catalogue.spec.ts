@@ -96,6 +96,26 @@ test('the scenic list filters by grade and price and pages to the end', async ({
   }
 });
 
+test('a tap on the dimmed list closes the sort panel, and its entries stand above the dimming', async ({
+  app,
+}) => {
+  const rows = await openScenicList(app);
+  const mask = app.screen('scenicListSub').getByTestId('host.mask');
+  await app.byTestId('scenicListSub.sortHead').click();
+  await expect(mask).toBeVisible();
+  // the sort panel takes the left half; the right half of the list is dimmed
+  const box = await rows.first().boundingBox();
+  if (!box) throw new Error('no row box');
+  await app.page.mouse.click(box.x + box.width * 0.85, box.y + box.height / 2);
+  await expect(app.byTestId('scenicListSub.sortPanel')).toBeHidden();
+  await expect(mask).toHaveCount(0);
+
+  await app.byTestId('scenicListSub.sortHead').click();
+  await app.byTestId('scenicListSub.sort.star').click();
+  await expect(app.byTestId('scenicListSub.sortPanel')).toBeHidden();
+  await expect(mask).toHaveCount(0);
+});
+
 test('a scenic spot shows its tickets and its comments', async ({ app }) => {
   const { title, detail } = await openFirstScenicDetail(app);
 

@@ -14,37 +14,37 @@ import {
 export type { BackOfficeReply, CmsReply, TravelApiReply };
 
 export const travelReply = {
-  ok(describe: unknown, extra: Record<string, unknown> = {}, codes = TRAVEL_OK): TravelApiReply {
+  ok<D>(describe: D, extra: Record<string, unknown> = {}, codes = TRAVEL_OK): TravelApiReply<D> {
     return { codes, describe, ...extra };
   },
-  page(
-    rows: unknown[],
+  page<R>(
+    rows: R[],
     totalPageCount: number,
     pageNow: number,
     pageSize: number,
     totalCount: number,
-  ): TravelApiReply {
+  ): TravelApiReply<R[]> {
     return { codes: TRAVEL_OK, describe: rows, page: { totalPageCount, pageNow, pageSize, totalCount } };
   },
-  fail(message: string, codes = TRAVEL_FAIL): TravelApiReply {
+  fail(message: string, codes = TRAVEL_FAIL): TravelApiReply<string> {
     return { codes, describe: message };
   },
 };
 
 export const backReply = {
-  ok(data: unknown): BackOfficeReply {
+  ok<D>(data: D): BackOfficeReply<D> {
     return { success: true, message: '', data };
   },
-  fail(message: string): BackOfficeReply {
+  fail(message: string): BackOfficeReply<null> {
     return { success: false, message, data: null };
   },
 };
 
 export const cmsReply = {
-  ok(resultData: unknown): CmsReply {
+  ok<D>(resultData: D): CmsReply<D> {
     return { resultCode: CMS_OK, resultMsg: '', resultData };
   },
-  fail(message: string): CmsReply {
+  fail(message: string): CmsReply<null> {
     return { resultCode: CMS_FAIL, resultMsg: message, resultData: null };
   },
 };

@@ -14,14 +14,29 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-/** The user-facing text of a validation failure: a missing or empty field, or the first malformed one. */
+/** Hints for the fields whose bounds a pattern cannot show. */
+const FIELD_HINTS: Readonly<Record<string, string>> = {
+  pageSize: '参数pageSize应为1到50之间的整数',
+  pageNow: '参数pageNow应为正整数',
+};
+
+/** The text for a field that is missing or empty; also for a handler that finds a field blank. */
+export function emptyFieldMessage(field: string): string {
+  return `参数${field}不能为空`;
+}
+
+/**
+ * The user-facing text of a validation failure, the same for every route: a missing or empty field, or
+ * the first malformed one by name; a request that is not a set of fields at all names none.
+ */
 export function validationMessage(issues: readonly ValidationIssue[]): string {
   const issue = issues[0];
   if (!issue) return '请求参数不正确';
+  if (issue.keyword === 'required') return emptyFieldMessage(String(issue.params.missingProperty));
   const field = issue.instancePath.split('/').filter(Boolean)[0];
-  if (issue.keyword === 'required') return `参数${String(issue.params.missingProperty)}不能为空`;
-  if (issue.keyword === 'minLength' && issue.params.limit === 1 && field) return `参数${field}不能为空`;
-  return field ? `请求参数不正确:${field}` : '请求参数不正确';
+  if (!field) return '请求参数不正确';
+  if (issue.keyword === 'minLength' && issue.params.limit === 1) return emptyFieldMessage(field);
+  return FIELD_HINTS[field] ?? `参数${field}格式不正确`;
 }
 
 function clientErrorMessage(error: FastifyError): string {

@@ -1,7 +1,8 @@
 import { DISTRICTS, REGION, STRATEGY_CHANNEL_ID } from '@cheling/shared';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
+import { DESTINATION_SHOWCASE } from '../src/db/seed/destinations';
+import { GUIDE_SHOWCASE } from '../src/db/seed/guides';
 import { SEARCH_PAGE_SIZE } from '../src/backoffice/discovery/routes';
 import { build, postForm } from './helpers';
 
@@ -56,7 +57,7 @@ describe('POST /tzmp/pub/weather', () => {
     });
   });
 
-  it.each([
+  it.each<{ fields: Record<string, string>; message: string }>([
     { fields: { cityName: '不存在县' }, message: '暂无该城市的天气信息' },
     { fields: {}, message: '参数cityName不能为空' },
   ])('refuses $fields with "$message"', async ({ fields, message }) => {
@@ -97,7 +98,7 @@ describe('POST /web/public/contentPage.json', () => {
       expect(data.pageData).toHaveLength([10, 10, 5, 0][pageNo]!);
       cards.push(...data.pageData);
     }
-    expect(cards).toHaveLength(COMMUNITY_SHOWCASE.firstDistrictArticles);
+    expect(cards).toHaveLength(GUIDE_SHOWCASE.firstDistrictArticles);
     expect(new Set(cards.map((card) => card.id)).size).toBe(cards.length);
     const times = cards.map((card) => card.publishTime as string);
     expect(times).toEqual([...times].sort().reverse());
@@ -117,11 +118,11 @@ describe('POST /web/public/contentPage.json', () => {
     expect(ids.sort()).toEqual((expected as number[]).sort());
   });
 
-  it.each([
+  it.each<{ fields: Record<string, string>; message: string }>([
     { fields: { channelId: '99' }, message: '栏目不存在' },
     { fields: { channelId: '' }, message: '参数channelId不能为空' },
-    { fields: { pageNo: '-1' }, message: '请求参数不正确:pageNo' },
-    { fields: { areaId: "1' OR 1=1" }, message: '请求参数不正确:areaId' },
+    { fields: { pageNo: '-1' }, message: '参数pageNo格式不正确' },
+    { fields: { areaId: "1' OR 1=1" }, message: '参数areaId格式不正确' },
   ])('refuses $fields', async ({ fields, message }) => {
     const { status, body } = await page(fields);
     expect(status).toBe(200);
@@ -131,7 +132,7 @@ describe('POST /web/public/contentPage.json', () => {
 
 describe('POST /web/public/content.json', () => {
   it('answers the article with its body under expend.text', async () => {
-    const id = COMMUNITY_SHOWCASE.articles.full;
+    const id = GUIDE_SHOWCASE.articles.full;
     const stored = app.db.prepare('SELECT title, body FROM cms_articles WHERE id = ?').get(id) as Row;
     const { body } = await postForm(app, '/web/public/content.json', { contentId: id });
     expect(body.resultCode).toBe('1');
@@ -142,7 +143,7 @@ describe('POST /web/public/content.json', () => {
 
   it.each([
     { contentId: '999999', message: '内容不存在' },
-    { contentId: 'abc', message: '请求参数不正确:contentId' },
+    { contentId: 'abc', message: '参数contentId格式不正确' },
   ])('refuses the content id $contentId', async ({ contentId, message }) => {
     const { body } = await postForm(app, '/web/public/content.json', { contentId });
     expect(body).toMatchObject({ resultCode: '0', resultMsg: message });
@@ -169,7 +170,7 @@ describe('POST /tzmp/pub/prodQuery', () => {
   });
 
   it('counts the comments of each row', async () => {
-    const id = COMMUNITY_SHOWCASE.destinations.full;
+    const id = DESTINATION_SHOWCASE.full;
     const name = app.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id) as string;
     const { body } = await postForm(app, '/tzmp/pub/prodQuery', { prodName: name, curPage: 1 });
     const row = (body.data as { rows: Row[] }).rows.find((r) => r.prod_id === id);
@@ -241,10 +242,10 @@ describe('POST /tzmp/pub/prodQuery', () => {
     expect(body.data).toMatchObject({ rows: [], pagesCnt: expect.any(Number) });
   });
 
-  it.each([
-    { fields: { curPage: '0' }, message: '请求参数不正确:curPage' },
-    { fields: { areaId: 'x' }, message: '请求参数不正确:areaId' },
-    { fields: { prodName: '长'.repeat(101) }, message: '请求参数不正确:prodName' },
+  it.each<{ fields: Record<string, string>; message: string }>([
+    { fields: { curPage: '0' }, message: '参数curPage格式不正确' },
+    { fields: { areaId: 'x' }, message: '参数areaId格式不正确' },
+    { fields: { prodName: '长'.repeat(101) }, message: '参数prodName格式不正确' },
   ])('refuses $fields', async ({ fields, message }) => {
     const { body } = await postForm(app, '/tzmp/pub/prodQuery', fields);
     expect(body).toMatchObject({ success: false, message });
@@ -260,11 +261,11 @@ describe('POST /tzmp/pub/destinationProduct', () => {
   it('pages a district’s destinations with the fields of the record', async () => {
     const first = await list({ areaId: FIRST.id, curPage: 1, pageSize: 10, prodName: '' });
     expect(first.success).toBe(true);
-    expect(first.data.pageCnt).toBe(Math.ceil(COMMUNITY_SHOWCASE.firstDistrictDestinations / 10));
+    expect(first.data.pageCnt).toBe(Math.ceil(DESTINATION_SHOWCASE.firstDistrictDestinations / 10));
     expect(first.data.rows).toHaveLength(10);
     const second = await list({ areaId: FIRST.id, curPage: 2, pageSize: 10, prodName: '' });
-    expect(second.data.rows).toHaveLength(COMMUNITY_SHOWCASE.firstDistrictDestinations - 10);
-    const full = first.data.rows.find((row) => row.prod_id === COMMUNITY_SHOWCASE.destinations.full);
+    expect(second.data.rows).toHaveLength(DESTINATION_SHOWCASE.firstDistrictDestinations - 10);
+    const full = first.data.rows.find((row) => row.prod_id === DESTINATION_SHOWCASE.full);
     expect(full).toMatchObject({ product_name: '澈岭映雪湖二日游', comment_cnt: 5 });
     expect(Object.keys(full!).sort()).toEqual(
       [
@@ -289,9 +290,9 @@ describe('POST /tzmp/pub/destinationProduct', () => {
   });
 
   it('answers one destination by id, and an empty list for an id that is no destination', async () => {
-    const byId = await list({ prodId: COMMUNITY_SHOWCASE.destinations.noComments });
+    const byId = await list({ prodId: DESTINATION_SHOWCASE.noComments });
     expect(byId.data.rows).toEqual([
-      expect.objectContaining({ prod_id: COMMUNITY_SHOWCASE.destinations.noComments, comment_cnt: 0 }),
+      expect.objectContaining({ prod_id: DESTINATION_SHOWCASE.noComments, comment_cnt: 0 }),
     ]);
     const scenic = app.db.prepare('SELECT id FROM products WHERE kind = 5 LIMIT 1').pluck().get() as number;
     for (const prodId of [scenic, 123456789]) {
@@ -302,7 +303,7 @@ describe('POST /tzmp/pub/destinationProduct', () => {
 
 describe('POST /tzmp/pub/goodsDescribe', () => {
   it('answers the product’s rich-text description', async () => {
-    const id = COMMUNITY_SHOWCASE.destinations.full;
+    const id = DESTINATION_SHOWCASE.full;
     const text = app.db.prepare('SELECT description FROM products WHERE id = ?').pluck().get(id);
     const { body } = await postForm(app, '/tzmp/pub/goodsDescribe', { prodId: id });
     expect(body).toEqual({ success: true, message: '', data: text });

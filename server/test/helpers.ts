@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import { encodeForm, type FormInput } from '@cheling/shared';
 
 /**
  * A fresh app on its own database file and data folder under the system's temporary folder, with a tiny
@@ -33,14 +34,11 @@ export async function build(options: Partial<AppOptions> = {}): Promise<FastifyI
   return app;
 }
 
-export type FormFields = Record<string, string | number | readonly (string | number)[]>;
+export type FormFields = FormInput;
 
+/** The form body exactly as the client encodes it. */
 export function formBody(fields: FormFields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    for (const v of Array.isArray(value) ? value : [value]) params.append(name, String(v));
-  }
-  return params.toString();
+  return encodeForm(fields);
 }
 
 /** POSTs an ordinary form, as the client does, and returns the status and the parsed JSON reply. */

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS, STRATEGY_CHANNEL_ID } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import { KIND } from '../src/db/seed/catalogue';
-import { COMMUNITY_NOW, COMMUNITY_SHOWCASE, DESTINATION_KIND } from '../src/db/seed/community';
+import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
+import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
+import { COMMUNITY_NOW } from '../src/db/seed/community-sequence';
+import { DESTINATION_KIND, DESTINATION_SHOWCASE } from '../src/db/seed/destinations';
+import { GUIDE_SHOWCASE } from '../src/db/seed/guides';
+import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
 import { build } from './helpers';
 
 const COMMUNITY_TABLES = [
@@ -59,14 +64,14 @@ describe('seeded travel guides and destinations', () => {
       );
       // more than one page of ten everywhere; the first district has the documented three pages
       expect(articles).toBeGreaterThan(10);
-      if (index === 0) expect(articles).toBe(COMMUNITY_SHOWCASE.firstDistrictArticles);
+      if (index === 0) expect(articles).toBe(GUIDE_SHOWCASE.firstDistrictArticles);
       const destinations = count(
         'SELECT COUNT(*) FROM products p JOIN destinations d ON d.product_id = p.id WHERE p.kind = ? AND p.area_id = ?',
         DESTINATION_KIND,
         areaId,
       );
       expect(destinations).toBeGreaterThan(0);
-      if (index === 0) expect(destinations).toBe(COMMUNITY_SHOWCASE.firstDistrictDestinations);
+      if (index === 0) expect(destinations).toBe(DESTINATION_SHOWCASE.firstDistrictDestinations);
     },
   );
 
@@ -96,7 +101,8 @@ describe('seeded travel guides and destinations', () => {
   });
 
   it('keeps the showcase articles and destinations as documented', () => {
-    const { articles, destinations } = COMMUNITY_SHOWCASE;
+    const { articles } = GUIDE_SHOWCASE;
+    const destinations = DESTINATION_SHOWCASE;
     const article = (id: number) =>
       rows<{ short_title: string; title_image: string; body: string; area_id: string }>(
         'SELECT short_title, title_image, body, area_id FROM cms_articles WHERE id = ?',
@@ -253,7 +259,7 @@ describe('seeded meetings and tools', () => {
        WHERE t.user_id = ? ORDER BY t.position`,
       DEMO_USER,
     );
-    const { meetings: ids } = COMMUNITY_SHOWCASE;
+    const ids = MEETING_SHOWCASE;
     expect(meetings.map((m) => [m.id, m.state])).toEqual([
       [ids.inProgress, 2],
       [ids.notStarted, 1],
@@ -303,7 +309,7 @@ describe('seeded meetings and tools', () => {
           'SELECT state, affiliated, owner_name, car_year, mileage, product_id FROM cert_vehicles WHERE plate_number = ?',
         )
         .get(plate);
-    const { vehicles } = COMMUNITY_SHOWCASE;
+    const { vehicles } = CERTIFICATION_SHOWCASE;
     expect(vehicle(vehicles.unit)).toMatchObject({ state: 'valid', affiliated: '是' });
     expect(
       count(
@@ -330,7 +336,7 @@ describe('seeded meetings and tools', () => {
     expect(unmatched).toBe(0);
     const guide = (no: string) =>
       app.db.prepare('SELECT state, certify_period FROM cert_guides WHERE certificate_no = ?').get(no);
-    const { guides } = COMMUNITY_SHOWCASE;
+    const { guides } = CERTIFICATION_SHOWCASE;
     expect(guide(guides.expired)).toMatchObject({ state: 'expired' });
     expect(guide(guides.noPeriod)).toMatchObject({ state: 'valid', certify_period: null });
     expect(guide(guides.revoked)).toMatchObject({ state: 'revoked' });

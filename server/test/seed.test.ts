@@ -5,7 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password';
 import { openDatabase, type Db } from '../src/db/connection';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/db/seed/base';
+import { makeRng } from '../src/db/seed/context';
 import { seedIfEmpty } from '../src/db/seed/index';
+import { PicturePool } from '../src/db/seed/pictures';
 import { build } from './helpers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-seed-'));
@@ -118,6 +120,28 @@ describe('buildApp', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('PicturePool', () => {
+  it('writes a picture once however often it is asked for, and refuses the same file in another shape', () => {
+    const writes: string[] = [];
+    const pool = new PicturePool((relativePath, shape) => {
+      writes.push(`${relativePath} ${shape.label} ${shape.width}x${shape.height}`);
+      return relativePath;
+    });
+    const rng = makeRng(1);
+    const picked = new Set<string>();
+    for (let i = 0; i < 20; i++) picked.add(pool.pick(rng, 'community/note', 2, { width: 40, height: 30 }));
+    expect([...picked].sort()).toEqual(['community/note-1.png', 'community/note-2.png']);
+    expect(writes.sort()).toEqual(['community/note-1.png NOTE 1 40x30', 'community/note-2.png NOTE 2 40x30']);
+    expect(pool.fixed('community/note-1.png', { label: 'NOTE 1', width: 40, height: 30 })).toBe(
+      'community/note-1.png',
+    );
+    expect(writes).toHaveLength(2);
+    expect(() => pool.fixed('community/note-1.png', { label: 'NOTE 1', width: 80, height: 60 })).toThrow(
+      /two shapes/,
+    );
   });
 });
 

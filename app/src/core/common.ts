@@ -218,7 +218,7 @@ export function loginCallback(action: () => void): void {
 
 /** Opens a screen sliding in from the right at once; the host reads page relative to from's page. */
 export function commonHref(page: string, id: string, params?: ScreenParams, from?: Screen): void {
-  runtime().host.open(
+  (from?.host ?? runtime().host).open(
     { id, page, params: params ?? {}, transition: 'slide-in-right', duration: 0 },
     from?.id,
   );
@@ -252,13 +252,20 @@ export const AREA_ORDER: readonly AreaRecord[] = Object.freeze([
   ...DISTRICT_AREAS.map((district) => district.record),
 ]);
 
+/**
+ * The areas by pinyin key. A record without a prototype, so that a key such as "toString" finds
+ * nothing (and falls back to the whole region) however it is looked up.
+ */
 export const AREA_INFO: Readonly<Record<string, AreaRecord>> = Object.freeze(
-  Object.fromEntries(AREA_ORDER.map((area) => [area.areaPinYin, area])),
+  Object.assign(
+    Object.create(null) as Record<string, AreaRecord>,
+    Object.fromEntries(AREA_ORDER.map((area) => [area.areaPinYin, area])),
+  ),
 );
 
 /** The area with that pinyin key; the whole region when no area has it. */
 export function areaByKey(key: string | null | undefined): AreaRecord {
-  return key && Object.hasOwn(AREA_INFO, key) ? (AREA_INFO[key] ?? WHOLE_REGION) : WHOLE_REGION;
+  return (key && Object.hasOwn(AREA_INFO, key) ? AREA_INFO[key] : undefined) ?? WHOLE_REGION;
 }
 
 /** The first district, in configured order, whose match word occurs in the text; else the whole region. */

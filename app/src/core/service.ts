@@ -2,11 +2,11 @@
 // their success tests, the failure texts, the waiting dialog, the once-only transport notice and the one
 // paging mechanism of every list.
 
-import { travelOutcomeRule } from '@cheling/shared';
-import { runtime } from '../platform/runtime';
+import { TRAVEL_OK, appendQuery, formEntries, travelOutcomeRule } from '@cheling/shared';
 import type { Screen } from '../platform/screen-types';
-import type { FormFields, HttpOutcome, HttpRequest } from '../platform/types';
+import type { FormFields, HttpOutcome, HttpRequest, Logger } from '../platform/types';
 import type { PullUpLoader } from '../platform/widgets/types';
+import { API_ROOT_URL } from './common';
 
 // ---------------------------------------------------------------------------------------------------
 // Envelopes
@@ -43,8 +43,8 @@ function field(reply: unknown, name: string): unknown {
 // ---------------------------------------------------------------------------------------------------
 // Success tests
 
-export function travelOk(reply: unknown, code = '0001'): boolean {
-  return field(reply, 'codes') === code;
+export function travelOk(reply: unknown): boolean {
+  return field(reply, 'codes') === TRAVEL_OK;
 }
 
 /** The call sites that compare codes as a number: "0001" and "1" both succeed. */
@@ -67,9 +67,19 @@ export function cmsOk(reply: unknown): boolean {
   return field(reply, 'resultCode') === '1';
 }
 
-/** The success test of a travel endpoint, by its path after API_ROOT_URL (query string ignored). */
-export function travelOkAt(path: string, reply: unknown): boolean {
-  const rule = travelOutcomeRule(path);
+/** A travel endpoint's path after API_ROOT_URL, from the path itself or from the endpoint constant. */
+function travelPath(pathOrUrl: string): string {
+  return API_ROOT_URL !== '' && pathOrUrl.startsWith(API_ROOT_URL)
+    ? pathOrUrl.slice(API_ROOT_URL.length)
+    : pathOrUrl;
+}
+
+/**
+ * The success test of a travel endpoint, by its path after API_ROOT_URL or its full URL (query string
+ * ignored).
+ */
+export function travelOkAt(pathOrUrl: string, reply: unknown): boolean {
+  const rule = travelOutcomeRule(travelPath(pathOrUrl));
   if ('nested' in rule) return field(field(reply, 'describe'), 'success') === true;
   return field(reply, rule.field) === rule.success;
 }
@@ -77,14 +87,9 @@ export function travelOkAt(path: string, reply: unknown): boolean {
 // ---------------------------------------------------------------------------------------------------
 // Failure texts
 
+// The transport texts of the screens that exist; a screen's own text joins them with the screen.
 export const NETWORK_FAILURE_TEXT = '调用远程服务失败,请检查您的网络!';
 export const NETWORK_ABNORMAL_TEXT = '网络异常，请检查网络情况！';
-export const NETWORK_ABNORMAL_HALF_TEXT = '网络异常，请检查网络情况!';
-export const DATA_FAILURE_TEXT = '获取数据异常!';
-export const REMOTE_FAILURE_TEXT = '调用远程服务失败！';
-export const UNIONPAY_FAILURE_TEXT = '跳转银联支付失败!';
-export const SAVE_FAILURE_TEXT = '保存失败！';
-export const UPLOAD_FAILURE_TEXT = '上传出错';
 export const UNKNOWN_REASON_TEXT = '未知错误!';
 
 /** The operation text (ending in "失败,原因:") followed by the service's message, or "未知错误!". */
@@ -102,22 +107,8 @@ export type CallOutcome<R> =
 export type CallFields = FormFields;
 
 /** Form values as the services read them: numbers as decimal text, null as empty, undefined left out. */
-export function toFormFields(fields: CallFields | undefined): Record<string, string> {
-  const form: Record<string, string> = {};
-  for (const [name, value] of Object.entries(fields ?? {})) {
-    if (value === undefined) continue;
-    form[name] = value === null ? '' : String(value);
-  }
-  return form;
-}
-
-/** The URL with the parameters appended to its query string, each URL-encoded. */
-export function withQuery(url: string, params: CallFields | undefined): string {
-  const query = Object.entries(toFormFields(params))
-    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value))
-    .join('&');
-  if (query === '') return url;
-  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + query;
+function toFormFields(fields: CallFields | undefined): Record<string, string> {
+  return Object.fromEntries(formEntries(fields));
 }
 
 // The query string can carry ids and typed texts; diagnostics name only the endpoint.
@@ -125,8 +116,7 @@ function endpointOf(url: string): string {
   return url.split('?')[0] ?? url;
 }
 
-function toCallOutcome<R>(request: HttpRequest, outcome: HttpOutcome): CallOutcome<R> {
-  const { logger } = runtime().platform;
+function toCallOutcome<R>(logger: Logger, request: HttpRequest, outcome: HttpOutcome): CallOutcome<R> {
   if (!outcome.ok) {
     logger.info('service: transport failure', {
       url: endpointOf(request.url),
@@ -152,9 +142,9 @@ function toCallOutcome<R>(request: HttpRequest, outcome: HttpOutcome): CallOutco
  * promise stays pending, so no handler ever runs on a screen that is gone.
  */
 function call<R>(screen: Screen, request: HttpRequest): Promise<CallOutcome<R>> {
-  const { http, logger } = runtime().platform;
+  const { http, logger } = screen.platform;
   const sent = http.request(request).then(
-    (outcome) => toCallOutcome<R>(request, outcome),
+    (outcome) => toCallOutcome<R>(logger, request, outcome),
     (error: unknown): CallOutcome<R> => {
       // The port promises an outcome; a rejection is a bug in it, read as a transport failure.
       logger.error('service: http port rejected', { url: endpointOf(request.url), error: String(error) });
@@ -190,7 +180,7 @@ export function postQuery<R = unknown>(
   url: string,
   params: CallFields,
 ): Promise<CallOutcome<R>> {
-  return call<R>(screen, { method: 'POST', url: withQuery(url, params), responseType: 'json' });
+  return call<R>(screen, { method: 'POST', url: appendQuery(url, params), responseType: 'json' });
 }
 
 /** GET with the parameters in the query string; JSON reply. */
@@ -199,7 +189,7 @@ export function getJson<R = unknown>(
   url: string,
   params?: CallFields,
 ): Promise<CallOutcome<R>> {
-  return call<R>(screen, { method: 'GET', url: withQuery(url, params), responseType: 'json' });
+  return call<R>(screen, { method: 'GET', url: appendQuery(url, params), responseType: 'json' });
 }
 
 /** POST with form fields whose reply is markup (the pay form), read as text. */
@@ -221,7 +211,7 @@ export function uploadFiles<R = unknown>(
  * also closes with the screen, since a closed screen's outcome never arrives.
  */
 export function withWaiting<T>(screen: Screen, text: string | undefined, promise: Promise<T>): Promise<T> {
-  const handle = runtime().platform.messages.showWaiting(text);
+  const handle = screen.platform.messages.showWaiting(text);
   let open = true;
   const close = (): void => {
     if (!open) return;
@@ -254,7 +244,7 @@ export function createTransportNotice(screen: Screen, text: string = NETWORK_FAI
     notify() {
       if (shown || screen.closed) return;
       shown = true;
-      runtime().platform.messages.toast(text);
+      screen.platform.messages.toast(text);
     },
     get shown() {
       return shown;
@@ -277,13 +267,13 @@ function travelRuleFor(ok: (reply: unknown) => boolean): ReplyRule {
 
 export const replyRules = {
   /**
-   * A travel endpoint by its path after API_ROOT_URL: codes "0001" unless the shared table gives it
-   * another rule. An endpoint's "already done" code ("0002" of a follow) also counts as success; the
-   * caller tells the two apart with isAlreadyDone.
+   * A travel endpoint by its path after API_ROOT_URL or by its endpoint constant: codes "0001" unless
+   * the shared table gives it another rule. An endpoint's "already done" code ("0002" of a follow) also
+   * counts as success; the caller tells the two apart with isAlreadyDone.
    */
-  travel(path: string): ReplyRule {
-    const rule = travelOutcomeRule(path);
-    if ('nested' in rule) return travelRuleFor((reply) => travelOkAt(path, reply));
+  travel(pathOrUrl: string): ReplyRule {
+    const rule = travelOutcomeRule(travelPath(pathOrUrl));
+    if ('nested' in rule) return travelRuleFor((reply) => travelOkAt(pathOrUrl, reply));
     return travelRuleFor((reply) => {
       const status = field(reply, rule.field);
       return status === rule.success || (rule.alreadyDone !== undefined && status === rule.alreadyDone);
@@ -299,8 +289,8 @@ export const replyRules = {
 } as const;
 
 /** Whether a successful travel reply carries the endpoint's "already done" code. */
-export function isAlreadyDone(path: string, reply: unknown): boolean {
-  const rule = travelOutcomeRule(path);
+export function isAlreadyDone(pathOrUrl: string, reply: unknown): boolean {
+  const rule = travelOutcomeRule(travelPath(pathOrUrl));
   return (
     !('nested' in rule) && rule.alreadyDone !== undefined && field(reply, rule.field) === rule.alreadyDone
   );
@@ -362,7 +352,11 @@ export function readReply<R>(
 // ---------------------------------------------------------------------------------------------------
 // Paged lists
 
-export type PageRead<Row> = { ok: true; rows: Row[]; pageCount: number } | { ok: false; message: unknown };
+/** What a successful page reply holds: its rows and the number of pages of the whole result. */
+export interface PageContent<Row> {
+  rows: Row[];
+  pageCount: number;
+}
 
 /** A page count as the services give it; missing, empty or not a number counts as 0. */
 export function toPageCount(value: unknown): number {
@@ -371,42 +365,12 @@ export function toPageCount(value: unknown): number {
   return Number.isFinite(count) ? count : 0;
 }
 
-/** Travel API: codes "0001", rows in describe, page count in page.totalPageCount. */
-export function readTravelPage<Row = Record<string, unknown>>(reply: unknown): PageRead<Row> {
-  if (!travelOk(reply)) return { ok: false, message: field(reply, 'describe') };
+/** Travel API: rows in describe, page count in page.totalPageCount. */
+export function travelPageContent<Row = Record<string, unknown>>(reply: unknown): PageContent<Row> {
   const describe = field(reply, 'describe');
   return {
-    ok: true,
     rows: Array.isArray(describe) ? (describe as Row[]) : [],
     pageCount: toPageCount(field(field(reply, 'page'), 'totalPageCount')),
-  };
-}
-
-/** Back-office: success true, rows and page count inside data under the endpoint's field names. */
-export function readBackPage<Row = Record<string, unknown>>(
-  reply: unknown,
-  countField: string,
-  rowsField = 'rows',
-): PageRead<Row> {
-  if (!backOk(reply)) return { ok: false, message: field(reply, 'message') };
-  const data = field(reply, 'data');
-  const rows = field(data, rowsField);
-  return {
-    ok: true,
-    rows: Array.isArray(rows) ? (rows as Row[]) : [],
-    pageCount: toPageCount(field(data, countField)),
-  };
-}
-
-/** Content service: resultCode "1", rows in resultData.pageData, page count in resultData.allPages. */
-export function readCmsPage<Row = Record<string, unknown>>(reply: unknown): PageRead<Row> {
-  if (!cmsOk(reply)) return { ok: false, message: field(reply, 'resultMsg') };
-  const data = field(reply, 'resultData');
-  const rows = field(data, 'pageData');
-  return {
-    ok: true,
-    rows: Array.isArray(rows) ? (rows as Row[]) : [],
-    pageCount: toPageCount(field(data, 'allPages')),
   };
 }
 
@@ -425,7 +389,10 @@ export interface PagedQueryOptions<Row> {
   /** The wait after the loader fires; 1000 ms by default. */
   waitMs?: number;
   request: (page: number) => Promise<CallOutcome<unknown>>;
-  read: (reply: unknown) => PageRead<Row>;
+  /** The endpoint's success rule. */
+  rule: ReplyRule;
+  /** Where a successful reply holds its rows and page count. */
+  content: (reply: unknown) => PageContent<Row>;
   /** Appends the rows of one page. */
   render: (rows: Row[], page: number) => void;
   /** Empties the list; reload and reloadNow call it before the first page. */
@@ -492,7 +459,7 @@ export class PagedQuery<Row> {
 
   private async loadPage(generation: number): Promise<void> {
     const { options, screen } = this;
-    const { logger, messages } = runtime().platform;
+    const { logger } = screen.platform;
     const page = this.counter;
     let outcome: CallOutcome<unknown>;
     try {
@@ -506,25 +473,23 @@ export class PagedQuery<Row> {
       logger.debug('PagedQuery: reply of a replaced query dropped', { screen: screen.id, page });
       return;
     }
-    if (outcome.kind === 'transport') {
-      messages.toast(options.transportText ?? NETWORK_FAILURE_TEXT);
-      options.loader.end(true);
-      return;
-    }
-    const read = options.read(outcome.reply);
+    const read = readOutcome(screen, outcome, options.rule, {
+      failure: options.failureText,
+      transport: options.transportText,
+    });
     if (!read.ok) {
-      messages.toast(failureText(options.failureText, read.message));
       options.loader.end(true);
       return;
     }
+    const content = options.content(read.reply);
     try {
-      options.render(read.rows, page);
+      options.render(content.rows, page);
     } catch (error) {
       logger.error('PagedQuery: render failed', { screen: screen.id, page, error: String(error) });
       options.loader.end(true);
       return;
     }
-    const allLoaded = isAllLoaded(page, read.pageCount, options.firstPage);
+    const allLoaded = isAllLoaded(page, content.pageCount, options.firstPage);
     this.counter = page + 1;
     options.loader.end(allLoaded);
   }

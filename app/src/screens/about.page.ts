@@ -2,10 +2,10 @@
 
 import type { PageFactory } from '../platform/screen-types';
 import { BACK_ROOT_URL } from '../core/common';
-import { NETWORK_FAILURE_TEXT, backTruthy, postForm, type BackOfficeReply } from '../core/service';
+import { postForm, readReply, replyRules, type BackOfficeReply } from '../core/service';
 import { mountHeader } from '../platform/widgets/header';
 
-export const QUERY_PARA_DICT_API_URL = () => BACK_ROOT_URL + '/pub/queryParaDict';
+export const QUERY_PARA_DICT_API_URL = BACK_ROOT_URL + '/pub/queryParaDict';
 
 const about: PageFactory = async (screen) => {
   mountHeader(screen, { title: '关于我们', back: true });
@@ -15,13 +15,10 @@ const about: PageFactory = async (screen) => {
   screen.root.append(text);
   screen.loaded();
 
-  const outcome = await postForm<BackOfficeReply>(screen, QUERY_PARA_DICT_API_URL(), { type: 'aboutInfo' });
-  if (outcome.kind === 'transport') {
-    screen.platform.messages.toast(NETWORK_FAILURE_TEXT);
-    return;
-  }
-  const { reply } = outcome;
-  if (!backTruthy(reply) || !Array.isArray(reply.data)) return;
+  const outcome = await postForm<BackOfficeReply>(screen, QUERY_PARA_DICT_API_URL, { type: 'aboutInfo' });
+  // A refusal leaves the text empty without a message; a transport failure shows the standard toast.
+  const reply = readReply(screen, outcome, replyRules.backTruthy);
+  if (!reply || !Array.isArray(reply.data)) return;
   for (const record of reply.data as { content?: unknown }[]) {
     const paragraph = document.createElement('p');
     paragraph.className = 'indent-2';

@@ -3,11 +3,12 @@
 
 import type { PageFactory } from '../platform/screen-types';
 import { BACK_ROOT_URL, getAreaId, getImage, imagePath, markup, tpl2String } from '../core/common';
-import { PagedQuery, postForm, readBackPage } from '../core/service';
+import { PagedQuery, postForm, replyRules } from '../core/service';
 import { mountHeader } from '../platform/widgets/header';
 import { createLazyPictures } from '../platform/widgets/lazy';
 import { createPullUpLoader } from '../platform/widgets/pullup';
 import { createSearchField } from '../platform/widgets/searchfield';
+import { backPageContent } from './shared/pageContent';
 import { openProduct } from './shared/productKinds';
 
 export const PROD_QUERY_API_URL = BACK_ROOT_URL + '/pub/prodQuery';
@@ -110,7 +111,8 @@ const search: PageFactory = (screen) => {
     firstPage: 1,
     request: (page) =>
       postForm(screen, PROD_QUERY_API_URL, { areaId: getAreaId(), prodName: keyword, curPage: page }),
-    read: (reply) => readBackPage<SearchResult>(reply, 'pagesCnt'),
+    rule: replyRules.back,
+    content: backPageContent<SearchResult>('pagesCnt'),
     render: (records) => appendResults(records),
     clear: () => rows.replaceChildren(),
     failureText: SEARCH_FAILURE_TEXT,

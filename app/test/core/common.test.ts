@@ -196,4 +196,12 @@ describe('area table', () => {
   ])('areaByKey(%j) is %s', (key, expected) => {
     expect(areaByKey(key).areaPinYin).toBe(expected);
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'finds no area under the key %j however the table is read',
+    (key) => {
+      expect(AREA_INFO[key]).toBeUndefined();
+      expect(areaByKey(key)).toBe(WHOLE_REGION);
+    },
+  );
 });

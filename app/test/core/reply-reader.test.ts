@@ -10,6 +10,7 @@ import {
   type ReplyRule,
   type ReplyTexts,
 } from '../../src/core/service';
+import { API_ROOT_URL } from '../../src/core/common';
 import { installCoreRuntime, makeScreen, type CoreTestRuntime } from './fixtures';
 
 let runtime: CoreTestRuntime;
@@ -34,6 +35,9 @@ describe('readReply', () => {
     ['address codes ignored', replyRules.travel('/updateAddress.do'), { codes: '0001' }, false],
     ['shop order nested', replyRules.travel('/goodsOrdersInfo.do'), { describe: { success: true } }, true],
     ['query string ignored', replyRules.travel('/personal.do?u_id=1'), { codes: '0000' }, true],
+    ['by endpoint constant', replyRules.travel(API_ROOT_URL + '/personal.do'), { codes: '0000' }, true],
+    ['constant refuses', replyRules.travel(API_ROOT_URL + '/personal.do'), { codes: '0001' }, false],
+    ['follow by constant', replyRules.travel(API_ROOT_URL + '/insertAdd.do'), { codes: '0002' }, true],
     ['back true', replyRules.back, { success: true }, true],
     ['back "true" is not true', replyRules.back, { success: 'true' }, false],
     ['back truthy "true"', replyRules.backTruthy, { success: 'true' }, true],
@@ -105,5 +109,6 @@ describe('readReply', () => {
     expect(isAlreadyDone('/insertAdd.do', { codes: '0002' })).toBe(true);
     expect(isAlreadyDone('/insertAdd.do', { codes: '0001' })).toBe(false);
     expect(isAlreadyDone('/login.do', { codes: '0002' })).toBe(false);
+    expect(isAlreadyDone(API_ROOT_URL + '/insertAdd.do', { codes: '0002' })).toBe(true);
   });
 });

@@ -11,14 +11,13 @@ import {
   postForm,
   postQuery,
   postText,
-  readBackPage,
-  readCmsPage,
-  readTravelPage,
+  replyRules,
   travelOkAt,
+  travelPageContent,
   travelOkNumeric,
   withWaiting,
 } from '../../src/core/service';
-import type { CallOutcome, PageRead } from '../../src/core/service';
+import type { CallOutcome, PageContent } from '../../src/core/service';
 import type { HttpOutcome } from '../../src/platform/types';
 import { FakeLoader, deferred, installCoreRuntime, makeScreen } from './fixtures';
 import type { CoreTestRuntime } from './fixtures';
@@ -196,68 +195,30 @@ describe('success tests', () => {
   });
 });
 
-describe('page readers', () => {
-  it.each<[string, unknown, PageRead<unknown>]>([
+describe('page content', () => {
+  it.each<[string, unknown, PageContent<unknown>]>([
     [
       'an empty describe array as an empty page, not a failure',
       { codes: '0001', describe: [], page: { totalPageCount: 0 } },
-      { ok: true, rows: [], pageCount: 0 },
+      { rows: [], pageCount: 0 },
     ],
     [
       'rows and a text page count',
       { codes: '0001', describe: [{ id: 1 }], page: { totalPageCount: '3' } },
-      { ok: true, rows: [{ id: 1 }], pageCount: 3 },
+      { rows: [{ id: 1 }], pageCount: 3 },
     ],
     [
       'a missing page as no pages',
       { codes: '0001', describe: [{ id: 1 }] },
-      { ok: true, rows: [{ id: 1 }], pageCount: 0 },
+      { rows: [{ id: 1 }], pageCount: 0 },
     ],
     [
       'a describe that is no array as no rows',
       { codes: '0001', describe: '无数据', page: { totalPageCount: 'abc' } },
-      { ok: true, rows: [], pageCount: 0 },
+      { rows: [], pageCount: 0 },
     ],
-    [
-      'a failure with its message',
-      { codes: '0002', describe: '参数错误' },
-      { ok: false, message: '参数错误' },
-    ],
-  ])('readTravelPage reads %s', (_case, reply, expected) => {
-    expect(readTravelPage(reply)).toEqual(expected);
-  });
-
-  it.each<[string, unknown, string, string | undefined, PageRead<unknown>]>([
-    [
-      'product search',
-      { success: true, data: { rows: [{ id: 1 }], pagesCnt: 2 } },
-      'pagesCnt',
-      undefined,
-      { ok: true, rows: [{ id: 1 }], pageCount: 2 },
-    ],
-    [
-      'the order list',
-      { success: true, data: { result: [{ id: 2 }], totalPage: '4' } },
-      'totalPage',
-      'result',
-      { ok: true, rows: [{ id: 2 }], pageCount: 4 },
-    ],
-    ['a failure', { success: 'true', message: '失败' }, 'pageCnt', undefined, { ok: false, message: '失败' }],
-  ])('readBackPage reads %s', (_case, reply, countField, rowsField, expected) => {
-    expect(readBackPage(reply, countField, rowsField)).toEqual(expected);
-  });
-
-  it.each<[unknown, PageRead<unknown>]>([
-    [
-      { resultCode: '1', resultData: { pageData: [{ id: 3 }], allPages: 5 } },
-      { ok: true, rows: [{ id: 3 }], pageCount: 5 },
-    ],
-    [
-      { resultCode: '0', resultMsg: '' },
-      { ok: false, message: '' },
-    ],
-  ])('readCmsPage(%j)', (reply, expected) => {
-    expect(readCmsPage(reply)).toEqual(expected);
+  ])('travelPageContent reads %s', (_case, reply, expected) => {
+    expect(travelPageContent(reply)).toEqual(expected);
   });
 });
 
@@ -286,7 +247,8 @@ describe('PagedQuery', () => {
         replies.push({ page, settle: reply.resolve });
         return reply.promise;
       },
-      read: readTravelPage,
+      rule: replyRules.travel('/scenicSelectList.do'),
+      content: travelPageContent,
       render: (rows) => void rendered.push(rows.map((row) => row.id)),
       clear: () => void clears++,
       failureText: '获取景点列表数据失败,原因:',

@@ -80,7 +80,7 @@ describe('browser http requests', () => {
     expect(init.method).toBe('POST');
     expect(init.credentials).toBe('omit');
     expect(init.headers).toEqual({ 'Content-Type': FORM_CONTENT_TYPE });
-    expect(init.body).toBe('keyword=%E6%BE%88%E5%B2%AD+%E5%8F%A4%E9%95%87%26&pageNow=1&area_id=&none=');
+    expect(init.body).toBe('keyword=%E6%BE%88%E5%B2%AD%20%E5%8F%A4%E9%95%87%26&pageNow=1&area_id=&none=');
     expect(new URLSearchParams(init.body as string).get('keyword')).toBe('澈岭 古镇&');
   });
 

@@ -1,7 +1,8 @@
 // What the client, the services and the journeys share: the region, the package facts, where the
-// services stand, their reply envelopes and the success codes of each endpoint.
+// services stand, their reply envelopes, the success codes of each endpoint and the form encoding.
 
 export * from './region';
 export * from './package';
 export * from './services';
 export * from './envelopes';
+export * from './form';

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { appInfoRoutes } from './appInfo';
+import { appInfoRoutes } from './appInfo/routes';
 import { discoveryRoutes } from './discovery/routes';
 
-// The back-office (/tzmp, paths under /pub/). Each family of endpoints is a plugin of its own; add one line per family.
+// The back-office (/tzmp, paths under /pub/). Each family of endpoints is a folder with its routes and
+// its repository; add one line per family.
 const ROUTE_MODULES: FastifyPluginAsync[] = [appInfoRoutes, discoveryRoutes];
 
 export const backOffice: FastifyPluginAsync = async (app) => {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
+import { plainRoute } from '../route';
 
 // The reference reverse geocoder: a position in the region answers the city code and the nearest
 // district centre's name; anything else is another city.
@@ -39,28 +41,15 @@ export function reverseGeocode(latitude: number, longitude: number): { cityCode:
 }
 
 export const geocoder: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { latitude: number; longitude: number; provider?: string } }>(
-    '/regeo',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-            provider: { type: 'string', maxLength: 20 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['cityCode', 'district'],
-            properties: { cityCode: { type: 'string' }, district: { type: 'string' } },
-          },
-        },
-      },
+  plainRoute(app, {
+    method: 'GET',
+    url: '/regeo',
+    fields: {
+      latitude: Type.Number({ minimum: -90, maximum: 90 }),
+      longitude: Type.Number({ minimum: -180, maximum: 180 }),
+      provider: Type.Optional(Type.String({ maxLength: 20 })),
     },
-    async (request) => reverseGeocode(request.query.latitude, request.query.longitude),
-  );
+    payload: Type.Object({ cityCode: Type.String(), district: Type.String() }),
+    handler: ({ latitude, longitude }) => reverseGeocode(latitude, longitude),
+  });
 };

@@ -1,6 +1,7 @@
 // One-shot position from the browser, turned into an address by the configured reverse geocoder
 // (the reference /geo service, or a map provider's in production).
 
+import { appendQuery } from '../form';
 import type { GeoAddress, GeoOutcome, Geolocation, HttpClient } from '../types';
 
 // The district is what matters, so a coarse and recent fix will do; without a limit a phone that
@@ -34,12 +35,12 @@ export function createBrowserGeolocation(
         const failure = error as Partial<GeolocationPositionError>;
         return { ok: false, error: failure.message || `position error ${failure.code ?? ''}`.trim() };
       }
-      const query = new URLSearchParams({
-        latitude: String(fix.coords.latitude),
-        longitude: String(fix.coords.longitude),
+      const url = appendQuery(geocoderUrl, {
+        latitude: fix.coords.latitude,
+        longitude: fix.coords.longitude,
         provider,
       });
-      const outcome = await http.request({ method: 'GET', url: `${geocoderUrl}?${query}` });
+      const outcome = await http.request({ method: 'GET', url });
       if (!outcome.ok) return { ok: false, error: `geocoder: ${outcome.errorText}` };
       if (!outcome.body || typeof outcome.body !== 'object')
         return { ok: false, error: 'geocoder: no address' };

@@ -1,4 +1,5 @@
 // Car rental list: filters, seat classes, rows and paging.
-import { listSubPage, CAR_LIST } from '../shared/productList';
+import { CAR_LIST } from '../shared/listMembers';
+import { listSubPage } from '../shared/productList';
 
 export default listSubPage(CAR_LIST);

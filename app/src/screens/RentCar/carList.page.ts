@@ -1,4 +1,5 @@
 // Car rental list: the header over the list sub-screen.
-import { listParentPage, CAR_LIST } from '../shared/productList';
+import { CAR_LIST } from '../shared/listMembers';
+import { listParentPage } from '../shared/productList';
 
 export default listParentPage(CAR_LIST);

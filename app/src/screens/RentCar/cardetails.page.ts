@@ -1,4 +1,5 @@
 // Car rental detail with its bookable cars and comments.
-import { detailPage, CAR_DETAIL } from '../shared/productDetail';
+import { CAR_DETAIL } from '../shared/detailMembers';
+import { detailPage } from '../shared/productDetail';
 
 export default detailPage(CAR_DETAIL);

@@ -1,4 +1,5 @@
 // Route detail with its bookable items and comments.
-import { detailPage, ROUTE_DETAIL } from '../shared/productDetail';
+import { ROUTE_DETAIL } from '../shared/detailMembers';
+import { detailPage } from '../shared/productDetail';
 
 export default detailPage(ROUTE_DETAIL);

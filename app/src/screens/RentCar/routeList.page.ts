@@ -1,4 +1,5 @@
 // Route list: the header over the list sub-screen.
-import { listParentPage, ROUTE_LIST } from '../shared/productList';
+import { ROUTE_LIST } from '../shared/listMembers';
+import { listParentPage } from '../shared/productList';
 
 export default listParentPage(ROUTE_LIST);

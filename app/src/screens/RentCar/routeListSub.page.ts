@@ -1,4 +1,5 @@
 // Route list: filters, rows and paging.
-import { listSubPage, ROUTE_LIST } from '../shared/productList';
+import { ROUTE_LIST } from '../shared/listMembers';
+import { listSubPage } from '../shared/productList';
 
 export default listSubPage(ROUTE_LIST);

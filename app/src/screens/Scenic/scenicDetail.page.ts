@@ -1,4 +1,5 @@
 // Scenic spot detail with its tickets and comments.
-import { detailPage, SCENIC_DETAIL } from '../shared/productDetail';
+import { SCENIC_DETAIL } from '../shared/detailMembers';
+import { detailPage } from '../shared/productDetail';
 
 export default detailPage(SCENIC_DETAIL);

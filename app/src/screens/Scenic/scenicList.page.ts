@@ -1,4 +1,5 @@
 // Scenic spot list: the header over the list sub-screen.
-import { listParentPage, SCENIC_LIST } from '../shared/productList';
+import { SCENIC_LIST } from '../shared/listMembers';
+import { listParentPage } from '../shared/productList';
 
 export default listParentPage(SCENIC_LIST);

@@ -1,4 +1,5 @@
 // Scenic spot list: filters, rows and paging.
-import { listSubPage, SCENIC_LIST } from '../shared/productList';
+import { SCENIC_LIST } from '../shared/listMembers';
+import { listSubPage } from '../shared/productList';
 
 export default listSubPage(SCENIC_LIST);

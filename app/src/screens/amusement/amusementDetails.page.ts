@@ -1,4 +1,5 @@
 // Amusement venue detail with its bookable items and comments.
-import { detailPage, AMUSEMENT_DETAIL } from '../shared/productDetail';
+import { AMUSEMENT_DETAIL } from '../shared/detailMembers';
+import { detailPage } from '../shared/productDetail';
 
 export default detailPage(AMUSEMENT_DETAIL);

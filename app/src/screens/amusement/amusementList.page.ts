@@ -1,4 +1,5 @@
 // Amusement list: the header over the list sub-screen.
-import { listParentPage, AMUSEMENT_LIST } from '../shared/productList';
+import { AMUSEMENT_LIST } from '../shared/listMembers';
+import { listParentPage } from '../shared/productList';
 
 export default listParentPage(AMUSEMENT_LIST);

@@ -1,4 +1,5 @@
 // Amusement list: filters, types, rows and paging.
-import { listSubPage, AMUSEMENT_LIST } from '../shared/productList';
+import { AMUSEMENT_LIST } from '../shared/listMembers';
+import { listSubPage } from '../shared/productList';
 
 export default listSubPage(AMUSEMENT_LIST);

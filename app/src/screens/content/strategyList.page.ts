@@ -5,9 +5,10 @@
 import type { PageFactory } from '../../platform/screen-types';
 import { STRATEGY_CHANNEL_ID, getAreaId, getCmsCoverStyle, markup, tpl2String } from '../../core/common';
 import { onEvent } from '../../core/events';
-import { PagedQuery, postForm, readCmsPage } from '../../core/service';
+import { PagedQuery, postForm, replyRules } from '../../core/service';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import { CONTENT_PAGE_API_URL } from '../shared/endpoints';
+import { cmsPageContent } from '../shared/pageContent';
 
 export const GUIDE_PAGE_SIZE = 10;
 export const GUIDE_LIST_FAILURE_TEXT = '获取攻略列表数据失败,原因:';
@@ -71,7 +72,8 @@ const strategyList: PageFactory = (screen) => {
         pageNo: page,
         pageSize: GUIDE_PAGE_SIZE,
       }),
-    read: (reply) => readCmsPage<ContentRecord>(reply),
+    rule: replyRules.cms,
+    content: (reply) => cmsPageContent<ContentRecord>(reply),
     render: (rows) => appendCards(rows),
     clear: () => cards.replaceChildren(),
     failureText: GUIDE_LIST_FAILURE_TEXT,

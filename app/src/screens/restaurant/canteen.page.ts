@@ -1,4 +1,5 @@
 // Restaurant detail with its bookable meals and comments.
-import { detailPage, RESTAURANT_DETAIL } from '../shared/productDetail';
+import { RESTAURANT_DETAIL } from '../shared/detailMembers';
+import { detailPage } from '../shared/productDetail';
 
 export default detailPage(RESTAURANT_DETAIL);

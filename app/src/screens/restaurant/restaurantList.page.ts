@@ -1,4 +1,5 @@
 // Restaurant list: the header over the list sub-screen.
-import { listParentPage, RESTAURANT_LIST } from '../shared/productList';
+import { RESTAURANT_LIST } from '../shared/listMembers';
+import { listParentPage } from '../shared/productList';
 
 export default listParentPage(RESTAURANT_LIST);

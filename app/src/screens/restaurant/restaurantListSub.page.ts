@@ -1,4 +1,5 @@
 // Restaurant list: filters, types, rows and paging.
-import { listSubPage, RESTAURANT_LIST } from '../shared/productList';
+import { RESTAURANT_LIST } from '../shared/listMembers';
+import { listSubPage } from '../shared/productList';
 
 export default listSubPage(RESTAURANT_LIST);

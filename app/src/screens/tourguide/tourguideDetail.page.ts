@@ -1,4 +1,5 @@
 // Tour guide detail with the message link and the video introduction.
-import { detailPage, GUIDE_DETAIL } from '../shared/productDetail';
+import { GUIDE_DETAIL } from '../shared/detailMembers';
+import { detailPage } from '../shared/productDetail';
 
 export default detailPage(GUIDE_DETAIL);

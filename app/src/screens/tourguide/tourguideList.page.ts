@@ -1,4 +1,5 @@
 // Tour guide list: the header over the list sub-screen.
-import { listParentPage, GUIDE_LIST } from '../shared/productList';
+import { GUIDE_LIST } from '../shared/listMembers';
+import { listParentPage } from '../shared/productList';
 
 export default listParentPage(GUIDE_LIST);

@@ -1,4 +1,5 @@
 // Tour guide list: sex, grade and star filters, rows and paging.
-import { listSubPage, GUIDE_LIST } from '../shared/productList';
+import { GUIDE_LIST } from '../shared/listMembers';
+import { listSubPage } from '../shared/productList';
 
 export default listSubPage(GUIDE_LIST);

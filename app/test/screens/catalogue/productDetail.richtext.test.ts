@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify only sanitises in a DOM it supports (jsdom here, browsers in use); happy-dom is not one.
 import { afterEach, expect, it } from 'vitest';
-import { GOODS_LIST_API_URL, SCENIC_DETAIL } from '../../../src/screens/shared/productDetail';
+import { SCENIC_DETAIL } from '../../../src/screens/shared/detailMembers';
+import { GOODS_LIST_API_URL } from '../../../src/screens/shared/goodsSection';
 import { createTestRuntime } from '../../harness';
 import { byTestId, CATALOGUE_PAGES } from './fixtures';
 

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMG_ROOT_URL, LOGIN_USER_ID_KEY, imagePath } from '../../../src/core/common';
+import { PROD_COMMENTS_API_URL, getPicUrl, getStartItem } from '../../../src/screens/shared/commentSection';
 import {
   DETAIL_MEMBERS,
-  FOLLOW_USER_API_URL,
-  GOODS_LIST_API_URL,
   GUIDE_DETAIL,
-  PROD_COMMENTS_API_URL,
   ROUTE_DETAIL,
   SCENIC_DETAIL,
-  getPicUrl,
-  getStartItem,
   type DetailMember,
-} from '../../../src/screens/shared/productDetail';
+} from '../../../src/screens/shared/detailMembers';
+import { GOODS_LIST_API_URL } from '../../../src/screens/shared/goodsSection';
+import { FOLLOW_USER_API_URL } from '../../../src/screens/shared/guideExtras';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, CATALOGUE_PAGES, failureReply, tap } from './fixtures';
 

@@ -7,7 +7,7 @@ import {
   ROUTE_LIST,
   SCENIC_LIST,
   type ListMember,
-} from '../../../src/screens/shared/productList';
+} from '../../../src/screens/shared/listMembers';
 import type { RecordedRequest } from '../../../src/platform/fakes';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, CATALOGUE_PAGES, failureReply, pageReply, tap, type } from './fixtures';
@@ -194,6 +194,20 @@ describe('rows', () => {
     const { root } = await openList(entry.member);
     const [text] = rowTexts(root, entry.member);
     for (const expected of entry.texts) expect(text).toContain(expected);
+  });
+
+  it.each(MEMBERS)('$sub.id shows a text field that arrives as null as empty', async (member) => {
+    const fields = Array.from(member.row.template.matchAll(/\$\{(\w+)\}/g), (match) => match[1]!);
+    const record: Record<string, unknown> = { [member.row.idField]: 7 };
+    for (const field of [...fields, member.row.pictureField, member.row.badge?.field ?? 'none']) {
+      if (field !== 'badge') record[field] = null;
+    }
+    rt.platform.http.reply('POST', member.listUrl, pageReply([record], 1));
+    const { root } = await openList(member);
+    const row = byTestId(root, `${pageOf(member)}.row`);
+    expect(row.textContent).not.toContain('null');
+    expect(row.querySelector('.badge')).toBeNull();
+    for (const expected of Object.values(member.row.defaults)) expect(row.textContent).toContain(expected);
   });
 
   it('shows a guide star of 0 as it is, and the fields the reply gives', async () => {
@@ -397,29 +411,66 @@ describe('filter panel', () => {
   });
 
   it.each([
-    { member: SCENIC_LIST, toast: '获取景区列表数据失败,原因:维护中' },
-    { member: LIST_MEMBERS.restaurant, toast: '获取列表数据失败,原因:维护中' },
+    { member: SCENIC_LIST, answer: failureReply('维护中'), toast: '获取景区列表数据失败,原因:维护中' },
+    {
+      member: LIST_MEMBERS.restaurant,
+      answer: failureReply('维护中'),
+      toast: '获取列表数据失败,原因:维护中',
+    },
+    { member: SCENIC_LIST, answer: 'fail', toast: '调用远程服务失败,请检查您的网络!' },
+    { member: LIST_MEMBERS.amusement, answer: 'fail', toast: '调用远程服务失败,请检查您的网络!' },
+    { member: GUIDE_LIST, answer: 'fail', toast: '调用远程服务失败,请检查您的网络!' },
   ])(
     'a failed filter-data load on $member.sub.id says $toast and keeps only "不限"',
-    async ({ member, toast }) => {
+    async ({ member, answer, toast }) => {
       rt.platform.http.reply('POST', member.listUrl, pageReply([], 0));
-      rt.platform.http.reply('POST', member.searchUrl!, failureReply('维护中'));
+      if (answer === 'fail') rt.platform.http.fail('POST', member.searchUrl!);
+      else rt.platform.http.reply('POST', member.searchUrl!, answer);
       const { root } = await openList(member);
       expect(rt.platform.messages.toasts).toEqual([toast]);
-      expect(Array.from(root.querySelectorAll('.chip'), (chip) => chip.textContent)).toEqual(['不限']);
+      const anyChoices = member === GUIDE_LIST ? ['不限', '不限'] : ['不限'];
+      expect(Array.from(root.querySelectorAll('.chip'), (chip) => chip.textContent)).toEqual(anyChoices);
     },
   );
 
-  it('opens one panel at a time over a dimmed list, and a second tap on its header closes it', async () => {
+  it('opens one panel at a time over the host’s mask, and a second tap on its header closes it', async () => {
+    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
+    const { root, id } = await openList(SCENIC_LIST);
+    const shown = (element: string) => !id(element).classList.contains('hidden');
+    const masks = () => rt.stage.querySelectorAll('[data-testid="host.mask"]');
+    const state = () => [shown('sortPanel'), shown('filterPanel'), masks().length];
+    tap(id('sortHead'));
+    expect(state()).toEqual([true, false, 1]);
+    expect(masks()[0]?.parentElement).toBe(root);
+    tap(id('filterHead'));
+    expect(state()).toEqual([false, true, 1]);
+    tap(id('filterHead'));
+    expect(state()).toEqual([false, false, 0]);
+  });
+
+  it('closes the open panel on a tap on the mask, and the mask with it', async () => {
+    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
+    const { root, id } = await openList(SCENIC_LIST);
+    tap(id('filterHead'));
+    tap(root.querySelector('[data-testid="host.mask"]'));
+    expect(id('filterPanel').classList.contains('hidden')).toBe(true);
+    expect(id('filterHead').classList.contains('is-open')).toBe(false);
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
+    tap(id('sortHead'));
+    expect(rt.stage.querySelectorAll('[data-testid="host.mask"]')).toHaveLength(1);
+  });
+
+  it('takes the mask away with a sort entry and with the list’s back control', async () => {
     rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
     const { id } = await openList(SCENIC_LIST);
-    const shown = (element: string) => !id(element).classList.contains('hidden');
     tap(id('sortHead'));
-    expect([shown('sortPanel'), shown('filterPanel'), shown('dim')]).toEqual([true, false, true]);
+    tap(id('sort.star'));
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
     tap(id('filterHead'));
-    expect([shown('sortPanel'), shown('filterPanel'), shown('dim')]).toEqual([false, true, true]);
-    tap(id('filterHead'));
-    expect([shown('sortPanel'), shown('filterPanel'), shown('dim')]).toEqual([false, false, false]);
+    tap(byTestId(rt.screenEl('scenicList'), 'scenicList.back'));
+    await rt.flush();
+    expect(rt.host.get('scenicListSub')).toBeNull();
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
   });
 });
 

@@ -1,4 +1,6 @@
+import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
 import type { Db } from '../../db/connection';
+import { PRODUCT } from '../../travel/catalogue/columns';
 
 // The back-office's reads for the home dashboard, the search and the destinations: the weather of an
 // area, the name search over every product kind, the destination products and a product's description.
@@ -16,26 +18,6 @@ export interface WeatherDay {
   wind: string;
 }
 
-export interface SearchRow {
-  prod_id: number;
-  pic: string;
-  type_id: number;
-  product_name: string;
-  price: number;
-  comment_cnt: number;
-}
-
-export interface DestinationRow {
-  prod_id: number;
-  star: number;
-  product_name: string;
-  PIC_PATH: string;
-  pack_desc: string;
-  product_discount: number;
-  comment_cnt: number;
-  travel: string;
-}
-
 export interface Page<Row> {
   rows: Row[];
   total: number;
@@ -50,14 +32,32 @@ export interface SearchQuery {
   pageSize: number;
 }
 
-const COMMENT_COUNT = '(SELECT COUNT(*) FROM product_comments c WHERE c.product_id = p.id)';
+const COMMENT_COUNT = column('(SELECT COUNT(*) FROM product_comments c WHERE c.product_id = p.id)', INTEGER);
 
-const SEARCH_COLUMNS = `p.id AS prod_id, p.picture AS pic, p.kind AS type_id, p.name AS product_name,
-  p.discount AS price, ${COMMENT_COUNT} AS comment_cnt`;
+/** A search result. */
+export const SEARCH_COLUMNS = {
+  prod_id: PRODUCT.id,
+  pic: PRODUCT.picture,
+  type_id: column('p.kind', INTEGER),
+  product_name: PRODUCT.name,
+  price: PRODUCT.discount,
+  comment_cnt: COMMENT_COUNT,
+} as const;
 
-const DESTINATION_COLUMNS = `p.id AS prod_id, p.star AS star, p.name AS product_name, p.cover AS PIC_PATH,
-  d.pack_desc AS pack_desc, p.discount AS product_discount, ${COMMENT_COUNT} AS comment_cnt,
-  d.travel AS travel`;
+/** A destination as its list and its detail read it. */
+export const DESTINATION_COLUMNS = {
+  prod_id: PRODUCT.id,
+  star: PRODUCT.star,
+  product_name: PRODUCT.name,
+  PIC_PATH: PRODUCT.cover,
+  pack_desc: column('d.pack_desc', TEXT),
+  product_discount: PRODUCT.discount,
+  comment_cnt: COMMENT_COUNT,
+  travel: column('d.travel', TEXT),
+} as const;
+
+export type SearchRow = RowOf<typeof SEARCH_COLUMNS>;
+export type DestinationRow = RowOf<typeof DESTINATION_COLUMNS>;
 
 /** The trigram index's query for a literal part of a name: one phrase, its quotes doubled. */
 export function phraseOf(part: string): string {
@@ -90,25 +90,25 @@ function searchStatements(db: Db, byArea: boolean, name: 'none' | 'index' | 'sca
   return {
     count: db.prepare(`SELECT COUNT(*) FROM products p ${where}`).pluck(),
     page: db.prepare(
-      `SELECT ${SEARCH_COLUMNS} FROM products p ${where} ORDER BY p.id LIMIT @limit OFFSET @offset`,
+      `SELECT ${selectList(SEARCH_COLUMNS)} FROM products p ${where} ORDER BY p.id LIMIT @limit OFFSET @offset`,
     ),
   };
 }
 
-export function createDiscoveryRepository(db: Db) {
+export function discoveryRepository(db: Db) {
   const weatherDays = db.prepare(
     'SELECT day, weather, temperature, wind FROM weather WHERE area_name = ? AND day IN (0, 1) ORDER BY day',
   );
   const search = new Map<string, SearchStatements>();
   const destinationById = db.prepare(
-    `SELECT ${DESTINATION_COLUMNS} FROM products p JOIN destinations d ON d.product_id = p.id
+    `SELECT ${selectList(DESTINATION_COLUMNS)} FROM products p JOIN destinations d ON d.product_id = p.id
      WHERE p.id = ? AND p.kind = ${DESTINATION_KIND}`,
   );
   const destinationWhere = `p.kind = ${DESTINATION_KIND}
     AND (@areaId = '' OR p.area_id = @areaId) AND (@name = '' OR instr(p.name, @name) > 0)`;
   const destinationCount = db.prepare(`SELECT COUNT(*) FROM products p WHERE ${destinationWhere}`).pluck();
   const destinationPage = db.prepare(
-    `SELECT ${DESTINATION_COLUMNS} FROM products p JOIN destinations d ON d.product_id = p.id
+    `SELECT ${selectList(DESTINATION_COLUMNS)} FROM products p JOIN destinations d ON d.product_id = p.id
      WHERE ${destinationWhere} ORDER BY p.id LIMIT @limit OFFSET @offset`,
   );
   const description = db.prepare('SELECT description FROM products WHERE id = ?').pluck();
@@ -168,4 +168,4 @@ export function createDiscoveryRepository(db: Db) {
   };
 }
 
-export type DiscoveryRepository = ReturnType<typeof createDiscoveryRepository>;
+export type DiscoveryRepository = ReturnType<typeof discoveryRepository>;

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { rowSchema } from '../../db/columns';
 import { backReply } from '../../envelopes';
-import { FIELD, numberOf } from '../../travel/catalogue/form';
-import { createDiscoveryRepository } from './repository';
+import { FIELD, backRoute, numberOf } from '../../route';
+import { DESTINATION_COLUMNS, SEARCH_COLUMNS, discoveryRepository } from './repository';
 
 // The back-office endpoints of the home dashboard (weather), the search over every product kind and the
 // destinations (their list, one by id, their descriptions).
@@ -12,32 +14,39 @@ export const PRODUCT_NOT_FOUND = '产品不存在';
 export const SEARCH_PAGE_SIZE = 10;
 export const DESTINATION_PAGE_SIZE = 10;
 
-const PAGE = { type: 'string', pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 } as const;
-const PAGE_SIZE = { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 } as const;
+const CUR_PAGE = Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 }));
+const PAGE_SIZE = Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 }));
 /** Empty, or a product id. */
-const OPTIONAL_ID = { type: 'string', pattern: '^([0-9]{1,15})?$', maxLength: 15 } as const;
-
-function bodySchema(properties: Record<string, object>, required: string[] = []) {
-  return { body: { type: 'object', required, properties } };
-}
+const OPTIONAL_ID = Type.Optional(Type.String({ pattern: '^([0-9]{1,15})?$', maxLength: 15 }));
+const AREA = Type.Optional(FIELD.area);
+const NAME = Type.Optional(FIELD.text);
 
 function pageCount(total: number, pageSize: number): number {
   return Math.ceil(total / pageSize);
 }
 
 export const discoveryRoutes: FastifyPluginAsync = async (app) => {
-  const repository = createDiscoveryRepository(app.db);
+  const repository = discoveryRepository(app.db);
 
-  app.post<{ Body: { cityName: string } }>(
-    '/weather',
-    { schema: bodySchema({ cityName: { type: 'string', minLength: 1, maxLength: 50 } }, ['cityName']) },
-    async (request) => {
-      const cityName = request.body.cityName.trim();
-      const weather = repository.weather(cityName);
+  backRoute(app, {
+    url: '/weather',
+    fields: { cityName: Type.String({ minLength: 1, maxLength: 50 }) },
+    payload: Type.Object({
+      cityName: Type.String(),
+      temperature: Type.String(),
+      weather: Type.String(),
+      wind: Type.String(),
+      tomTemperature: Type.String(),
+      tomWeather: Type.String(),
+      tomWind: Type.String(),
+    }),
+    handler: ({ cityName }) => {
+      const name = cityName.trim();
+      const weather = repository.weather(name);
       if (!weather) return backReply.fail(WEATHER_UNKNOWN);
       const { today, tomorrow } = weather;
       return backReply.ok({
-        cityName,
+        cityName: name,
         temperature: today.temperature,
         weather: today.weather,
         wind: today.wind,
@@ -46,13 +55,18 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
         tomWind: tomorrow.wind,
       });
     },
-  );
+  });
 
-  app.post<{ Body: { areaId?: string; prodName?: string; curPage?: string } }>(
-    '/prodQuery',
-    { schema: bodySchema({ areaId: FIELD.area, prodName: FIELD.text, curPage: PAGE }) },
-    async (request) => {
-      const { areaId = '', prodName = '', curPage } = request.body;
+  backRoute(app, {
+    url: '/prodQuery',
+    fields: { areaId: AREA, prodName: NAME, curPage: CUR_PAGE },
+    payload: Type.Object({
+      rows: Type.Array(rowSchema(SEARCH_COLUMNS)),
+      pagesCnt: Type.Integer(),
+      curPage: Type.Integer(),
+      total: Type.Integer(),
+    }),
+    handler: ({ areaId = '', prodName = '', curPage }) => {
       const page = numberOf(curPage) ?? 1;
       const { rows, total } = repository.searchProducts({
         areaId,
@@ -62,23 +76,18 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
       });
       return backReply.ok({ rows, pagesCnt: pageCount(total, SEARCH_PAGE_SIZE), curPage: page, total });
     },
-  );
+  });
 
-  app.post<{
-    Body: { prodId?: string; prodName?: string; curPage?: string; pageSize?: string; areaId?: string };
-  }>(
-    '/destinationProduct',
-    {
-      schema: bodySchema({
-        prodId: OPTIONAL_ID,
-        prodName: FIELD.text,
-        curPage: PAGE,
-        pageSize: PAGE_SIZE,
-        areaId: FIELD.area,
-      }),
-    },
-    async (request) => {
-      const { prodId, prodName = '', curPage, pageSize, areaId = '' } = request.body;
+  backRoute(app, {
+    url: '/destinationProduct',
+    fields: { prodId: OPTIONAL_ID, prodName: NAME, curPage: CUR_PAGE, pageSize: PAGE_SIZE, areaId: AREA },
+    payload: Type.Object({
+      rows: Type.Array(rowSchema(DESTINATION_COLUMNS)),
+      pageCnt: Type.Optional(Type.Integer()),
+      curPage: Type.Optional(Type.Integer()),
+      total: Type.Optional(Type.Integer()),
+    }),
+    handler: ({ prodId, prodName = '', curPage, pageSize, areaId = '' }) => {
       // One destination by id: an unknown id is an empty list, which the client tells the user about.
       if (prodId) {
         const row = repository.destination(Number(prodId));
@@ -94,14 +103,15 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
       });
       return backReply.ok({ rows, pageCnt: pageCount(total, size), curPage: page, total });
     },
-  );
+  });
 
-  app.post<{ Body: { prodId: string } }>(
-    '/goodsDescribe',
-    { schema: bodySchema({ prodId: FIELD.id }, ['prodId']) },
-    async (request) => {
-      const text = repository.description(Number(request.body.prodId));
+  backRoute(app, {
+    url: '/goodsDescribe',
+    fields: { prodId: FIELD.id },
+    payload: Type.String(),
+    handler: ({ prodId }) => {
+      const text = repository.description(Number(prodId));
       return text === null ? backReply.fail(PRODUCT_NOT_FOUND) : backReply.ok(text);
     },
-  );
+  });
 };

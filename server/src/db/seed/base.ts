@@ -45,7 +45,10 @@ const WINDS = ['南风 2级', '西南风 3级', '北风 1级', '东风 2级'] as
 
 const CREATED_AT = '2024-05-01 08:00:00';
 
-export const seedBase: SeedModule = ({ db, rng, picture }) => {
+export const BASE_SEED = 20240501;
+
+export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
+  const rng = sequence(BASE_SEED);
   const insertUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, icon, identity, sex, signature, area_id, online, created_at)
      VALUES (@id, @account, @passwordHash, @name, @icon, @identity, @sex, @signature, @areaId, @online, @createdAt)`,
@@ -66,7 +69,7 @@ export const seedBase: SeedModule = ({ db, rng, picture }) => {
       account: a.account,
       passwordHash: a.passwordHash,
       name: a.name,
-      icon: picture(`user/icon-${a.id}.png`, { label: `USER ${a.id}`, width: 120, height: 120 }),
+      icon: pictures.fixed(`user/icon-${a.id}.png`, { label: `USER ${a.id}`, width: 120, height: 120 }),
       identity: a.identity,
       sex: rng.pick(['男', '女']),
       signature: rng.pick(['在路上。', '喜欢山，也喜欢湖。', '带您看最美的澈岭。', '']),

@@ -1,6 +1,18 @@
 import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
-import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
-import { mobile, paragraphs, round2, shuffled, timestamp } from './helpers';
+import type { Rng, SeedContext, SeedModule } from './context';
+import {
+  cheapest,
+  landline,
+  mobile,
+  paragraphs,
+  priceInTens,
+  rating,
+  round2,
+  shuffled,
+  streetAddress,
+  timestamp,
+} from './helpers';
+import { productWriter, type ProductWriter } from './products';
 
 // The product catalogue of the demo region: in every district products of the six kinds, each with
 // goods and comments. It draws from its own random sequence, so its ids and values stay put when other
@@ -292,7 +304,7 @@ interface ProductDraft {
 }
 
 export const seedCatalogue: SeedModule = (ctx) => {
-  const rng = makeRng(CATALOGUE_SEED);
+  const rng = ctx.sequence(CATALOGUE_SEED);
   const writer = new CatalogueWriter(ctx, rng);
 
   const commenters = ctx.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
@@ -413,8 +425,8 @@ class Generator {
       // about one product in eight has no comments, and so no rating yet
       commentCount: rng.next() < 0.12 ? 0 : rng.int(1, 8),
       goodsCount: rng.int(1, 4),
-      address: `${district.name}${rng.pick(ROADS)}${rng.int(1, 300)}号`,
-      phone: `${REGION.cityCode}-${rng.int(2100000, 2199999)}`,
+      address: streetAddress(rng, district.name, ROADS, 300),
+      phone: landline(rng, REGION.cityCode, [2100000, 2199999]),
       description: '',
     };
     switch (kind) {
@@ -429,7 +441,7 @@ class Generator {
           ...base,
           name,
           scenicGrade: grade,
-          basePrice: price(rng, BASE_PRICE.scenic),
+          basePrice: priceInTens(rng, BASE_PRICE.scenic),
           description: paragraphs([
             `${name}位于${district.name}，是${grade}级旅游景区。`,
             `景区内${rng.pick(SCENIC_FEATURES)}与${rng.pick(SCENIC_FEATURES)}相映成趣，四季景色各不相同。`,
@@ -453,7 +465,7 @@ class Generator {
           name,
           carType: model.type,
           seatNum: seats,
-          basePrice: price(rng, model.price),
+          basePrice: priceInTens(rng, model.price),
           phone: mobile(rng),
           address: `${district.name}${company}租车服务点（${rng.pick(ROADS)}）`,
           description: paragraphs([
@@ -480,7 +492,7 @@ class Generator {
           startSpot: start,
           viaSpot: via,
           endSpot: end,
-          basePrice: price(rng, BASE_PRICE.route),
+          basePrice: priceInTens(rng, BASE_PRICE.route),
           description: paragraphs([
             `${days}，${start}集合出发${via ? `，途经${via}` : ''}，抵达${end}。`,
             '费用包含：交通、门票、导游服务；不含餐饮和个人消费。',
@@ -498,7 +510,7 @@ class Generator {
           ...base,
           name,
           restaurantType: type,
-          basePrice: price(rng, BASE_PRICE.restaurant),
+          basePrice: priceInTens(rng, BASE_PRICE.restaurant),
           description: paragraphs([
             `${name}主营${type}，食材取自本地。`,
             '营业时间：10:00-22:00，可提前预订包间。',
@@ -516,7 +528,7 @@ class Generator {
           ...base,
           name,
           amusementType: type,
-          basePrice: price(rng, BASE_PRICE.amusement),
+          basePrice: priceInTens(rng, BASE_PRICE.amusement),
           description: paragraphs([`${name}，${type}休闲好去处。`, '营业时间：14:00-次日02:00。']),
         };
       }
@@ -538,7 +550,7 @@ class Generator {
           guideGrade: grade,
           certifyYear: rng.int(1996, 2023),
           certificateNo: `D-5329-${String(rng.int(0, 999999)).padStart(6, '0')}`,
-          basePrice: price(rng, BASE_PRICE.guide),
+          basePrice: priceInTens(rng, BASE_PRICE.guide),
           phone: mobile(rng),
           address: '',
           guideAccount: account < 0.75 ? 'guide' : account < 0.88 ? 'tourist' : null,
@@ -585,12 +597,8 @@ class CatalogueWriter {
   commenters: number[] = [];
   httpIconUsers: number[] = [];
   private productCount = 0;
-  private goodsCount = 0;
   private accountCount = 0;
-  private readonly pictures = new Map<string, string>();
-  private readonly insertProduct;
-  private readonly insertGoods;
-  private readonly insertComment;
+  private readonly write: ProductWriter;
   private readonly insertUser;
 
   constructor(
@@ -598,21 +606,7 @@ class CatalogueWriter {
     private readonly rng: Rng,
   ) {
     const { db } = ctx;
-    this.insertProduct = db.prepare(
-      `INSERT INTO products (kind, area_id, name, price, discount, star, picture, cover, address, phone, description,
-         scenic_grade, car_type, seat_num, start_spot, via_spot, end_spot, restaurant_type, amusement_type,
-         guide_sex, guide_grade, certify_year, certificate_no, guide_user_id, short_show, created_at)
-       VALUES (@kind, @areaId, @name, @price, @discount, @star, @picture, @cover, @address, @phone, @description,
-         @scenicGrade, @carType, @seatNum, @startSpot, @viaSpot, @endSpot, @restaurantType, @amusementType,
-         @guideSex, @guideGrade, @certifyYear, @certificateNo, @guideUserId, @shortShow, @createdAt)`,
-    );
-    this.insertGoods = db.prepare(
-      `INSERT INTO goods (product_id, name, price, discount_price, unit, stock, sold, star, picture, description, created_at)
-       VALUES (@productId, @name, @price, @discountPrice, @unit, @stock, @sold, @star, @picture, @description, @createdAt)`,
-    );
-    this.insertComment = db.prepare(
-      'INSERT INTO product_comments (product_id, user_id, star, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.write = productWriter(db);
     this.insertUser = db.prepare(
       `INSERT INTO users (account, password_hash, name, icon, identity, sex, signature, area_id, created_at)
        VALUES (@account, '!', @name, @icon, @identity, @sex, @signature, @areaId, @createdAt)`,
@@ -627,7 +621,7 @@ class CatalogueWriter {
         this.addUser({
           name: `旅友${['阿远', '小雨', '老周'][i - 1] ?? i}`,
           // the image server of a local run (PORT 8080)
-          icon: `http://127.0.0.1:8080/img/${this.ctx.picture(`catalogue/people/avatar-${i}.png`, { label: `AVATAR ${i}`, width: 120, height: 120 })}`,
+          icon: `http://127.0.0.1:8080/img/${this.ctx.pictures.fixed(`catalogue/people/avatar-${i}.png`, { label: `AVATAR ${i}`, width: 120, height: 120 })}`,
           identity: 0,
           sex: i % 2 ? '男' : '女',
           areaId: '',
@@ -651,46 +645,40 @@ class CatalogueWriter {
       const discountPrice = round2(Math.max(1, offer - (rng.next() < 0.15 ? 0.2 : 0)));
       return { name: template.name, price: regular, discountPrice };
     });
-    const cheapest = goods.reduce((best, g) => (g.discountPrice < best.discountPrice ? g : best));
-
+    const lowest = cheapest(goods, (g) => g.discountPrice);
     const comments = this.comments(draft);
-    const stars = comments.map((c) => c.star).filter((s) => s > 0);
-    const star = stars.length ? Math.round((stars.reduce((a, b) => a + b, 0) / stars.length) * 10) / 10 : 0;
 
-    const productId = Number(
-      this.insertProduct.run({
-        kind: kindNo,
-        areaId: draft.district.id,
-        name: draft.name,
-        price: cheapest.price,
-        discount: cheapest.discountPrice,
-        star,
-        picture: this.picture(draft.kind, 'thumb', 320, 240),
-        cover: this.picture(draft.kind, 'cover', 640, 360),
-        address: draft.address,
-        phone: draft.phone,
-        description: draft.description,
-        scenicGrade: draft.scenicGrade ?? null,
-        carType: draft.carType ?? null,
-        seatNum: draft.seatNum ?? null,
-        startSpot: draft.startSpot ?? null,
-        viaSpot: draft.viaSpot ?? null,
-        endSpot: draft.endSpot ?? null,
-        restaurantType: draft.restaurantType ?? null,
-        amusementType: draft.amusementType ?? null,
-        guideSex: draft.guideSex ?? null,
-        guideGrade: draft.guideGrade ?? null,
-        certifyYear: draft.certifyYear ?? null,
-        certificateNo: draft.certificateNo ?? null,
-        guideUserId: this.guideAccount(draft),
-        shortShow: draft.shortShow ?? '',
-        createdAt,
-      }).lastInsertRowid,
-    );
+    const productId = this.write.product({
+      kind: kindNo,
+      areaId: draft.district.id,
+      name: draft.name,
+      price: lowest.price,
+      discount: lowest.discountPrice,
+      star: rating(comments.map((c) => c.star)),
+      picture: this.picture(draft.kind, 'thumb', 320, 240),
+      cover: this.picture(draft.kind, 'cover', 640, 360),
+      address: draft.address,
+      phone: draft.phone,
+      description: draft.description,
+      scenicGrade: draft.scenicGrade,
+      carType: draft.carType,
+      seatNum: draft.seatNum,
+      startSpot: draft.startSpot,
+      viaSpot: draft.viaSpot,
+      endSpot: draft.endSpot,
+      restaurantType: draft.restaurantType,
+      amusementType: draft.amusementType,
+      guideSex: draft.guideSex,
+      guideGrade: draft.guideGrade,
+      certifyYear: draft.certifyYear,
+      certificateNo: draft.certificateNo,
+      guideUserId: this.guideAccount(draft),
+      shortShow: draft.shortShow ?? '',
+      createdAt,
+    });
 
     for (const g of goods) {
-      this.goodsCount += 1;
-      this.insertGoods.run({
+      this.write.goods({
         productId,
         name: g.name,
         price: g.price,
@@ -707,7 +695,7 @@ class CatalogueWriter {
         createdAt,
       });
     }
-    for (const c of comments) this.insertComment.run(productId, c.userId, c.star, c.content, c.createdAt);
+    for (const c of comments) this.write.comment({ productId, ...c });
     return productId;
   }
 
@@ -764,24 +752,13 @@ class CatalogueWriter {
     );
   }
 
-  /** Pictures come from a small pool per kind and role, so the seed writes a few dozen files, not thousands. */
+  /** Pictures of a kind and role: eight variants of the list and detail pictures, four of the others. */
   private picture(kind: CatalogueKind, role: string, width: number, height: number): string {
-    const variant = this.rng.int(1, role === 'cover' || role === 'thumb' ? 8 : 4);
-    const key = `${kind}-${role}-${variant}`;
-    let path = this.pictures.get(key);
-    if (!path) {
-      path = this.ctx.picture(`catalogue/${key}.png`, {
-        label: `${kind.toUpperCase()} ${variant}`,
-        width,
-        height,
-      });
-      this.pictures.set(key, path);
-    }
-    return path;
+    const variants = role === 'cover' || role === 'thumb' ? 8 : 4;
+    return this.ctx.pictures.pick(this.rng, `catalogue/${kind}-${role}`, variants, {
+      label: kind.toUpperCase(),
+      width,
+      height,
+    });
   }
-}
-
-function price(rng: Rng, [min, max]: readonly [number, number]): number {
-  // whole tens read like real price lists
-  return Math.round(rng.int(min, max) / 10) * 10;
 }

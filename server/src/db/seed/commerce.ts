@@ -1,7 +1,17 @@
 import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
-import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
-import { paragraphs, round1, round2, shuffled, timestamp } from './helpers';
+import type { Rng, SeedContext, SeedModule } from './context';
+import {
+  cheapest,
+  landline,
+  paragraphs,
+  round1,
+  round2,
+  shuffled,
+  streetAddress,
+  timestamp,
+} from './helpers';
+import { productWriter, rerate, type ProductWriter } from './products';
 
 // The shop and the orders of the demo region: shop products of the nine categories in every district,
 // the province/city/county tree, delivery addresses and carts of the demo accounts, and orders of both
@@ -26,6 +36,9 @@ export const SHOP_CATEGORIES = [
   { id: 71, name: '民乐' },
   { id: 72, name: '乐器' },
 ] as const;
+
+/** The product kind (GoodsType) of the shop's products. */
+export const SHOP_KIND = 7;
 
 /** Shop products and their goods take ids from here up (7 for GoodsType 7), apart from the catalogue's. */
 export const SHOP_ID_BASE = 700000;
@@ -265,14 +278,11 @@ interface ShopProductDraft {
 class ShopWriter {
   private nextProductId = SHOP_ID_BASE + 1;
   private nextGoodsId = SHOP_ID_BASE + 1;
-  private readonly pictures = new Map<string, string>();
   private readonly used = new Set<string>();
   /** Every shop goods inserted, for carts and orders. */
   readonly goods: GoodsRow[] = [];
-  private readonly insertProduct;
+  private readonly write: ProductWriter;
   private readonly insertShop;
-  private readonly insertGoods;
-  private readonly insertComment;
 
   constructor(
     private readonly ctx: SeedContext,
@@ -280,23 +290,9 @@ class ShopWriter {
     private readonly commenters: readonly number[],
   ) {
     const { db } = ctx;
-    this.insertProduct = db.prepare(
-      `INSERT INTO products (id, kind, area_id, name, price, discount, star, picture, cover, address, phone,
-         description, created_at)
-       VALUES (@id, 7, @areaId, @name, @price, @discount, 0, @picture, @cover, @address, @phone, @description,
-         @createdAt)`,
-    );
+    this.write = productWriter(db);
     this.insertShop = db.prepare(
       'INSERT INTO shop_products (product_id, category_id, pack, services) VALUES (?, ?, ?, ?)',
-    );
-    this.insertGoods = db.prepare(
-      `INSERT INTO goods (id, product_id, name, price, discount_price, unit, stock, sold, star, picture,
-         description, created_at)
-       VALUES (@id, @productId, @name, @price, @discountPrice, @unit, @stock, @sold, @star, @picture,
-         @description, @createdAt)`,
-    );
-    this.insertComment = db.prepare(
-      'INSERT INTO product_comments (product_id, user_id, star, content, created_at) VALUES (?, ?, ?, ?, ?)',
     );
   }
 
@@ -322,18 +318,19 @@ class ShopWriter {
       const selling = given ?? (rng.next() < 0.6 ? round1(regular * (0.8 + rng.int(0, 3) * 0.05)) : regular);
       return { template, price: given === undefined ? regular : round1(given * 1.2), selling };
     });
-    const cheapest = goods.reduce((best, g) => (g.selling < best.selling ? g : best));
+    const lowest = cheapest(goods, (g) => g.selling);
 
-    this.insertProduct.run({
+    this.write.product({
       id,
+      kind: SHOP_KIND,
       areaId: draft.district.id,
       name,
-      price: cheapest.price,
-      discount: cheapest.selling,
+      price: lowest.price,
+      discount: lowest.selling,
       picture: this.picture(shape.label, 'thumb', 320, 240),
       cover: this.picture(shape.label, 'cover', 640, 360),
-      address: `${draft.district.name}${rng.pick(SHOP_ROADS)}${rng.int(1, 200)}号`,
-      phone: `${REGION.cityCode}-${rng.int(2100000, 2199999)}`,
+      address: streetAddress(rng, draft.district.name, SHOP_ROADS, 200),
+      phone: landline(rng, REGION.cityCode, [2100000, 2199999]),
       description: paragraphs([`${name}，产自${draft.district.name}。`, shape.blurb]),
       createdAt,
     });
@@ -352,7 +349,7 @@ class ShopWriter {
     goods.forEach((g, i) => {
       const goodsId = this.nextGoodsId++;
       const picture = this.picture(shape.label, 'goods', 240, 240);
-      this.insertGoods.run({
+      this.write.goods({
         id: goodsId,
         productId: id,
         name: g.template.name,
@@ -384,21 +381,18 @@ class ShopWriter {
       const star = kind === 'noStar' ? 0 : rng.int(3, 5);
       const content = kind === 'noText' ? '' : rng.pick(SHOP_COMMENTS);
       const at = timestamp(COMMENT_FROM + rng.int(0, COMMENT_SPAN_MINUTES) * 60_000);
-      this.insertComment.run(id, rng.pick(this.commenters), star, content, at);
+      this.write.comment({ productId: id, userId: rng.pick(this.commenters), star, content, createdAt: at });
     }
     return id;
   }
 
-  /** A small pool of pictures per category and role keeps the seed to a few dozen files. */
+  /** Two variants of each picture of a category and role. */
   private picture(label: string, role: string, width: number, height: number): string {
-    const variant = this.rng.int(1, 2);
-    const key = `${label.toLowerCase()}-${role}-${variant}`;
-    let path = this.pictures.get(key);
-    if (!path) {
-      path = this.ctx.picture(`shop/${key}.png`, { label: `${label} ${variant}`, width, height });
-      this.pictures.set(key, path);
-    }
-    return path;
+    return this.ctx.pictures.pick(this.rng, `shop/${label.toLowerCase()}-${role}`, 2, {
+      label,
+      width,
+      height,
+    });
   }
 }
 
@@ -784,7 +778,7 @@ class OrderWriter {
   private readonly reviewed = new Set<number>();
   private readonly insertOrder;
   private readonly insertItem;
-  private readonly insertComment;
+  private readonly write: ProductWriter;
 
   constructor(
     private readonly ctx: SeedContext,
@@ -818,10 +812,7 @@ class OrderWriter {
        VALUES (@id, @orderId, @goodsId, @productId, @productName, @goodsName, @picture, @unit, @price, @quantity,
          @amount, @notes)`,
     );
-    this.insertComment = db.prepare(
-      `INSERT INTO product_comments (product_id, user_id, star, content, order_item_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    this.write = productWriter(db);
   }
 
   /** Products that received reviews, whose ratings need recomputing. */
@@ -889,7 +880,14 @@ class OrderWriter {
         // a completed order is a reviewed one: each item left a comment
         const star = rng.next() < 0.7 ? 5 : rng.int(3, 4);
         const at = timestamp(Math.min(NOW_MS, createdMs + rng.int(3, 10) * 86_400_000));
-        this.insertComment.run(line.productId, plan.userId, star, rng.pick(REVIEW_TEXTS), itemId, at);
+        this.write.comment({
+          productId: line.productId,
+          userId: plan.userId,
+          star,
+          content: rng.pick(REVIEW_TEXTS),
+          orderItemId: itemId,
+          createdAt: at,
+        });
         this.reviewed.add(line.productId);
       }
     }
@@ -1005,24 +1003,13 @@ function seedOrders(
   const writer = new OrderWriter(ctx, rng, shopGoods, addresses, contacts);
   for (const plan of orderPlans(rng)) writer.insert(plan);
 
-  // ratings follow the comments, as the catalogue computes them
-  const rate = ctx.db.prepare(
-    `UPDATE products SET star = COALESCE(
-       (SELECT ROUND(AVG(star), 1) FROM product_comments WHERE product_id = products.id AND star > 0), 0)
-     WHERE id = ?`,
-  );
-  for (const id of writer.reviewedProducts()) rate.run(id);
-  ctx.db
-    .prepare(
-      `UPDATE products SET star = COALESCE(
-         (SELECT ROUND(AVG(star), 1) FROM product_comments WHERE product_id = products.id AND star > 0), 0)
-       WHERE kind = 7`,
-    )
-    .run();
+  // ratings follow the comments
+  rerate(ctx.db, { ids: writer.reviewedProducts() });
+  rerate(ctx.db, { kind: SHOP_KIND });
 }
 
 export const seedCommerce: SeedModule = (ctx) => {
-  const rng = makeRng(COMMERCE_SEED);
+  const rng = ctx.sequence(COMMERCE_SEED);
   const shopGoods = seedShop(ctx, rng);
   seedRegions(ctx);
   const addresses = seedAddresses(ctx);

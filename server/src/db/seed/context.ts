@@ -1,4 +1,5 @@
 import type { Db } from '../connection';
+import type { PicturePool } from './pictures';
 
 /** Deterministic pseudo-random numbers, so that every fresh database holds the same demo region. */
 export interface Rng {
@@ -34,12 +35,13 @@ export interface PictureOptions {
 
 export interface SeedContext {
   db: Db;
-  rng: Rng;
   /**
-   * Writes a generated picture under the image server's folder and returns its path relative to the
-   * image server's root (what the API sends as a picture field), e.g. "prod/scenic-12.png".
+   * The random sequence of a seed number, one per seeding: modules that ask for the same number draw from
+   * it in turn, in the order of SEED_MODULES, so that order is part of what they seed.
    */
-  picture(relativePath: string, shape?: PictureOptions): string;
+  sequence(seed: number): Rng;
+  /** Every generated picture, each written once under the image server's folder. */
+  pictures: PicturePool;
   /**
    * Writes the packaged sample clip (a few seconds, a few KB) under the image server's folder and returns
    * its path relative to the image server's root, e.g. "video/guide-intro-3.mp4".

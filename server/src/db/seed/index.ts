@@ -3,22 +3,37 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../connection';
 import { landscapePng } from '../../images/png';
-import { makeRng, type PictureOptions, type SeedContext, type SeedModule } from './context';
+import { makeRng, type PictureOptions, type Rng, type SeedContext, type SeedModule } from './context';
+import { PicturePool } from './pictures';
 import { seedBase } from './base';
 import { seedCatalogue } from './catalogue';
 import { seedCommerce } from './commerce';
+import { seedPeople } from './people';
+import { seedGuides } from './guides';
+import { seedDestinations } from './destinations';
 import { seedCommunity } from './community';
+import { seedVideos } from './videos';
+import { seedMeetings } from './meetings';
+import { seedCertification } from './certification';
+import { seedPayloads } from './payloads';
 
 // The seed modules, in the order they run: later modules may refer to rows of earlier ones (users first).
+// From seedPeople on they draw in turn from one sequence (COMMUNITY_SEED): moving one of them moves the
+// values of those after it.
 const SEED_MODULES: SeedModule[] = [
   seedBase,
   seedCatalogue,
   seedCommerce,
+  seedPeople,
+  seedGuides,
+  seedDestinations,
   seedCommunity,
+  seedVideos,
+  seedMeetings,
+  seedCertification,
+  seedPayloads,
   // add one line per module here
 ];
-
-const SEED = 20240501;
 
 export interface SeedOptions {
   /** Folder the image server serves; generated pictures are written below it. */
@@ -29,10 +44,18 @@ export interface SeedOptions {
 export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
+  const sequences = new Map<number, Rng>();
   const ctx: SeedContext = {
     db,
-    rng: makeRng(SEED),
-    picture: (relativePath, shape) => writePicture(options.imagesDir, relativePath, shape),
+    sequence: (seed) => {
+      let rng = sequences.get(seed);
+      if (!rng) {
+        rng = makeRng(seed);
+        sequences.set(seed, rng);
+      }
+      return rng;
+    },
+    pictures: new PicturePool((relativePath, shape) => writePicture(options.imagesDir, relativePath, shape)),
     video: (relativePath) => writeVideo(options.imagesDir, relativePath),
   };
   db.transaction(() => {

@@ -1,22 +1,23 @@
-import type { Db } from '../../db/connection';
-import { travelReply, type TravelApiReply } from '../../envelopes';
-import { FIELD, listOf, numberOf, type FieldSchema } from './form';
+import { Type, type TOptional, type TString } from 'typebox';
+import { FIELD } from '../../route';
+import { NULLABLE_INTEGER, NULLABLE_TEXT, column, type Columns } from '../../db/columns';
+import { PRODUCT } from './columns';
 
 // The paged product lists. Each list is a table of its filters, its sort keys and its row fields; one
-// query builder serves them all. Filter values are always bound parameters; only the fixed fragments
-// of these tables become SQL text.
+// query builder (repository.ts) serves them all. Filter values are always bound parameters; only the
+// fixed fragments of these tables become SQL text.
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 50;
 
-interface Condition {
+export interface Condition {
   sql: string;
   params: unknown[];
 }
 
 interface Filter {
   field: string;
-  schema: FieldSchema;
+  schema: TString;
   /** The condition for a non-empty value. */
   where(value: string): Condition | null;
 }
@@ -32,8 +33,14 @@ export interface ListShape {
    * the default order, by id.
    */
   sorts: Readonly<Record<string, string>>;
-  /** The row fields, as SQL aliases; the names are the ones the client reads. */
-  columns: string;
+  /** The row fields; the names are the ones the client reads. */
+  columns: Columns;
+}
+
+/** The values of a ";"-joined field, trimmed, without empty or repeated ones. */
+export function listOf(value: string | undefined): string[] {
+  if (!value) return [];
+  return [...new Set(value.split(';').map((v) => v.trim()))].filter((v) => v !== '');
 }
 
 const minimum = (field: string, column: string): Filter => ({
@@ -67,7 +74,7 @@ const anyOf = (field: string, column: string): Filter => ({
   },
 });
 
-const equals = (field: string, column: string, schema: FieldSchema = FIELD.text): Filter => ({
+const equals = (field: string, column: string, schema: TString = FIELD.text): Filter => ({
   field,
   schema,
   where: (value) => ({ sql: `${column} = ?`, params: [value] }),
@@ -83,7 +90,7 @@ export const SEAT_CLASSES: Readonly<Record<string, readonly [number, number]>> =
 
 const seatClass: Filter = {
   field: 'seat_num',
-  schema: { type: 'string', pattern: '^[1-4]?$', maxLength: 1 },
+  schema: Type.String({ pattern: '^[1-4]?$', maxLength: 1 }),
   where: (value) => {
     const range = SEAT_CLASSES[value];
     return range ? { sql: 'p.seat_num BETWEEN ? AND ?', params: [...range] } : null;
@@ -122,8 +129,15 @@ export const LISTS: readonly ListShape[] = [
       star: 'p.star DESC',
       scenic_grade: `${rank('scenic_grade', 'p.scenic_grade')} ASC`,
     },
-    columns: `p.id AS prodId, p.picture AS imgUrl, p.name AS productName, p.star AS star,
-      p.discount AS product_discount, p.price AS productPrice, p.address AS scenicAddress`,
+    columns: {
+      prodId: PRODUCT.id,
+      imgUrl: PRODUCT.picture,
+      productName: PRODUCT.name,
+      star: PRODUCT.star,
+      product_discount: PRODUCT.discount,
+      productPrice: PRODUCT.price,
+      scenicAddress: PRODUCT.address,
+    },
   },
   {
     path: '/selectCar.do',
@@ -131,8 +145,15 @@ export const LISTS: readonly ListShape[] = [
     areaField: 'area_id',
     filters: [seatClass, ...priceRange(), starMin(), contains('product_name', 'p.name')],
     sorts: { seatNum: 'p.seat_num ASC', carPrice: 'p.discount ASC', carStar: 'p.star DESC' },
-    columns: `p.id AS prodId, p.picture AS carImg, p.name AS carName, p.star AS star, p.car_type AS carType,
-      p.discount AS carPrice, p.address AS carPlace`,
+    columns: {
+      prodId: PRODUCT.id,
+      carImg: PRODUCT.picture,
+      carName: PRODUCT.name,
+      star: PRODUCT.star,
+      carType: column('p.car_type', NULLABLE_TEXT),
+      carPrice: PRODUCT.discount,
+      carPlace: PRODUCT.address,
+    },
   },
   {
     path: '/screenRoute.do',
@@ -141,8 +162,14 @@ export const LISTS: readonly ListShape[] = [
     filters: [starMin(), contains('product_name', 'p.name')],
     sorts: { routePrice: 'p.discount ASC', routeStar: 'p.star DESC' },
     // routePrice is read by the home dashboard's route tab
-    columns: `p.id AS prodId, p.picture AS routeImg, p.name AS routeName, p.via_spot AS routeSpot,
-      p.star AS routeStar, p.discount AS routePrice`,
+    columns: {
+      prodId: PRODUCT.id,
+      routeImg: PRODUCT.picture,
+      routeName: PRODUCT.name,
+      routeSpot: column('p.via_spot', NULLABLE_TEXT),
+      routeStar: PRODUCT.star,
+      routePrice: PRODUCT.discount,
+    },
   },
   {
     path: '/screenRestaurant.do',
@@ -154,8 +181,15 @@ export const LISTS: readonly ListShape[] = [
       resPrice: 'p.discount ASC',
       resStar: 'p.star DESC',
     },
-    columns: `p.id AS prodId, p.picture AS resPic, p.name AS resName, p.star AS resStar,
-      p.restaurant_type AS resType, p.discount AS resPrice, p.address AS resPlace`,
+    columns: {
+      prodId: PRODUCT.id,
+      resPic: PRODUCT.picture,
+      resName: PRODUCT.name,
+      resStar: PRODUCT.star,
+      resType: PRODUCT.restaurantType,
+      resPrice: PRODUCT.discount,
+      resPlace: PRODUCT.address,
+    },
   },
   {
     path: '/screenAmusement.do',
@@ -167,8 +201,15 @@ export const LISTS: readonly ListShape[] = [
       amuPrice: 'p.discount ASC',
       aumStar: 'p.star DESC',
     },
-    columns: `p.id AS prodId, p.picture AS amuPic, p.name AS amuName, p.star AS aumStar,
-      p.amusement_type AS amuType, p.discount AS amuPrice, p.address AS amuPlace`,
+    columns: {
+      prodId: PRODUCT.id,
+      amuPic: PRODUCT.picture,
+      amuName: PRODUCT.name,
+      aumStar: PRODUCT.star,
+      amuType: PRODUCT.amusementType,
+      amuPrice: PRODUCT.discount,
+      amuPlace: PRODUCT.address,
+    },
   },
   {
     path: '/guideSelectList.do',
@@ -176,7 +217,7 @@ export const LISTS: readonly ListShape[] = [
     areaField: 'areaId',
     filters: [
       starMin(),
-      equals('sex', 'p.guide_sex', { type: 'string', pattern: '^(男|女)?$', maxLength: 1 }),
+      equals('sex', 'p.guide_sex', Type.String({ pattern: '^(男|女)?$', maxLength: 1 })),
       equals('guider_grade', 'p.guide_grade'),
     ],
     sorts: {
@@ -186,69 +227,49 @@ export const LISTS: readonly ListShape[] = [
       // the earliest certificate is the longest experience
       certify_time: 'p.certify_year ASC',
     },
-    columns: `p.id AS prod_id, p.picture AS pic_path, p.name AS product_name, p.guide_sex AS sex,
-      p.guide_grade AS guider_grade,
-      MAX(0, CAST(strftime('%Y', 'now', 'localtime') AS INTEGER) - p.certify_year) AS certifyYear,
-      p.discount AS product_discount, p.star AS star`,
+    columns: {
+      prod_id: PRODUCT.id,
+      pic_path: PRODUCT.picture,
+      product_name: PRODUCT.name,
+      sex: column('p.guide_sex', NULLABLE_TEXT),
+      guider_grade: PRODUCT.guideGrade,
+      certifyYear: column(
+        "MAX(0, CAST(strftime('%Y', 'now', 'localtime') AS INTEGER) - p.certify_year)",
+        NULLABLE_INTEGER,
+      ),
+      product_discount: PRODUCT.discount,
+      star: PRODUCT.star,
+    },
   },
 ];
 
-export type ListBody = Record<string, string | undefined>;
+/** The request fields of a list: paging, sort, area and its filters; all of them optional. */
+export type ListFields = Record<string, TOptional<TString>>;
 
-/** The schema fields of a list: paging, sort, area and its filters. */
-export function listFields(shape: ListShape): Record<string, FieldSchema> {
-  const fields: Record<string, FieldSchema> = {
-    pageNow: { type: 'string', pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 },
-    pageSize: { type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 },
-    sort: { type: 'string', maxLength: 50 },
-    [shape.areaField]: FIELD.area,
+export function listFields(shape: ListShape): ListFields {
+  const fields: ListFields = {
+    pageNow: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 })),
+    pageSize: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 })),
+    sort: Type.Optional(Type.String({ maxLength: 50 })),
+    [shape.areaField]: Type.Optional(FIELD.area),
   };
-  for (const filter of shape.filters) fields[filter.field] = filter.schema;
+  for (const filter of shape.filters) fields[filter.field] = Type.Optional(filter.schema);
   return fields;
 }
 
-/** Answers one page of a list; a page past the last one is empty and still carries the page count. */
-export function queryList(db: Db, shape: ListShape, body: ListBody): TravelApiReply {
-  const pageNow = numberOf(body.pageNow) ?? 1;
-  const pageSize = numberOf(body.pageSize) ?? DEFAULT_PAGE_SIZE;
+export type ListQuery = Readonly<Record<string, string | undefined>>;
 
-  const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
-  const area = body[shape.areaField];
-  if (area) conditions.push({ sql: 'p.area_id = ?', params: [area] });
+/** The WHERE conditions and the ORDER BY of a list query, from the request's fields. */
+export function listConditions(shape: ListShape, query: ListQuery): { where: Condition[]; orderBy: string } {
+  const where: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
+  const area = query[shape.areaField];
+  if (area) where.push({ sql: 'p.area_id = ?', params: [area] });
   for (const filter of shape.filters) {
-    const value = body[filter.field];
+    const value = query[filter.field];
     const condition = value ? filter.where(value) : null;
-    if (condition) conditions.push(condition);
+    if (condition) where.push(condition);
   }
-  const where = conditions.map((c) => c.sql).join(' AND ');
-  const params = conditions.flatMap((c) => c.params);
-  const sort = Object.hasOwn(shape.sorts, body.sort ?? '') ? shape.sorts[body.sort ?? ''] : undefined;
-  const orderBy = sort ? `${sort}, p.id` : 'p.id';
-
-  const count = statement(db, `SELECT COUNT(*) AS total FROM products p WHERE ${where}`);
-  const { total } = count.get(params) as { total: number };
-  const page = statement(
-    db,
-    `SELECT ${shape.columns} FROM products p WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-  );
-  const rows = page.all([...params, pageSize, (pageNow - 1) * pageSize]);
-  return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
-}
-
-// The SQL texts come from a finite set (filter combinations times sort keys), so they are prepared once.
-type Statement = ReturnType<Db['prepare']>;
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function statement(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
-  }
-  return prepared;
+  const sortKey = query.sort ?? '';
+  const sort = Object.hasOwn(shape.sorts, sortKey) ? shape.sorts[sortKey] : undefined;
+  return { where, orderBy: sort ? `${sort}, p.id` : 'p.id' };
 }

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection';
 
 // Who is online: the members whose account is marked online.
 
-export function createOnlineRepository(db: Db) {
+export function onlineRepository(db: Db) {
   const onlineCount = db.prepare('SELECT COUNT(*) FROM users WHERE online = 1').pluck();
   return {
     count(): number {

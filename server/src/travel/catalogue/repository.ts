@@ -1,0 +1,104 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../../db/connection';
+import { selectList, type RowOf } from '../../db/columns';
+import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
+import { listConditions, type ListQuery, type ListShape } from './lists';
+
+// The catalogue's SQL. Every statement takes its values as bound parameters; the list statements are
+// built from the fixed fragments of the list tables.
+
+/** The fields whose values the filter panels offer, in their panel's order. */
+export type ChoiceField = 'scenic_grade' | 'restaurant_type' | 'amusement_type' | 'guide_grade' | 'guide_sex';
+
+export type GoodsRow = RowOf<typeof GOODS_COLUMNS>;
+export type CommentRow = RowOf<typeof COMMENT_COLUMNS>;
+
+type Row = Record<string, unknown>;
+
+export interface ListPage {
+  rows: Row[];
+  total: number;
+}
+
+type Statement = Database.Statement<unknown[]>;
+
+export function catalogueRepository(db: Db) {
+  const choices = db.prepare('SELECT value FROM catalogue_choices WHERE field = ? ORDER BY position').pluck();
+  const details = new Map<DetailShape, Statement>(
+    DETAILS.map((shape) => [
+      shape,
+      db.prepare(
+        `SELECT ${selectList(shape.columns)} FROM products p ${shape.joins ?? ''} WHERE p.id = ? AND p.kind = ?`,
+      ),
+    ]),
+  );
+  const productExists = db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
+  const goods = db.prepare(
+    `SELECT ${selectList(GOODS_COLUMNS)} FROM goods g WHERE g.product_id = ? ORDER BY g.id`,
+  );
+  const comments = db.prepare(
+    `SELECT ${selectList(COMMENT_COLUMNS)}
+     FROM product_comments c JOIN users u ON u.id = c.user_id
+     WHERE c.product_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+  );
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const follow = db.prepare(
+    "INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))",
+  );
+
+  // The list texts come from a finite set (filter combinations times sort keys), so each is prepared once.
+  const listStatements = new Map<string, Statement>();
+  const listStatement = (sql: string, pluck = false): Statement => {
+    let prepared = listStatements.get(sql);
+    if (!prepared) {
+      prepared = pluck ? db.prepare(sql).pluck() : db.prepare(sql);
+      listStatements.set(sql, prepared);
+    }
+    return prepared;
+  };
+
+  return {
+    /** One page of a list and the number of rows of the whole result. */
+    listPage(shape: ListShape, query: ListQuery, limit: number, offset: number): ListPage {
+      const { where, orderBy } = listConditions(shape, query);
+      const whereSql = where.map((c) => c.sql).join(' AND ');
+      const params = where.flatMap((c) => c.params);
+      const total = listStatement(`SELECT COUNT(*) FROM products p WHERE ${whereSql}`, true).get(
+        params,
+      ) as number;
+      const rows = listStatement(
+        `SELECT ${selectList(shape.columns)} FROM products p WHERE ${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      ).all([...params, limit, offset]) as Row[];
+      return { rows, total };
+    },
+
+    choices(field: ChoiceField): string[] {
+      return choices.all(field) as string[];
+    },
+
+    detail(shape: DetailShape, productId: number): Row | undefined {
+      return details.get(shape)?.get(productId, shape.kind) as Row | undefined;
+    },
+
+    /** A product's bookable items; undefined when there is no such product. */
+    goods(productId: number): GoodsRow[] | undefined {
+      return productExists.get(productId) ? (goods.all(productId) as GoodsRow[]) : undefined;
+    },
+
+    /** A product's comments, newest first; undefined when there is no such product. */
+    comments(productId: number): CommentRow[] | undefined {
+      return productExists.get(productId) ? (comments.all(productId) as CommentRow[]) : undefined;
+    },
+
+    userExists(userId: number): boolean {
+      return userExists.get(userId) !== undefined;
+    },
+
+    /** Records that follower follows followed; false when it already did. */
+    follow(followerId: number, followedId: number): boolean {
+      return follow.run(followerId, followedId).changes === 1;
+    },
+  };
+}
+
+export type CatalogueRepository = ReturnType<typeof catalogueRepository>;

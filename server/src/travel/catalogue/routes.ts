@@ -1,0 +1,105 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { rowSchema } from '../../db/columns';
+import { travelReply } from '../../envelopes';
+import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
+import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS } from './details';
+import { DEFAULT_PAGE_SIZE, LISTS, listFields } from './lists';
+import { catalogueRepository, type ChoiceField } from './repository';
+
+// The product catalogue of the travel API: the six paged lists with their filter data, the six detail
+// records, a product's goods and comments, and following a user (used by the guide's message link).
+
+export const PRODUCT_NOT_FOUND = '产品不存在';
+export const USER_NOT_FOUND = '用户不存在';
+export const CANNOT_FOLLOW_ONESELF = '不能关注自己';
+export const FOLLOWED = '关注成功';
+export const ALREADY_FOLLOWED = '您已关注过该用户';
+/** "/insertAdd.do" answers with these codes instead of the usual success code. */
+export const FOLLOW_CODES = { followed: '0001', alreadyFollowed: '0002' } as const;
+
+const PRODUCT = { prod_id: FIELD.id };
+
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+  const repository = catalogueRepository(app.db);
+
+  for (const shape of LISTS) {
+    travelRoute(app, {
+      url: shape.path,
+      fields: listFields(shape),
+      payload: Type.Array(rowSchema(shape.columns)),
+      extra: { page: PAGE },
+      handler: (query) => {
+        const pageNow = numberOf(query.pageNow) ?? 1;
+        const pageSize = numberOf(query.pageSize) ?? DEFAULT_PAGE_SIZE;
+        const { rows, total } = repository.listPage(shape, query, pageSize, (pageNow - 1) * pageSize);
+        // a page past the last one is empty and still carries the page count
+        return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
+      },
+    });
+  }
+
+  const joined = (field: ChoiceField) => repository.choices(field).join(';');
+  const filterData: [string, ChoiceField][] = [
+    ['/selectScenic.do', 'scenic_grade'],
+    ['/selectResturant.do', 'restaurant_type'],
+    ['/selectAmusement.do', 'amusement_type'],
+  ];
+  for (const [url, field] of filterData) {
+    travelRoute(app, { url, payload: Type.String(), handler: () => travelReply.ok(joined(field)) });
+  }
+  travelRoute(app, {
+    url: '/selectGuide.do',
+    payload: Type.Object({ gVal: Type.String(), sexVal: Type.String() }),
+    handler: () => travelReply.ok({ gVal: joined('guide_grade'), sexVal: joined('guide_sex') }),
+  });
+
+  for (const shape of DETAILS) {
+    travelRoute(app, {
+      url: shape.path,
+      fields: PRODUCT,
+      payload: rowSchema(shape.columns),
+      handler: ({ prod_id }) => {
+        const record = repository.detail(shape, Number(prod_id));
+        return record ? travelReply.ok(record) : travelReply.fail(PRODUCT_NOT_FOUND);
+      },
+    });
+  }
+
+  travelRoute(app, {
+    url: '/findGoods.do',
+    fields: PRODUCT,
+    payload: Type.Array(rowSchema(GOODS_COLUMNS)),
+    handler: ({ prod_id }) => {
+      const goods = repository.goods(Number(prod_id));
+      return goods ? travelReply.ok(goods) : travelReply.fail(PRODUCT_NOT_FOUND);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/prodReply.do',
+    fields: PRODUCT,
+    payload: Type.Array(rowSchema(COMMENT_COLUMNS)),
+    handler: ({ prod_id }) => {
+      const comments = repository.comments(Number(prod_id));
+      return comments ? travelReply.ok(comments) : travelReply.fail(PRODUCT_NOT_FOUND);
+    },
+  });
+
+  // The follower is whoever the client names in us_id: the client carries no session token.
+  travelRoute(app, {
+    url: '/insertAdd.do',
+    fields: { us_id: FIELD.id, u_id: FIELD.id },
+    payload: Type.String(),
+    handler: (body) => {
+      const follower = Number(body.us_id);
+      const followed = Number(body.u_id);
+      if (follower === followed) return travelReply.fail(CANNOT_FOLLOW_ONESELF);
+      if (!repository.userExists(follower) || !repository.userExists(followed))
+        return travelReply.fail(USER_NOT_FOUND);
+      return repository.follow(follower, followed)
+        ? travelReply.ok(FOLLOWED, {}, FOLLOW_CODES.followed)
+        : travelReply.ok(ALREADY_FOLLOWED, {}, FOLLOW_CODES.alreadyFollowed);
+    },
+  });
+};

@@ -1,0 +1,337 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISTRICTS } from '@cheling/shared';
+import { KIND, SHOWCASE } from '../src/db/seed/catalogue';
+import { build, formBody } from './helpers';
+
+// Every route serialises its reply through a declared schema. These tests hold the declarations to what
+// the client reads: a field the client reads by name must reach it, with the value the handler gave.
+
+let app: FastifyInstance;
+/** What each handler handed to the serialiser, by request URL. */
+const handed = new Map<string, unknown>();
+
+beforeAll(async () => {
+  app = await build();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    handed.set(request.url, payload);
+    return payload;
+  });
+});
+afterAll(() => app.close());
+
+const AREA = DISTRICTS[0]?.id as string;
+
+interface Contract {
+  method?: 'GET' | 'POST';
+  url: string;
+  fields?: Record<string, string | number>;
+  /** Dotted paths from the reply's top that the client reads. */
+  top: string[];
+  /** Where the records are (a dotted path to an array or a record), and the fields read in each. */
+  records?: { at: string; fields: string[] };
+}
+
+const LIST_TOP = ['codes', 'describe', 'page.totalPageCount'];
+
+// The fields the screens read, service by service.
+const CONTRACTS: Contract[] = [
+  { url: '/Quorvia/login.do', fields: { u_phone: '13800000001', u_pwd: 'demo1234' }, top: ['codes', 'u_id'] },
+  { url: '/Quorvia/outLogin.do', fields: { u_id: 2 }, top: ['codes', 'describe'] },
+  {
+    url: '/Quorvia/scenicSelectList.do',
+    fields: { area_id: AREA, pageNow: 1, pageSize: 10, sort: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: [
+        'prodId',
+        'imgUrl',
+        'productName',
+        'star',
+        'product_discount',
+        'productPrice',
+        'scenicAddress',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/selectCar.do',
+    fields: { area_id: AREA, pageNow: 1, pageSize: 10, sort: '', seat_num: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: ['prodId', 'carImg', 'carName', 'star', 'carType', 'carPrice', 'carPlace'],
+    },
+  },
+  {
+    url: '/Quorvia/screenRoute.do',
+    fields: { area_id: AREA, pageNow: 1, pageSize: 10, sort: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: ['prodId', 'routeImg', 'routeName', 'routeSpot', 'routeStar', 'routePrice'],
+    },
+  },
+  {
+    url: '/Quorvia/screenRestaurant.do',
+    fields: { area_id: AREA, pageNow: 1, pageSize: 10, sort: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: ['prodId', 'resPic', 'resName', 'resStar', 'resType', 'resPrice', 'resPlace'],
+    },
+  },
+  {
+    url: '/Quorvia/screenAmusement.do',
+    fields: { area_id: AREA, pageNow: 1, pageSize: 10, sort: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: ['prodId', 'amuPic', 'amuName', 'aumStar', 'amuType', 'amuPrice', 'amuPlace'],
+    },
+  },
+  {
+    url: '/Quorvia/guideSelectList.do',
+    fields: { areaId: AREA, pageNow: 1, pageSize: 10, sort: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: [
+        'prod_id',
+        'pic_path',
+        'product_name',
+        'sex',
+        'guider_grade',
+        'certifyYear',
+        'product_discount',
+        'star',
+      ],
+    },
+  },
+  { url: '/Quorvia/selectScenic.do', top: ['codes', 'describe'] },
+  { url: '/Quorvia/selectResturant.do', top: ['codes', 'describe'] },
+  { url: '/Quorvia/selectAmusement.do', top: ['codes', 'describe'] },
+  { url: '/Quorvia/selectGuide.do', top: ['codes', 'describe.gVal', 'describe.sexVal'] },
+  {
+    url: '/Quorvia/scenicBasic.do',
+    fields: { prod_id: SHOWCASE.scenic },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: [
+        'scenicPic',
+        'scenicName',
+        'scenicGrade',
+        'scenicPlace',
+        'scenicStar',
+        'scenicDescribe',
+        'replyNum',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/carBasic.do',
+    fields: { prod_id: SHOWCASE.car },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: [
+        'carImg',
+        'carName',
+        'seatNum',
+        'carPlace',
+        'carStar',
+        'driver_phone',
+        'proDescribe',
+        'replyNum',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/routeBasic.do',
+    fields: { prod_id: SHOWCASE.route },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: [
+        'goodsImgUrl',
+        'routeName',
+        'startSpot',
+        'routeSpot',
+        'endSpot',
+        'routeStar',
+        'proDescribe',
+        'replyNum',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/restaurantBasic.do',
+    fields: { prod_id: SHOWCASE.restaurant },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: ['resPic', 'resName', 'resType', 'resPlace', 'resStar', 'resPhone', 'proDescribe', 'replyNum'],
+    },
+  },
+  {
+    url: '/Quorvia/amusementBasic.do',
+    fields: { prod_id: SHOWCASE.amusement },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: ['amuPic', 'amuName', 'amuType', 'amuPlace', 'aumStar', 'amuPhone', 'proDescribe', 'replyNum'],
+    },
+  },
+  {
+    url: '/Quorvia/guideDetails.do',
+    fields: { prod_id: SHOWCASE.guide },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: [
+        'prodImg',
+        'productName',
+        'guiderGrade',
+        'guiderCertify',
+        'scenicStar',
+        'phone',
+        'describe',
+        'replyNum',
+        'identity_id',
+        'u_id',
+        'short_show',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/findGoods.do',
+    fields: { prod_id: SHOWCASE.scenic },
+    top: ['codes', 'describe'],
+    records: { at: 'describe', fields: ['goodsId', 'goodsName', 'discountPrice', 'price'] },
+  },
+  {
+    url: '/Quorvia/prodReply.do',
+    fields: { prod_id: SHOWCASE.car },
+    top: ['codes', 'describe'],
+    records: { at: 'describe', fields: ['uImg', 'uName', 'uId', 'replyTime', 'replyContent', 'replyStar'] },
+  },
+  { url: '/Quorvia/insertAdd.do', fields: { us_id: 1, u_id: 3 }, top: ['codes'] },
+  {
+    method: 'GET',
+    url: '/tzmp/pub/appUpdateCheck',
+    top: ['success', 'data.0.androidVer', 'data.1.androidUrl', 'data.2.iosVer', 'data.3.iosUrl'],
+  },
+  {
+    url: '/tzmp/pub/queryParaDict',
+    fields: { type: 'aboutInfo' },
+    top: ['success', 'data'],
+    records: { at: 'data', fields: ['content'] },
+  },
+  { method: 'GET', url: '/web/health', top: ['resultCode', 'resultData.status'] },
+  {
+    method: 'GET',
+    url: '/geo/regeo?latitude=25.31&longitude=99.96&provider=amap',
+    top: ['cityCode', 'district'],
+  },
+];
+
+function at(value: unknown, path: string): unknown {
+  return path
+    .split('.')
+    .reduce<unknown>((v, key) => (v as Record<string, unknown> | undefined)?.[key], value);
+}
+
+async function send(contract: Contract) {
+  const method = contract.method ?? 'POST';
+  const fields = Object.fromEntries(Object.entries(contract.fields ?? {}).map(([k, v]) => [k, String(v)]));
+  const res =
+    method === 'POST'
+      ? await app.inject({
+          method,
+          url: contract.url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody(fields),
+        })
+      : await app.inject({ method, url: contract.url });
+  expect(res.statusCode).toBe(200);
+  return res.json() as unknown;
+}
+
+describe('the reply of every route', () => {
+  it.each(CONTRACTS.map((c) => [c.url, c] as const))(
+    '%s carries every field the client reads',
+    async (_url, contract) => {
+      const reply = await send(contract);
+      for (const path of contract.top) expect(at(reply, path), path).not.toBeUndefined();
+      if (contract.records) {
+        const found = at(reply, contract.records.at);
+        const records = Array.isArray(found) ? found : [found];
+        expect(records.length).toBeGreaterThan(0);
+        for (const record of records) {
+          for (const field of contract.records.fields) {
+            expect((record as Record<string, unknown>)[field], field).not.toBeUndefined();
+          }
+        }
+      }
+      // the serialiser neither dropped nor changed anything the handler gave
+      expect(reply).toEqual(JSON.parse(JSON.stringify(handed.get(contract.url))));
+    },
+  );
+
+  it.each([
+    ['scenic', '/Quorvia/scenicBasic.do'],
+    ['car', '/Quorvia/carBasic.do'],
+    ['route', '/Quorvia/routeBasic.do'],
+    ['restaurant', '/Quorvia/restaurantBasic.do'],
+    ['amusement', '/Quorvia/amusementBasic.do'],
+    ['guide', '/Quorvia/guideDetails.do'],
+  ] as const)('serialises the detail of every seeded %s', async (kind, url) => {
+    const ids = app.db
+      .prepare('SELECT id FROM products WHERE kind = ? ORDER BY id')
+      .pluck()
+      .all(KIND[kind]) as number[];
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      const reply = (await send({ url, fields: { prod_id: id }, top: [] })) as { codes: string };
+      expect(reply.codes, `product ${id}`).toBe('0001');
+    }
+  });
+});
+
+describe('a malformed request', () => {
+  // The same fault reads the same on every route, in the route's envelope, with HTTP 200.
+  it.each([
+    ['/Quorvia/outLogin.do', { u_id: 'x' }, '参数u_id格式不正确'],
+    ['/Quorvia/outLogin.do', { u_id: '' }, '参数u_id不能为空'],
+    ['/Quorvia/login.do', { u_pwd: 'demo1234' }, '参数u_phone不能为空'],
+    ['/Quorvia/login.do', { u_phone: '1'.repeat(33), u_pwd: 'demo1234' }, '参数u_phone格式不正确'],
+    ['/Quorvia/scenicBasic.do', { prod_id: 'x' }, '参数prod_id格式不正确'],
+    ['/Quorvia/scenicBasic.do', { prod_id: '' }, '参数prod_id不能为空'],
+    ['/Quorvia/findGoods.do', {}, '参数prod_id不能为空'],
+    ['/Quorvia/scenicSelectList.do', { pageSize: '51' }, '参数pageSize应为1到50之间的整数'],
+    ['/Quorvia/guideSelectList.do', { pageNow: '0' }, '参数pageNow应为正整数'],
+    ['/tzmp/pub/queryParaDict', { type: 'x'.repeat(51) }, '参数type格式不正确'],
+    ['/tzmp/pub/queryParaDict', {}, '参数type不能为空'],
+  ])('%s %j answers "%s"', async (url, fields, message) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(fields),
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(url.startsWith('/Quorvia/') ? body.describe : body.message).toBe(message);
+  });
+
+  it.each([
+    ['latitude=x&longitude=100', '参数latitude格式不正确'],
+    ['longitude=100', '参数latitude不能为空'],
+  ])('the geocoder answers "%s" with a 400 saying %s', async (query, message) => {
+    const res = await app.inject({ method: 'GET', url: `/geo/regeo?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: message });
+  });
+});
