@@ -21,6 +21,10 @@ export interface E2eOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The development SMS provider's outbox: one JSON line per message sent. */
+  smsOutbox: string;
+  /** Moves the server's clock (sessions, codes, send limits) forward, for this worker's later tests too. */
+  advanceClock(ms: number): void;
 }
 
 export type FaultMode = 'status' | 'html' | 'badjson' | 'empty' | 'delay';
@@ -64,15 +68,24 @@ export const test = base.extend<E2eOptions & { faults: Faults; app: PhoneApp }, 
         throw new Error(`No built client in ${CLIENT_DIR}: run "npm run build -w app" first`);
       }
       const dir = await mkdtemp(path.join(tmpdir(), 'cheling-e2e-'));
+      const dataDir = path.join(dir, 'data');
+      let clockOffset = 0;
       const server = await startServer({
+        now: () => Date.now() + clockOffset,
         port: 0,
         host: '127.0.0.1',
         dbPath: path.join(dir, 'travel.db'),
-        dataDir: path.join(dir, 'data'),
+        dataDir,
         clientDir: CLIENT_DIR,
         faultInjection: true,
       });
-      await use({ url: server.url, port: server.port });
+      // Each worker's outbox stands in its own data folder, where the server puts it by default.
+      await use({
+        url: server.url,
+        port: server.port,
+        smsOutbox: path.join(dataDir, 'sms-outbox.jsonl'),
+        advanceClock: (ms) => void (clockOffset += ms),
+      });
       await server.close();
       await rm(dir, { recursive: true, force: true });
     },

@@ -3,7 +3,7 @@
 
 import './styles/app.css';
 import { PACKAGE } from '@cheling/shared';
-import { GEOCODER_URL } from './config/settings';
+import { GEOCODER_URL, SERVICE_ROOTS } from './config/settings';
 import { createHistoryBackKey } from './platform/backkey';
 import { createBrowserPlatform } from './platform/browser';
 import { createScreenHost } from './platform/host';
@@ -14,6 +14,8 @@ const platform = createBrowserPlatform({
   versionName: PACKAGE.versionName,
   versionCode: PACKAGE.versionCode,
   geocoderUrl: GEOCODER_URL,
+  // The services' session cookie; the geocoder may be a map provider's and gets none.
+  credentialOrigins: Object.values(SERVICE_ROOTS).map((root) => new URL(root, location.href).origin),
 });
 const { logger } = platform;
 

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
+import { installSessions } from './auth/session';
 import { openDatabase, type Db } from './db/connection';
 import { seedIfEmpty } from './db/seed/index';
 import { errorHandler, notFoundHandler } from './errors';
@@ -17,10 +18,14 @@ import { contentService } from './content/index';
 import { imageServer } from './images/index';
 import { paySandbox } from './paysandbox/index';
 import { geocoder } from './geo/index';
+import { DEFAULT_OUTBOX_NAME, outboxSender, type SmsSender } from './sms/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Milliseconds since the epoch; a test may set the clock. */
+    now: () => number;
+    sms: SmsSender;
   }
 }
 
@@ -35,6 +40,16 @@ export interface AppOptions {
   allowedOrigins?: string[];
   faultInjection?: boolean;
   logger?: boolean;
+  /** Where the log goes instead of standard output, every level included (tests read it). */
+  logStream?: NodeJS.WritableStream;
+  /** Production mode refuses to start with a development SMS sender. */
+  production?: boolean;
+  /** The SMS provider; by default the development outbox file. */
+  smsSender?: SmsSender;
+  /** The development outbox's file; `sms-outbox.jsonl` in the data folder by default. */
+  smsOutbox?: string;
+  /** The clock of sessions, codes and throttling. */
+  now?: () => number;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -44,16 +59,25 @@ export const SHELL_ORIGINS: readonly string[] = NATIVE_SHELL_ORIGINS;
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const sms =
+    options.smsSender ??
+    outboxSender(options.smsOutbox ?? path.join(options.dataDir, DEFAULT_OUTBOX_NAME), now);
+  if (options.production && sms.development) {
+    throw new Error('buildApp: production mode needs a real SMS provider, not the development outbox');
+  }
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: options.logger
-      ? {
-          // query strings may carry passwords (forms posted in the URL), so only paths are logged
-          serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            // query strings may carry passwords (forms posted in the URL), so only paths are logged
+            serializers: {
+              req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+            },
+            ...(options.logStream ? { stream: options.logStream, level: 'trace' } : {}),
+          }
+        : false,
   });
 
   const db = openDatabase(options.dbPath);
@@ -66,6 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('now', now);
+  app.decorate('sms', sms);
+  app.decorate('imagesDir', imagesDir);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -77,6 +104,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.includes(origin)),
     methods: ['GET', 'POST'],
+    // the session cookie travels with the calls of another allowed origin (the phone shell)
+    credentials: true,
   });
   installSecurityHeaders(app);
   if (options.faultInjection) installFaultInjection(app);
@@ -104,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
+  installSessions(app, now);
   await app.register(travelApi, { prefix: CONTEXT_PATHS.api });
   await app.register(backOffice, { prefix: CONTEXT_PATHS.back });
   await app.register(contentService, { prefix: CONTEXT_PATHS.cms });

@@ -1,4 +1,4 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
 
@@ -45,8 +45,10 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   fields?: F;
   /** The payload of a successful reply (`describe`, `data` or `resultData`, or the whole reply). */
   payload: P;
+  /** Route config; `user` declares how the route treats the caller's session (auth/session.ts). */
   config?: FastifyContextConfig;
-  handler(fields: Static<TObject<F>>, request: FastifyRequest): R | Promise<R>;
+  /** The reply is for headers only (the session cookie); the envelope is what the handler returns. */
+  handler(fields: Static<TObject<F>>, request: FastifyRequest, reply: FastifyReply): R | Promise<R>;
 }
 
 export interface TravelRouteOptions<F extends TProperties, P extends TSchema> extends RouteOptions<
@@ -71,9 +73,7 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
   app: FastifyInstance,
   options: TravelRouteOptions<F, P>,
 ): void {
-  const extra = Object.fromEntries(
-    Object.entries(options.extra ?? {}).map(([name, schema]) => [name, Type.Optional(schema)]),
-  );
+  const extra = optional(options.extra);
   const describe = isTextSchema(options.payload)
     ? options.payload
     : Type.Union([Type.String(), options.payload]);
@@ -83,10 +83,17 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
 /** A route of the back-office: `success`, `message`, and `data` holding the payload (null on failure). */
 export function backRoute<F extends TProperties = TProperties, P extends TSchema = TSchema>(
   app: FastifyInstance,
-  options: RouteOptions<F, P, BackOfficeReply<Static<P> | null>>,
+  options: RouteOptions<F, P, BackOfficeReply<Static<P> | null>> & {
+    /** Top-level fields besides the envelope's that a successful reply carries (the upload's files). */
+    extra?: TProperties;
+  },
 ): void {
   const data = Type.Union([Type.Null(), options.payload]);
-  declare(app, options, Type.Object({ success: Type.Boolean(), message: Type.String(), data }));
+  declare(
+    app,
+    options,
+    Type.Object({ success: Type.Boolean(), message: Type.String(), data, ...optional(options.extra) }),
+  );
 }
 
 /** A route of the content service: `resultCode`, `resultMsg`, and `resultData` (null on failure). */
@@ -106,6 +113,12 @@ export function plainRoute<F extends TProperties = TProperties, P extends TSchem
   declare(app, options, options.payload);
 }
 
+function optional(extra: TProperties | undefined): TProperties {
+  return Object.fromEntries(
+    Object.entries(extra ?? {}).map(([name, schema]) => [name, Type.Optional(schema)]),
+  );
+}
+
 function isTextSchema(schema: TSchema): boolean {
   return (schema as { type?: unknown }).type === 'string';
 }
@@ -121,12 +134,12 @@ function declare<F extends TProperties, R>(
   const { url, config, handler } = options;
   // validated against `fields` before the handler runs, so the cast only names what the schema checked
   if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields, response }, config }, (request) =>
-      handler(request.query as Fields, request),
+    app.get(url, { schema: { querystring: fields, response }, config }, (request, reply) =>
+      handler(request.query as Fields, request, reply),
     );
   } else {
-    app.post(url, { schema: { body: fields, response }, config }, (request) =>
-      handler(request.body as Fields, request),
+    app.post(url, { schema: { body: fields, response }, config }, (request, reply) =>
+      handler(request.body as Fields, request, reply),
     );
   }
 }

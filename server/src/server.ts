@@ -26,14 +26,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   // read at request time: the server's own origin is known only once it listens (port 0)
   const allowedOrigins = [...SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
-  const app = await buildApp({
-    dbPath: options.dbPath,
-    dataDir: options.dataDir,
-    clientDir: options.clientDir,
-    allowedOrigins,
-    faultInjection: options.faultInjection,
-    logger: options.logger,
-  });
+  const { port: _port, host: _host, ...appOptions } = options;
+  const app = await buildApp({ ...appOptions, allowedOrigins });
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {
@@ -72,6 +66,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
       .map((origin) => origin.trim())
       .filter(Boolean),
     faultInjection: env.FAULT_INJECTION === '1',
+    production: env.NODE_ENV === 'production',
+    smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
     logger: true,
   };
 }

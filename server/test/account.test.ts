@@ -1,41 +1,242 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, postForm } from './helpers';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashToken, makeSessions, NOT_YOUR_ACCOUNT, SESSION_COOKIE } from '../src/auth/session';
+import { ACCOUNT_RULE, ADDRESS_RULE, lockMs } from '../src/auth/throttle';
+import { build, postForm, signIn } from './helpers';
 
+const clock = { now: Date.parse('2025-03-01T08:00:00Z') };
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await build();
+  app = await build({ now: () => clock.now });
 });
 afterAll(() => app.close());
 
+const sessionsOf = (userId: number) =>
+  app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userId) as number;
+
 describe('sign-in', () => {
-  it('answers the user id for a demo account', async () => {
-    const { status, body } = await postForm(app, '/Quorvia/login.do', {
+  it('answers the user id and sets a long-lived HttpOnly, SameSite=Lax session cookie', async () => {
+    const { status, body, setCookie } = await postForm(app, '/Quorvia/login.do', {
       u_phone: '13800000001',
       u_pwd: 'demo1234',
     });
     expect(status).toBe(200);
     expect(body.codes).toBe('0001');
-    expect(typeof body.u_id).toBe('number');
+    expect(body.u_id).toBe(1);
+    expect(setCookie).toHaveLength(1);
+    const header = setCookie[0] as string;
+    expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43};`));
+    expect(header).toContain('HttpOnly');
+    expect(header).toContain('SameSite=Lax');
+    expect(header).toContain('Path=/');
+    expect(Number(/Max-Age=(\d+)/.exec(header)?.[1])).toBeGreaterThanOrEqual(365 * 24 * 3600);
+    expect(header).not.toContain('Secure');
+  });
+
+  it('stores only the hash of the token, with the user and the time', async () => {
+    const cookie = await signIn(app, '13800000002');
+    const token = cookie.split('=')[1] as string;
+    const row = app.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as {
+      user_id: number;
+      created_at: number;
+    };
+    expect(row).toMatchObject({ user_id: 2, created_at: clock.now });
+    const all = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all());
+    expect(all).not.toContain(token);
+  });
+
+  it('marks the cookie Secure when served over HTTPS', () => {
+    const sessions = makeSessions(app.db, () => clock.now);
+    const headers: Record<string, string> = {};
+    const request = { protocol: 'https', headers: {} } as never;
+    const reply = { header: (name: string, value: string) => (headers[name] = value) } as never;
+    sessions.start(request, reply, 3);
+    expect(headers['set-cookie']).toMatch(/; Secure$/);
   });
 
   it.each([
     ['a wrong password', { u_phone: '13800000001', u_pwd: 'wrong-password' }, '账号或密码错误'],
     ['an unknown account', { u_phone: '13900000000', u_pwd: 'demo1234' }, '账号或密码错误'],
+    ['a member who has no password', { u_phone: '13900000001', u_pwd: '!' }, '账号或密码错误'],
     ['no password', { u_phone: '13800000001' }, '参数u_pwd不能为空'],
     ['an empty account', { u_phone: '', u_pwd: 'demo1234' }, '参数u_phone不能为空'],
-  ])('refuses %s in the envelope', async (_name, fields, message) => {
-    const { status, body } = await postForm(app, '/Quorvia/login.do', fields);
+  ])('refuses %s in the envelope, without a session', async (_name, fields, message) => {
+    const { status, body, setCookie } = await postForm(app, '/Quorvia/login.do', fields, {
+      remoteAddress: '10.0.0.1',
+    });
     expect(status).toBe(200);
     expect(body).toMatchObject({ codes: expect.not.stringMatching(/^0001$/), describe: message });
     expect(body).not.toHaveProperty('u_id');
+    expect(setCookie).toEqual([]);
   });
 
-  it('signs a user out by id and refuses an unknown or malformed id', async () => {
-    const signIn = await postForm(app, '/Quorvia/login.do', { u_phone: '13800000002', u_pwd: 'demo1234' });
-    const out = await postForm(app, '/Quorvia/outLogin.do', { u_id: String(signIn.body.u_id) });
+  it('replaces the session the client had when it signs in again', async () => {
+    const first = await signIn(app, '13800000003');
+    const before = sessionsOf(3);
+    const again = await postForm(
+      app,
+      '/Quorvia/login.do',
+      { u_phone: '13800000003', u_pwd: 'demo1234' },
+      { cookie: first },
+    );
+    expect(again.body.codes).toBe('0001');
+    expect(sessionsOf(3)).toBe(before);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends only the session it is sent with', async () => {
+    const phone = await signIn(app, '13800000002');
+    const tablet = await signIn(app, '13800000002');
+    const out = await postForm(app, '/Quorvia/outLogin.do', { u_id: 2 }, { cookie: phone });
     expect(out.body.codes).toBe('0001');
-    expect((await postForm(app, '/Quorvia/outLogin.do', { u_id: '999999' })).body.codes).not.toBe('0001');
-    expect((await postForm(app, '/Quorvia/outLogin.do', { u_id: '1 OR 1=1' })).body.codes).not.toBe('0001');
+    expect(out.setCookie[0]).toMatch(new RegExp(`^${SESSION_COOKIE}=;.*Max-Age=0`));
+    // the ended session no longer reads the user's data, the other one still does
+    expect((await postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie: phone })).body.codes).not.toBe(
+      '0000',
+    );
+    expect((await postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie: tablet })).body.codes).toBe(
+      '0000',
+    );
+  });
+
+  it("refuses to end another user's session by naming their id", async () => {
+    const victim = await signIn(app, '13800000001');
+    const attacker = await signIn(app, '13800000003');
+    const out = await postForm(app, '/Quorvia/outLogin.do', { u_id: 1 }, { cookie: attacker });
+    expect(out.body).toEqual({ codes: '9999', describe: NOT_YOUR_ACCOUNT });
+    expect((await postForm(app, '/Quorvia/personal.do', { u_id: 1 }, { cookie: victim })).body.codes).toBe(
+      '0000',
+    );
+  });
+
+  it('lets a client whose session has already ended sign out, touching nobody', async () => {
+    const kept = await signIn(app, '13800000001');
+    const count = sessionsOf(1);
+    for (const cookie of [undefined, `${SESSION_COOKIE}=${'x'.repeat(43)}`]) {
+      const out = await postForm(app, '/Quorvia/outLogin.do', { u_id: 1 }, { cookie });
+      expect(out.body.codes).toBe('0001');
+    }
+    expect(sessionsOf(1)).toBe(count);
+    expect((await postForm(app, '/Quorvia/personal.do', { u_id: 1 }, { cookie: kept })).body.codes).toBe(
+      '0000',
+    );
+  });
+
+  it('refuses a malformed id', async () => {
+    const out = await postForm(app, '/Quorvia/outLogin.do', { u_id: '1 OR 1=1' });
+    expect(out.body.codes).not.toBe('0001');
+  });
+});
+
+describe('sign-in throttling', () => {
+  const attempt = (u_phone: string, u_pwd: string, remoteAddress: string) =>
+    postForm(app, '/Quorvia/login.do', { u_phone, u_pwd }, { remoteAddress });
+
+  it('locks an account after a few wrong passwords, refuses even the right one, then lets it in', async () => {
+    const start = clock.now;
+    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
+      expect((await attempt('13800000003', `wrong${i}`, `10.1.0.${i}`)).body.describe).toBe('账号或密码错误');
+    }
+    const locked = await attempt('13800000003', 'demo1234', '10.1.1.1');
+    expect(locked.body).toEqual({ codes: '9999', describe: '登录失败次数过多,请30秒后再试' });
+    expect(locked.setCookie).toEqual([]);
+    clock.now += ACCOUNT_RULE.firstLockMs;
+    expect((await attempt('13800000003', 'demo1234', '10.1.1.1')).body.codes).toBe('0001');
+    // a success starts the account afresh
+    expect((await attempt('13800000003', 'wrong', '10.1.1.1')).body.describe).toBe('账号或密码错误');
+    clock.now = start;
+  });
+
+  it('doubles the lock with every further failure, up to a cap', () => {
+    const free = ACCOUNT_RULE.freeFailures;
+    expect([free - 1, free, free + 1, free + 2].map((n) => lockMs(n, ACCOUNT_RULE))).toEqual([
+      0, 30_000, 60_000, 120_000,
+    ]);
+    expect(lockMs(free + 40, ACCOUNT_RULE)).toBe(ACCOUNT_RULE.maxLockMs);
+  });
+
+  it('locks an unknown account the same way, so a lock tells nothing about the account', async () => {
+    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) await attempt('13712345678', 'x', `10.2.0.${i}`);
+    expect((await attempt('13712345678', 'x', '10.2.1.1')).body.describe).toMatch(/^登录失败次数过多/);
+  });
+
+  it('locks an address that tries many accounts, whatever the accounts', async () => {
+    const address = '10.3.0.1';
+    for (let i = 0; i < ADDRESS_RULE.freeFailures; i++) {
+      await attempt(`1350000${String(i).padStart(4, '0')}`, 'x', address);
+    }
+    const next = await attempt('13800000002', 'demo1234', address);
+    expect(next.body.describe).toMatch(/^登录失败次数过多/);
+    expect((await attempt('13800000002', 'demo1234', '10.3.0.2')).body.codes).toBe('0001');
+  });
+
+  it('counts parallel guesses before any of them is answered', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt('13800000001', `guess${i}`, `10.4.0.${i}`)),
+    );
+    const locked = guesses.filter((g) => String(g.body.describe).startsWith('登录失败次数过多'));
+    expect(locked.length).toBe(12 - ACCOUNT_RULE.freeFailures);
+    clock.now += 24 * 3600_000 + 1;
+  });
+});
+
+describe('password checks', () => {
+  it.each([
+    ['an unknown account', '13600000001'],
+    ['a member who has no password', '13900000002'],
+    ['a wrong password', '13800000002'],
+  ])('cost one scrypt run for %s, so the answers take as long', async (_name, u_phone) => {
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    try {
+      const res = await postForm(
+        app,
+        '/Quorvia/login.do',
+        { u_phone, u_pwd: 'not-it-1' },
+        { remoteAddress: '10.5.0.1' },
+      );
+      expect(res.body.describe).toBe('账号或密码错误');
+      expect(scrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  it('keeps other routes answering while many sign-ins are checked', async () => {
+    let finished = 0;
+    const signIns = Array.from({ length: 16 }, (_, i) =>
+      postForm(
+        app,
+        '/Quorvia/login.do',
+        { u_phone: `1370000${i}000`, u_pwd: 'x' },
+        { remoteAddress: `10.6.0.${i}` },
+      ).then(() => finished++),
+    );
+    const health = await app.inject({ method: 'GET', url: '/web/health' });
+    expect(health.statusCode).toBe(200);
+    // the checks run off the event loop, so the health route does not wait for the queue
+    expect(finished).toBeLessThan(16);
+    await Promise.all(signIns);
+  });
+});
+
+describe('the session cookie', () => {
+  it('is read among other cookies', async () => {
+    const cookie = await signIn(app, '13800000002');
+    const res = await postForm(
+      app,
+      '/Quorvia/personal.do',
+      { u_id: 2 },
+      { cookie: `theme=dark; ${cookie}; other=1` },
+    );
+    expect(res.body.codes).toBe('0000');
+  });
+
+  it('expires on the server after its lifetime', async () => {
+    const cookie = await signIn(app, '13800000002');
+    clock.now += 366 * 24 * 3600_000;
+    const res = await postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie });
+    expect(res.body.codes).not.toBe('0000');
   });
 });

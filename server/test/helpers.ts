@@ -41,17 +41,57 @@ export function formBody(fields: FormFields): string {
   return encodeForm(fields);
 }
 
+export interface Caller {
+  /** The Cookie header to send, as signIn gives it. */
+  cookie?: string;
+  /** The caller's address (127.0.0.1 by default). */
+  remoteAddress?: string;
+}
+
 /** POSTs an ordinary form, as the client does, and returns the status and the parsed JSON reply. */
 export async function postForm(
   app: FastifyInstance,
   url: string,
   fields: FormFields = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
+  caller: Caller = {},
+): Promise<{ status: number; body: Record<string, unknown>; setCookie: string[] }> {
   const res = await app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(caller.cookie ? { cookie: caller.cookie } : {}),
+    },
     payload: formBody(fields),
+    ...(caller.remoteAddress ? { remoteAddress: caller.remoteAddress } : {}),
   });
-  return { status: res.statusCode, body: res.json() };
+  const setCookie = res.headers['set-cookie'];
+  return {
+    status: res.statusCode,
+    body: res.json(),
+    setCookie: setCookie === undefined ? [] : [setCookie].flat(),
+  };
+}
+
+/** The name=value part of a Set-Cookie header, as a browser sends it back. */
+export function cookiePair(setCookie: string): string {
+  return setCookie.split(';')[0] as string;
+}
+
+/** Signs a demo account in and returns the Cookie header that carries its session. */
+export async function signIn(
+  app: FastifyInstance,
+  account: string,
+  password = 'demo1234',
+  caller: Caller = {},
+): Promise<string> {
+  const { body, setCookie } = await postForm(
+    app,
+    '/Quorvia/login.do',
+    { u_phone: account, u_pwd: password },
+    caller,
+  );
+  if (body.codes !== '0001' || !setCookie[0])
+    throw new Error(`signIn: ${account} refused: ${String(body.describe)}`);
+  return cookiePair(setCookie[0]);
 }

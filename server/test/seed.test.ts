@@ -74,7 +74,7 @@ describe('seed', () => {
     expect(dump(a.db)).toEqual(before);
   });
 
-  it('stores passwords as scrypt hashes with their parameters, never in clear', () => {
+  it('stores passwords as scrypt hashes with their parameters, never in clear', async () => {
     const users = a.db.prepare('SELECT account, password_hash FROM users').all() as {
       account: string;
       password_hash: string;
@@ -83,18 +83,19 @@ describe('seed', () => {
       const hash = users.find((u) => u.account === demo.account)?.password_hash ?? '';
       expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(hash).not.toContain(DEMO_PASSWORD);
-      expect(verifyPassword(DEMO_PASSWORD, hash)).toBe(true);
-      expect(verifyPassword('demo12345', hash)).toBe(false);
+      expect(await verifyPassword(DEMO_PASSWORD, hash)).toBe(true);
+      expect(await verifyPassword('demo12345', hash)).toBe(false);
     }
     const salts = new Set(
       users.filter((u) => u.password_hash.startsWith('scrypt$')).map((u) => u.password_hash.split('$')[4]),
     );
     expect(salts.size).toBe(DEMO_ACCOUNTS.length);
     // community members exist for comments and follows; they cannot sign in
-    for (const u of users.filter((u) => !DEMO_ACCOUNTS.some((d) => d.account === u.account))) {
-      expect(verifyPassword(DEMO_PASSWORD, u.password_hash)).toBe(false);
-    }
-  });
+    const members = users.filter((u) => !DEMO_ACCOUNTS.some((d) => d.account === u.account));
+    // each check costs a full hash (the same as a wrong password), so they run side by side
+    const matches = await Promise.all(members.map((u) => verifyPassword(DEMO_PASSWORD, u.password_hash)));
+    expect(matches.every((match) => !match)).toBe(true);
+  }, 30_000);
 
   it('gives one guide among the demo accounts and the about text and versions', () => {
     expect(DEMO_ACCOUNTS.filter((d) => d.identity === 1)).toHaveLength(1);
@@ -148,8 +149,8 @@ describe('PicturePool', () => {
 describe('verifyPassword', () => {
   it.each(['', 'plain', 'scrypt$x$8$1$c2FsdA==$aGFzaA==', 'scrypt$16384$8$1$c2FsdA==$', 'bcrypt$1$2$3$4$5'])(
     'refuses the malformed hash %j',
-    (stored) => {
-      expect(verifyPassword(DEMO_PASSWORD, stored)).toBe(false);
+    async (stored) => {
+      expect(await verifyPassword(DEMO_PASSWORD, stored)).toBe(false);
     },
   );
 });

@@ -70,7 +70,7 @@ describe('browser http outcomes', () => {
 });
 
 describe('browser http requests', () => {
-  it('posts form fields URL-encoded as UTF-8, leaving out undefined, without cookies', async () => {
+  it('posts form fields URL-encoded as UTF-8, leaving out undefined', async () => {
     const { http, sent } = scriptedFetch(new Response('{}'));
     await http.request({
       ...POST,
@@ -78,10 +78,28 @@ describe('browser http requests', () => {
     });
     const { init } = sent[0]!;
     expect(init.method).toBe('POST');
-    expect(init.credentials).toBe('omit');
     expect(init.headers).toEqual({ 'Content-Type': FORM_CONTENT_TYPE });
     expect(init.body).toBe('keyword=%E6%BE%88%E5%B2%AD%20%E5%8F%A4%E9%95%87%26&pageNow=1&area_id=&none=');
     expect(new URLSearchParams(init.body as string).get('keyword')).toBe('澈岭 古镇&');
+  });
+
+  it.each([
+    ["the page's own origin (a relative URL)", '/Quorvia/personal.do', 'same-origin'],
+    ['a service origin of the native shell', 'https://svc.example.cn/Quorvia/personal.do', 'include'],
+    ['a service origin with another port', 'https://svc.example.cn:8443/tzmp/pub/fileUpload', 'include'],
+    ['any other origin', 'https://maps.example.com/regeo?x=1', 'same-origin'],
+  ])('sends the session cookie to %s: %s', async (_case, url, credentials) => {
+    const sent: Sent[] = [];
+    const http = createFetchHttp(
+      async (to, init) => {
+        sent.push({ url: to, init });
+        return new Response('{}');
+      },
+      new FakeLogger(),
+      { credentialOrigins: ['https://svc.example.cn', 'https://svc.example.cn:8443'] },
+    );
+    await http.request({ method: 'POST', url });
+    expect(sent[0]!.init.credentials).toBe(credentials);
   });
 
   it('posts an empty body when every parameter stands in the URL', async () => {

@@ -5,7 +5,8 @@ import about from '../../src/screens/about.page';
 import tools, { NO_NUMBER_TEXT, TOOL_ENTRIES } from '../../src/screens/tools/index.page';
 import publicLogin, { NOT_SIGNED_IN_TEXT } from '../../src/screens/public/login.page';
 import userLogin from '../../src/screens/user/login.page';
-import { LOGIN_WAITING_TEXT, validateLogin } from '../../src/screens/shared/signIn';
+import { LOGIN_WAITING_TEXT } from '../../src/screens/shared/signIn';
+import { validateLogin } from '../../src/screens/shared/accountRules';
 import { REGION } from '@cheling/shared';
 
 let rt: TestRuntime;

@@ -1,5 +1,7 @@
 // HTTP over fetch. Every outcome is one of two: a reply read as asked, or a transport failure (no
 // reply, an HTTP error status, a body that is not JSON when JSON was asked). Nothing here throws.
+// The services' session cookie goes with every request to the page's own origin, and to the service
+// origins named in the options (the native shell's page stands on another origin than its services).
 
 import { appendQuery, encodeForm } from '../form';
 import type { HttpClient, HttpOutcome, HttpRequest, Logger } from '../types';
@@ -18,9 +20,30 @@ function loggable(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-export function createFetchHttp(fetchFn: Fetch, logger: Logger): HttpClient {
+export interface FetchHttpOptions {
+  /** Origins besides the page's own whose requests carry cookies; they must allow it (CORS credentials). */
+  credentialOrigins?: readonly string[];
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    // A relative URL stands on the page's own origin.
+    return null;
+  }
+}
+
+export function createFetchHttp(fetchFn: Fetch, logger: Logger, options: FetchHttpOptions = {}): HttpClient {
+  const credentialOrigins = new Set(options.credentialOrigins ?? []);
+
+  function credentialsFor(url: string): RequestCredentials {
+    const origin = originOf(url);
+    return origin !== null && credentialOrigins.has(origin) ? 'include' : 'same-origin';
+  }
+
   async function send(request: HttpRequest): Promise<HttpOutcome> {
-    const init: RequestInit = { method: request.method, credentials: 'omit' };
+    const init: RequestInit = { method: request.method, credentials: credentialsFor(request.url) };
     let url = request.url;
     if (request.method === 'GET') {
       url = appendQuery(url, request.form);

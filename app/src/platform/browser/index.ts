@@ -15,13 +15,17 @@ export interface BrowserPlatformOptions {
   versionCode: string;
   /** The reverse geocoder: GET ?latitude=&longitude=&provider= answers { cityCode, district }. */
   geocoderUrl: string;
+  /** Origins besides the page's own whose requests carry the session cookie (the services' origins). */
+  credentialOrigins?: readonly string[];
   window?: Window;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const win = options.window ?? window;
   const logger = createConsoleLogger(console);
-  const http = createFetchHttp((input, init) => win.fetch(input, init), logger);
+  const http = createFetchHttp((input, init) => win.fetch(input, init), logger, {
+    credentialOrigins: options.credentialOrigins,
+  });
   return {
     messages: createBrowserMessages(win),
     store: createLocalStore(win, logger),

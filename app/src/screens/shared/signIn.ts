@@ -11,30 +11,17 @@ import {
 } from '../../core/common';
 import {
   NETWORK_ABNORMAL_TEXT,
-  failureText,
   postForm,
-  travelOk,
+  readReply,
+  replyRules,
   withWaiting,
   type TravelApiReply,
 } from '../../core/service';
+import { validateLogin } from './accountRules';
 
-export const LOGIN_API_URL = () => API_ROOT_URL + '/login.do';
+export const LOGIN_API_URL = API_ROOT_URL + '/login.do';
 export const LOGIN_WAITING_TEXT = '正在登录,请稍后!';
-const LOGIN_FAILURE_TEXT = '登录失败,原因:';
-
-/** Groups of 1, one of 3/4/5/8 (also 7 where allowed) and a digit, then exactly eight digits. */
-const MOBILE_PATTERN = /^(?:1[3458][0-9])+[0-9]{8}$/;
-const MOBILE_PATTERN_WITH_SEVEN = /^(?:1[34578][0-9])+[0-9]{8}$/;
-
-/** The first failing check's message, or null when the form may be sent. */
-export function validateLogin(account: string, password: string, acceptSeven: boolean): string | null {
-  if (account === '') return '帐号不允许为空!';
-  if (!(acceptSeven ? MOBILE_PATTERN_WITH_SEVEN : MOBILE_PATTERN).test(account))
-    return '请输入正确的手机号码!';
-  if (password === '') return '密码不允许为空!';
-  if (password.length < 6) return '密码长度不允许小于6个字符!';
-  return null;
-}
+const LOGIN_RULE = replyRules.travel('/login.do');
 
 const FORM_TPL = `
 <form class="form sign-in" novalidate data-testid="\${page}.form">
@@ -89,17 +76,14 @@ export function mountSignInForm(screen: Screen, container: HTMLElement, options:
     const outcome = await withWaiting(
       screen,
       LOGIN_WAITING_TEXT,
-      postForm<TravelApiReply>(screen, LOGIN_API_URL(), { u_phone: account, u_pwd: password }),
+      postForm<TravelApiReply>(screen, LOGIN_API_URL, { u_phone: account, u_pwd: password }),
     );
-    if (outcome.kind === 'transport') {
-      screen.platform.messages.toast(NETWORK_ABNORMAL_TEXT);
-      return;
-    }
-    if (!travelOk(outcome.reply)) {
-      screen.platform.messages.toast(failureText(LOGIN_FAILURE_TEXT, outcome.reply.describe));
-      return;
-    }
-    const userId = outcome.reply.u_id;
+    const reply = readReply(screen, outcome, LOGIN_RULE, {
+      failure: '登录失败,原因:',
+      transport: NETWORK_ABNORMAL_TEXT,
+    });
+    if (!reply) return;
+    const userId = reply.u_id;
     setStorageValue(LOGIN_USER_ID_KEY, userId === undefined || userId === null ? '' : String(userId));
     setStorageValue(LOGIN_USER_ACCOUNT_KEY, account);
     options.onSignedIn(account);

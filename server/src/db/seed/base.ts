@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { DISTRICTS, PACKAGE, REGION } from '@cheling/shared';
-import { hashPassword } from '../../auth/password';
+import { hashPasswordSync } from '../../auth/password';
 import type { SeedModule } from './context';
 
 // Accounts, follows, the update-check versions, the about text and the weather of every area.
@@ -120,5 +120,5 @@ export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
 /** A salt derived from the account keeps the seed deterministic; real sign-ups use random salts. */
 function seededHash(account: string, password: string): string {
   const salt = createHash('sha256').update(`cheling-seed:${account}`).digest().subarray(0, 16);
-  return hashPassword(password, salt);
+  return hashPasswordSync(password, salt);
 }

@@ -1,39 +1,309 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { verifyPassword } from '../../auth/password';
+import { TRAVEL_OK, travelOutcomeRule } from '@cheling/shared';
+import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
+import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
+import { makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
 import { travelReply } from '../../envelopes';
+import { INTERNAL_ERROR_MESSAGE } from '../../errors';
 import { FIELD, travelRoute } from '../../route';
-import { accountRepository } from './repository';
+import { accountRepository, type ProfileRow } from './repository';
 
-// Sign-in and sign-out. The client keeps only the user id the sign-in answers.
+// Sign-in and sign-out, registration and password recovery with SMS codes, the personal center, the
+// profile and the password change. The client keeps the user id the sign-in answers and sends it as a
+// field; the session cookie set here is what the server believes (auth/session.ts).
 
-const LOGIN_FAILED = '账号或密码错误';
+export const ACCOUNT_MESSAGES = {
+  loginFailed: '账号或密码错误',
+  loggedIn: '登录成功',
+  loggedOut: '登出成功',
+  codeSent: '验证码已发送',
+  codeSendFailed: '验证码发送失败,请稍后再试',
+  codeRight: '验证码正确',
+  alreadyRegistered: '该手机号码已注册,请直接登录',
+  notRegistered: '该手机号码尚未注册',
+  registered: '注册成功',
+  passwordRule: '密码必须包含数字和字母，并且长度在6-16位之间',
+  passwordsDiffer: '两次密码不一致',
+  passwordReset: '密码重置成功',
+  oldPasswordWrong: '原密码不正确',
+  passwordChanged: '密码修改成功',
+  profileSaved: '修改用户资料成功',
+  iconUnknown: '头像图片不存在,请重新上传',
+  noSuchUser: '用户不存在',
+} as const;
+
+/** Three-digit groups of 13, 14, 15, 17 or 18 and any digit, then eight digits: the screens' rule. */
+export const MOBILE_PATTERN = '^(1[34578][0-9])+[0-9]{8}$';
+const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{6,16}$/;
+
+const MOBILE = Type.String({ minLength: 1, maxLength: 32, pattern: MOBILE_PATTERN });
+const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
+/** The typed code; a malformed one is a wrong try like any other. */
+const CODE = Type.String({ minLength: 1, maxLength: 16 });
+const FLAG = Type.Union([Type.Literal('0'), Type.Literal('1')]);
+
+/** Profile fields as the service names them; the stored gender is the text the lists show. */
+const SEX_CODES: Readonly<Record<string, '1' | '2'>> = { 男: '1', 女: '2' };
+const SEX_TEXTS: Readonly<Record<'1' | '2', string>> = { 1: '男', 2: '女' };
+
+function successCode(path: string): string {
+  const rule = travelOutcomeRule(path);
+  return 'success' in rule ? rule.success : TRAVEL_OK;
+}
+
+const PERSONAL_RECORD = Type.Object({
+  u_name: Type.String(),
+  img_url: Type.String(),
+  autograph: Type.String(),
+  careCount: Type.Integer(),
+  travelCount: Type.Integer(),
+  topicCount: Type.Integer(),
+});
+
+const PROFILE_RECORD = Type.Object({
+  u_name: Type.String(),
+  img_url: Type.String(),
+  autograph: Type.String(),
+  real_name: Type.String(),
+  qq_id: Type.String(),
+  identiycard: Type.String(),
+  u_sex: Type.String(),
+});
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const repository = accountRepository(app.db);
+  const codes = makeSmsCodes(app.db, app.now);
+  const throttle = makeSignInThrottle(app.db, app.now);
+
+  /** Checks a password under the sign-in throttle of the account and the caller's address. */
+  async function throttledCheck(
+    request: FastifyRequest,
+    keys: ThrottleKey[],
+    password: string,
+    stored: string | undefined,
+  ): Promise<{ ok: true } | { ok: false; message?: string }> {
+    const begun = throttle.begin(keys);
+    if (!begun.ok) return begun;
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, stored);
+    } catch (err) {
+      if (!(err instanceof PasswordQueueFull)) throw err;
+      request.log.warn('throttledCheck: password checks queue full');
+      return { ok: false, message: INTERNAL_ERROR_MESSAGE };
+    }
+    if (!matches) return { ok: false };
+    throttle.succeeded(keys);
+    return { ok: true };
+  }
 
   travelRoute(app, {
     url: '/login.do',
-    fields: {
-      u_phone: Type.String({ minLength: 1, maxLength: 32 }),
-      u_pwd: Type.String({ minLength: 1, maxLength: 128 }),
-    },
+    fields: { u_phone: Type.String({ minLength: 1, maxLength: 32 }), u_pwd: PASSWORD },
     payload: Type.String(),
     extra: { u_id: Type.Integer() },
-    handler: ({ u_phone, u_pwd }) => {
+    handler: async ({ u_phone, u_pwd }, request, reply) => {
       const user = repository.credentials(u_phone);
-      // The same answer for an unknown account and a wrong password: accounts cannot be probed.
-      if (!user || !verifyPassword(u_pwd, user.password_hash)) return travelReply.fail(LOGIN_FAILED);
+      // An unknown account costs a password check too and answers the same: accounts cannot be probed.
+      const check = await throttledCheck(
+        request,
+        signInKeys(u_phone, request.ip),
+        u_pwd,
+        user?.password_hash,
+      );
+      if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.loginFailed);
+      if (!user) return travelReply.fail(ACCOUNT_MESSAGES.loginFailed);
+      app.sessions.start(request, reply, user.id);
       repository.setOnline(user.id, true);
-      return travelReply.ok('登录成功', { u_id: user.id });
+      return travelReply.ok(ACCOUNT_MESSAGES.loggedIn, { u_id: user.id });
     },
   });
 
   travelRoute(app, {
     url: '/outLogin.do',
     fields: { u_id: FIELD.id },
+    // a client whose session already ended must still be able to sign out
+    config: { user: { own: ['u_id'], signedOut: 'pass' } },
     payload: Type.String(),
-    handler: ({ u_id }) =>
-      repository.setOnline(Number(u_id), false) ? travelReply.ok('登出成功') : travelReply.fail('用户不存在'),
+    handler: (_fields, request, reply) => {
+      app.sessions.end(request, reply);
+      const userId = request.session?.userId;
+      if (userId !== undefined && !app.sessions.hasAny(userId)) repository.setOnline(userId, false);
+      return travelReply.ok(ACCOUNT_MESSAGES.loggedOut);
+    },
+  });
+
+  /** Why no code may serve this number and purpose, if so: registration needs a new number, recovery a known one. */
+  function refusalFor(phone: string, flag: CodeFlag): string | undefined {
+    const registered = repository.credentials(phone) !== undefined;
+    if (flag === '0' && registered) return ACCOUNT_MESSAGES.alreadyRegistered;
+    if (flag === '1' && !registered) return ACCOUNT_MESSAGES.notRegistered;
+    return undefined;
+  }
+
+  travelRoute(app, {
+    url: '/sendCode.do',
+    fields: { u_phone: MOBILE, flag: FLAG },
+    payload: Type.String(),
+    handler: async ({ u_phone, flag }, request) => {
+      const refusal = refusalFor(u_phone, flag);
+      if (refusal) return travelReply.fail(refusal);
+      const issued = codes.issue(u_phone, flag);
+      if (!issued.ok) return travelReply.fail(issued.message);
+      try {
+        await app.sms.send({ phone: u_phone, code: issued.code, flag });
+      } catch (err) {
+        codes.withdraw(issued.id);
+        request.log.error({ err }, 'sendCode: the SMS provider failed');
+        return travelReply.fail(ACCOUNT_MESSAGES.codeSendFailed);
+      }
+      return travelReply.ok(ACCOUNT_MESSAGES.codeSent);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/veriCode.do',
+    fields: { vcode: CODE, u_phone: MOBILE, flag: FLAG },
+    payload: Type.String(),
+    handler: ({ vcode, u_phone, flag }) => {
+      const check = codes.check(u_phone, flag, vcode, false);
+      return check.ok ? travelReply.ok(ACCOUNT_MESSAGES.codeRight) : travelReply.fail(check.message);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/register.do',
+    fields: { u_phone: MOBILE, u_pwd: PASSWORD, u_codes: CODE },
+    payload: Type.String(),
+    handler: async ({ u_phone, u_pwd, u_codes }) => {
+      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      const refusal = refusalFor(u_phone, '0');
+      if (refusal) return travelReply.fail(refusal);
+      // used up before the slow hash, so two requests cannot both spend one code
+      const check = codes.check(u_phone, '0', u_codes, true);
+      if (!check.ok) return travelReply.fail(check.message);
+      const userId = repository.register(u_phone, await hashPassword(u_pwd));
+      return userId === undefined
+        ? travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered)
+        : travelReply.ok(ACCOUNT_MESSAGES.registered);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/backPwd.do',
+    fields: { u_phone: MOBILE, u_pwd: PASSWORD, vcode: CODE },
+    payload: Type.String(),
+    handler: async ({ u_phone, u_pwd, vcode }, request) => {
+      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      const user = repository.credentials(u_phone);
+      if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
+      const check = codes.check(u_phone, '1', vcode, true);
+      if (!check.ok) return travelReply.fail(check.message);
+      repository.setPassword(user.id, await hashPassword(u_pwd));
+      // whoever knew the old password is signed out everywhere; the owner proved the number
+      app.sessions.endOthers(user.id, request.session);
+      throttle.succeeded(signInKeys(u_phone, request.ip).slice(0, 1));
+      return travelReply.ok(ACCOUNT_MESSAGES.passwordReset);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/personal.do',
+    fields: { u_id: FIELD.id },
+    config: { user: { own: ['u_id'] } },
+    payload: Type.Array(PERSONAL_RECORD),
+    handler: ({ u_id }) => {
+      const record = repository.personal(Number(u_id));
+      return record
+        ? travelReply.ok([record], {}, successCode('/personal.do'))
+        : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/protect.do',
+    fields: { u_id: FIELD.id },
+    config: { user: { own: ['u_id'] } },
+    payload: Type.Array(PROFILE_RECORD),
+    handler: ({ u_id }) => {
+      const row = repository.profile(Number(u_id));
+      if (!row) return travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
+      const record = {
+        u_name: row.name,
+        img_url: row.icon,
+        autograph: row.signature,
+        real_name: row.realName,
+        qq_id: row.qqId,
+        identiycard: row.idCard,
+        // the editor starts as male, so a profile without a gender keeps that choice
+        u_sex: SEX_CODES[row.sex] ?? '1',
+      };
+      return travelReply.ok([record], {}, successCode('/protect.do'));
+    },
+  });
+
+  travelRoute(app, {
+    url: '/updateInfor.do',
+    fields: {
+      u_id: FIELD.id,
+      u_name: Type.String({ maxLength: 50 }),
+      u_sex: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+      qq_id: Type.String({ maxLength: 13, pattern: '^([1-9][0-9]{5,12})?$' }),
+      real_name: Type.String({ maxLength: 50 }),
+      // blank (the screen sends spaces as typed), or 15 or 18 characters ending in a digit or X
+      identiycard: Type.String({ maxLength: 18, pattern: '^( *|[0-9]{14}[0-9xX]|[0-9]{17}[0-9xX])$' }),
+      autograph: Type.String({ maxLength: 60 }),
+      img_url: Type.String({ maxLength: 200 }),
+    },
+    config: { user: { own: ['u_id'] } },
+    payload: Type.String(),
+    handler: (fields) => {
+      const userId = Number(fields.u_id);
+      if (fields.img_url !== '' && !repository.mayUseIcon(userId, fields.img_url)) {
+        return travelReply.fail(ACCOUNT_MESSAGES.iconUnknown);
+      }
+      const row: ProfileRow = {
+        name: fields.u_name,
+        icon: fields.img_url,
+        signature: fields.autograph,
+        realName: fields.real_name,
+        qqId: fields.qq_id,
+        idCard: fields.identiycard.trim(),
+        sex: SEX_TEXTS[fields.u_sex],
+      };
+      repository.updateProfile(userId, row);
+      return travelReply.ok(ACCOUNT_MESSAGES.profileSaved);
+    },
+  });
+
+  travelRoute(app, {
+    url: '/updatePwd.do',
+    fields: {
+      u_id: FIELD.id,
+      // sent as typed, possibly empty: judged here
+      old_pwd: Type.String({ maxLength: 128 }),
+      u_pwd: PASSWORD,
+      rep_pwd: Type.String({ maxLength: 128 }),
+    },
+    config: { user: { own: ['u_id'] } },
+    payload: Type.String(),
+    handler: async ({ u_id, old_pwd, u_pwd, rep_pwd }, request) => {
+      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (u_pwd !== rep_pwd) return travelReply.fail(ACCOUNT_MESSAGES.passwordsDiffer);
+      const user = repository.user(Number(u_id));
+      if (!user) return travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
+      // a stolen session must not be able to guess the old password either
+      const check = await throttledCheck(
+        request,
+        signInKeys(user.account, request.ip),
+        old_pwd,
+        user.password_hash,
+      );
+      if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.oldPasswordWrong);
+      repository.setPassword(user.id, await hashPassword(u_pwd));
+      app.sessions.endOthers(user.id, request.session);
+      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged, {}, successCode('/updatePwd.do'));
+    },
   });
 };

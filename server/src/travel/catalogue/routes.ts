@@ -86,10 +86,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // The follower is whoever the client names in us_id: the client carries no session token.
+  // The follower, us_id, must be the signed-in user; u_id is whoever is followed.
   travelRoute(app, {
     url: '/insertAdd.do',
     fields: { us_id: FIELD.id, u_id: FIELD.id },
+    config: { user: { own: ['us_id'] } },
     payload: Type.String(),
     handler: (body) => {
       const follower = Number(body.us_id);

@@ -1,0 +1,208 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { Db } from '../db/connection';
+import { failureFor, serviceOf } from '../envelopes';
+
+// Who is asking is decided here, not by the user id a request carries. Sign-in creates a session row
+// (only the token's SHA-256 is stored) and sets the token as an HttpOnly cookie; every route that acts
+// for a user declares it in its config, and the guard below refuses a request without a session or
+// whose user-id fields name somebody else, in the envelope of the route's own service.
+
+export const SESSION_COOKIE = 'cheling_sid';
+/** The client never re-validates a session, so it lasts long: a year, on the server as in the cookie. */
+export const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
+const TOKEN_BYTES = 32;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export const NOT_SIGNED_IN = '您还没有登录或登录已失效,请重新登录!';
+export const NOT_YOUR_ACCOUNT = '不能操作其他用户的数据!';
+
+/** The request fields that carry a user id, as the endpoints name them. */
+export const USER_ID_FIELDS: readonly string[] = ['u_id', 'us_id', 'user_id', 'userId'];
+
+export interface SessionUser {
+  userId: number;
+  tokenHash: string;
+}
+
+/**
+ * How a route that names a user, or reads or changes a user's data, treats the caller:
+ * - `{ own: [...] }`: a session is required and each named field (body, query or path) must hold its
+ *   user's id; `own: []` for a route that names nobody but works on the caller's data;
+ * - `signedOut: 'pass'` lets a request without a session through with no user (sign-out, which must
+ *   work for a client whose session has already ended);
+ * - `'public'`: the route's user-id fields name somebody else and the route is open to all.
+ */
+export type UserAccess = { own: readonly string[]; signedOut?: 'refuse' | 'pass' } | 'public';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    user?: UserAccess;
+  }
+  interface FastifyRequest {
+    /** The caller's session on a route that declares `config.user`; null when signed out. */
+    session: SessionUser | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const pair of header.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === SESSION_COOKIE) {
+      const value = pair.slice(eq + 1).trim();
+      return TOKEN_PATTERN.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure}`;
+}
+
+export interface Sessions {
+  /** Creates a session for the user and sets its cookie on the reply. */
+  start(request: FastifyRequest, reply: FastifyReply, userId: number): void;
+  /** The session the request carries, if it is known and not expired. */
+  find(request: FastifyRequest): SessionUser | null;
+  /** Deletes the request's own session, if any, and clears its cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void;
+  /** Ends every session of the user except the one given (a password change keeps its own). */
+  endOthers(userId: number, keep: SessionUser | null): void;
+  /** Whether the user still has a session anywhere. */
+  hasAny(userId: number): boolean;
+}
+
+export function makeSessions(db: Db, now: () => number): Sessions {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+  const byHash = db.prepare(
+    'SELECT user_id AS userId, created_at AS createdAt FROM sessions WHERE token_hash = ?',
+  );
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  const anyFor = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? LIMIT 1').pluck();
+
+  const find = (request: FastifyRequest): SessionUser | null => {
+    const token = cookieToken(request);
+    if (!token) return null;
+    const tokenHash = hashToken(token);
+    const row = byHash.get(tokenHash) as { userId: number; createdAt: number } | undefined;
+    if (!row) return null;
+    if (now() - row.createdAt > SESSION_LIFETIME_MS) {
+      remove.run(tokenHash);
+      return null;
+    }
+    return { userId: row.userId, tokenHash };
+  };
+
+  return {
+    start(request, reply, userId) {
+      // a new sign-in replaces the session this client had
+      const previous = cookieToken(request);
+      if (previous) remove.run(hashToken(previous));
+      const token = randomBytes(TOKEN_BYTES).toString('base64url');
+      insert.run(hashToken(token), userId, now());
+      void reply.header('set-cookie', cookie(request, token, SESSION_LIFETIME_MS / 1000));
+    },
+    find,
+    end(request, reply) {
+      const token = cookieToken(request);
+      if (token) remove.run(hashToken(token));
+      void reply.header('set-cookie', cookie(request, '', 0));
+    },
+    endOthers(userId, keep) {
+      removeOthers.run(userId, keep && keep.userId === userId ? keep.tokenHash : '');
+    },
+    hasAny: (userId) => anyFor.get(userId) !== undefined,
+  };
+}
+
+export interface UserRoute {
+  method: string;
+  url: string;
+  access: UserAccess;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+    /** Every route that declares `config.user`, as registered. */
+    userRoutes: readonly UserRoute[];
+  }
+}
+
+function fieldValue(request: FastifyRequest, field: string): unknown {
+  for (const source of [request.params, request.body, request.query]) {
+    if (source && typeof source === 'object' && field in source)
+      return (source as Record<string, unknown>)[field];
+  }
+  return undefined;
+}
+
+function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
+  return function sessionGuard(request, reply, done) {
+    const session = this.sessions.find(request);
+    request.session = session;
+    const refuse = (message: string) => {
+      request.log.info({ url: request.url.split('?')[0], message }, 'sessionGuard: refused');
+      void reply.code(200).send(failureFor(serviceOf(request.url), message));
+    };
+    if (!session) {
+      if (access.signedOut === 'pass') return done();
+      return refuse(NOT_SIGNED_IN);
+    }
+    const own = String(session.userId);
+    for (const field of access.own) {
+      const value = fieldValue(request, field);
+      if (value === undefined || String(value) !== own) return refuse(NOT_YOUR_ACCOUNT);
+    }
+    done();
+  };
+}
+
+function namedUserFields(url: string, schema: Record<string, unknown> | undefined): string[] {
+  const names = new Set<string>();
+  for (const match of url.matchAll(/:([A-Za-z_]+)/g)) names.add(match[1] as string);
+  for (const part of ['body', 'querystring', 'params']) {
+    const properties = (schema?.[part] as { properties?: Record<string, unknown> } | undefined)?.properties;
+    for (const name of Object.keys(properties ?? {})) names.add(name);
+  }
+  return [...names].filter((name) => USER_ID_FIELDS.includes(name));
+}
+
+/**
+ * Installs the sessions and the guard. Must run before the services register their routes: a route whose
+ * schema or path names a user id without declaring `config.user` stops the server from starting, so no
+ * such route can go out unguarded by oversight.
+ */
+export function installSessions(app: FastifyInstance, now: () => number): void {
+  const userRoutes: UserRoute[] = [];
+  app.decorate('sessions', makeSessions(app.db, now));
+  app.decorate('userRoutes', userRoutes);
+  app.decorateRequest('session', null);
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.user;
+    const named = namedUserFields(route.url, route.schema as Record<string, unknown> | undefined);
+    if (access === undefined) {
+      if (named.length > 0) {
+        throw new Error(
+          `installSessions: ${route.url} names ${named.join(', ')} but declares no config.user`,
+        );
+      }
+      return;
+    }
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') userRoutes.push({ method, url: route.url, access });
+    }
+    if (access === 'public') return;
+    const existing = route.preHandler;
+    route.preHandler = [guard(access), ...(existing === undefined ? [] : [existing].flat())];
+  });
+}

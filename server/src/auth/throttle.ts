@@ -1,0 +1,100 @@
+import type { Db } from '../db/connection';
+
+// Sign-in throttling per typed account and per caller address. Each attempt counts as a failure from
+// the moment it starts (so parallel guesses see each other) and is taken back when it succeeds. Past a
+// number of free failures, the key is locked for a time that doubles with every further failure; while
+// locked, no password is checked at all, so guessing cannot go on in the background.
+
+export interface ThrottleRule {
+  freeFailures: number;
+  firstLockMs: number;
+  maxLockMs: number;
+  /** What a successful sign-in does: forget the failures, or only take back its own attempt. */
+  onSuccess: 'forget' | 'giveBack';
+}
+
+export const ACCOUNT_RULE: ThrottleRule = {
+  freeFailures: 5,
+  firstLockMs: 30_000,
+  maxLockMs: 3600_000,
+  onSuccess: 'forget',
+};
+// Addresses are shared (a hotel's network, a carrier's NAT), so they get more room; signing in to one's
+// own account between guesses must not wipe an address's count, or guessing across accounts goes on.
+export const ADDRESS_RULE: ThrottleRule = {
+  freeFailures: 20,
+  firstLockMs: 30_000,
+  maxLockMs: 3600_000,
+  onSuccess: 'giveBack',
+};
+/** Failures older than this are forgotten. */
+export const FORGET_AFTER_MS = 24 * 3600_000;
+
+export interface ThrottleKey {
+  key: string;
+  rule: ThrottleRule;
+}
+
+export function signInKeys(account: string, address: string): ThrottleKey[] {
+  return [
+    { key: `account:${account}`, rule: ACCOUNT_RULE },
+    { key: `address:${address}`, rule: ADDRESS_RULE },
+  ];
+}
+
+export function lockMs(failures: number, rule: ThrottleRule): number {
+  if (failures < rule.freeFailures) return 0;
+  const doublings = Math.min(failures - rule.freeFailures, 20);
+  return Math.min(rule.firstLockMs * 2 ** doublings, rule.maxLockMs);
+}
+
+export function lockedMessage(remainingMs: number): string {
+  const seconds = Math.ceil(remainingMs / 1000);
+  const wait = seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+  return `登录失败次数过多,请${wait}后再试`;
+}
+
+interface AttemptRow {
+  failures: number;
+  last_failure_at: number;
+}
+
+export interface SignInThrottle {
+  /** Refuses while any key is locked; otherwise counts the attempt as a failure until `succeeded`. */
+  begin(keys: readonly ThrottleKey[]): { ok: true } | { ok: false; message: string };
+  /** The attempt succeeded: the account starts afresh, the address gets its attempt back. */
+  succeeded(keys: readonly ThrottleKey[]): void;
+}
+
+export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
+  const read = db.prepare('SELECT failures, last_failure_at FROM sign_in_attempts WHERE key = ?');
+  const write = db.prepare(
+    `INSERT INTO sign_in_attempts (key, failures, last_failure_at) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
+  );
+  const giveBack = db.prepare('UPDATE sign_in_attempts SET failures = MAX(failures - 1, 0) WHERE key = ?');
+  const forget = db.prepare('DELETE FROM sign_in_attempts WHERE key = ?');
+
+  const current = (key: string, at: number): AttemptRow => {
+    const row = read.get(key) as AttemptRow | undefined;
+    return row && at - row.last_failure_at <= FORGET_AFTER_MS ? row : { failures: 0, last_failure_at: at };
+  };
+
+  const begin = db.transaction((keys: readonly ThrottleKey[]) => {
+    const at = now();
+    const rows = keys.map(({ key, rule }) => ({ key, row: current(key, at), rule }));
+    let waitMs = 0;
+    for (const { row, rule } of rows) {
+      waitMs = Math.max(waitMs, row.last_failure_at + lockMs(row.failures, rule) - at);
+    }
+    if (waitMs > 0) return { ok: false as const, message: lockedMessage(waitMs) };
+    for (const { key, row } of rows) write.run(key, row.failures + 1, at);
+    return { ok: true as const };
+  });
+
+  const succeeded = db.transaction((keys: readonly ThrottleKey[]) => {
+    for (const { key, rule } of keys) (rule.onSuccess === 'forget' ? forget : giveBack).run(key);
+  });
+
+  return { begin: (keys) => begin(keys), succeeded: (keys) => succeeded(keys) };
+}

@@ -1,0 +1,366 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CODE_LIFETIME_MS,
+  CODE_MESSAGES,
+  DAILY_SENDS,
+  MAX_WRONG_TRIES,
+  RESEND_AFTER_MS,
+} from '../src/auth/smsCodes';
+import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
+import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
+import { buildApp } from '../src/app';
+import { build, postForm, signIn, type FormFields } from './helpers';
+
+const clock = { now: Date.parse('2025-04-01T02:00:00Z') };
+let app: FastifyInstance;
+let outbox: string;
+beforeAll(async () => {
+  app = await build({ now: () => clock.now });
+  // the development outbox lives in the data folder, beside the pictures
+  outbox = path.join(path.dirname(app.imagesDir), DEFAULT_OUTBOX_NAME);
+});
+afterAll(() => app.close());
+// every test starts a minute later, so the one-send-a-minute rule never links two tests
+beforeEach(() => {
+  clock.now += RESEND_AFTER_MS;
+});
+
+let numbers = 0;
+/** A number nobody has registered, new for every test. */
+const freshNumber = () => `1590000${String(++numbers).padStart(4, '0')}`;
+
+interface OutboxLine {
+  phone: string;
+  code: string;
+  flag: string;
+  at: string;
+}
+
+function outboxLines(): OutboxLine[] {
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+const travel = async (endpoint: string, fields: FormFields) =>
+  (await postForm(app, `/Quorvia${endpoint}`, fields)).body as { codes: string; describe: unknown };
+
+/** Asks for a code as the screens do (fields in the query string) and reads it from the outbox. */
+async function sendCode(u_phone: string, flag: '0' | '1'): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/Quorvia/sendCode.do?u_phone=${u_phone}&flag=${flag}`,
+  });
+  expect(res.json()).toEqual({ codes: '0001', describe: ACCOUNT_MESSAGES.codeSent });
+  const line = outboxLines()
+    .filter((l) => l.phone === u_phone)
+    .at(-1);
+  if (!line) throw new Error(`sendCode: no message for ${u_phone}`);
+  return line.code;
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('/sendCode.do', () => {
+  it('writes one JSON line with the number, six digits, the flag and the time to the outbox', async () => {
+    const phone = freshNumber();
+    await sendCode(phone, '0');
+    const line = outboxLines().at(-1) as OutboxLine;
+    expect(Object.keys(line)).toEqual(['phone', 'code', 'flag', 'at']);
+    expect(line).toEqual({
+      phone,
+      code: expect.stringMatching(/^[0-9]{6}$/),
+      flag: '0',
+      at: new Date(clock.now).toISOString(),
+    });
+  });
+
+  it('stores the code hashed, never as sent', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone));
+    expect(rows).not.toContain(`"${code}`);
+    expect(rows).not.toContain(`$${code}"`);
+  });
+
+  it('sends at most once a minute per number, whatever the purpose', async () => {
+    const phone = '13800000001';
+    await sendCode(phone, '1');
+    clock.now += RESEND_AFTER_MS - 1;
+    expect(await travel('/sendCode.do', { u_phone: phone, flag: '1' })).toEqual({
+      codes: '9999',
+      describe: CODE_MESSAGES.tooSoon,
+    });
+    clock.now += 1;
+    await sendCode(phone, '1');
+  });
+
+  it('sends at most a daily number of codes to one number', async () => {
+    const phone = freshNumber();
+    for (let i = 0; i < DAILY_SENDS; i++) {
+      await sendCode(phone, '0');
+      clock.now += RESEND_AFTER_MS;
+    }
+    const before = outboxLines().length;
+    expect((await travel('/sendCode.do', { u_phone: phone, flag: '0' })).describe).toBe(
+      CODE_MESSAGES.dailyCap,
+    );
+    expect(outboxLines()).toHaveLength(before);
+    clock.now += 24 * 3600_000;
+    await sendCode(phone, '0');
+  });
+
+  it.each([
+    [
+      'registration of a registered number',
+      { u_phone: '13800000002', flag: '0' },
+      ACCOUNT_MESSAGES.alreadyRegistered,
+    ],
+    ['recovery of an unknown number', { u_phone: '15912345678', flag: '1' }, ACCOUNT_MESSAGES.notRegistered],
+    ['a malformed number', { u_phone: '1380000000', flag: '0' }, '参数u_phone格式不正确'],
+    ['an unknown purpose', { u_phone: '15912345678', flag: '2' }, '参数flag格式不正确'],
+  ])('sends nothing for %s', async (_name, fields, message) => {
+    const before = outboxLines().length;
+    expect(await travel('/sendCode.do', fields)).toEqual({ codes: '9999', describe: message });
+    expect(outboxLines()).toHaveLength(before);
+  });
+});
+
+describe('codes', () => {
+  it('are accepted by /veriCode.do without being used up, and once by /register.do', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    for (let i = 0; i < 2; i++) {
+      expect(await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).toEqual({
+        codes: '0001',
+        describe: ACCOUNT_MESSAGES.codeRight,
+      });
+    }
+    expect(await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })).toEqual({
+      codes: '0001',
+      describe: ACCOUNT_MESSAGES.registered,
+    });
+    // used up: neither a check nor a second registration takes it again
+    expect((await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).describe).toBe(
+      CODE_MESSAGES.expired,
+    );
+  });
+
+  it('serve one purpose only', async () => {
+    const code = await sendCode('13800000003', '1');
+    expect((await travel('/veriCode.do', { vcode: code, u_phone: '13800000003', flag: '0' })).codes).toBe(
+      '9999',
+    );
+    expect((await travel('/veriCode.do', { vcode: code, u_phone: '13800000003', flag: '1' })).codes).toBe(
+      '0001',
+    );
+  });
+
+  it('end five minutes after they are sent', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    clock.now += CODE_LIFETIME_MS - 1;
+    expect((await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).codes).toBe('0001');
+    clock.now += 1;
+    expect(await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).toEqual({
+      codes: '9999',
+      describe: CODE_MESSAGES.expired,
+    });
+    expect((await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })).codes).toBe(
+      '9999',
+    );
+  });
+
+  it('give out after five wrong tries, even to the right code', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    const answers = [];
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+      answers.push(
+        (await travel('/veriCode.do', { vcode: wrongCode(code), u_phone: phone, flag: '0' })).describe,
+      );
+    }
+    expect(answers).toEqual([
+      ...Array(MAX_WRONG_TRIES - 1).fill(CODE_MESSAGES.wrong),
+      CODE_MESSAGES.tooManyTries,
+    ]);
+    expect((await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).describe).toBe(
+      CODE_MESSAGES.tooManyTries,
+    );
+    expect((await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })).codes).toBe(
+      '9999',
+    );
+  });
+
+  it('count wrong tries made through /register.do as well', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+      await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: 'abcdef' });
+    }
+    expect((await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })).describe).toBe(
+      CODE_MESSAGES.tooManyTries,
+    );
+  });
+
+  it('are replaced by a newer code for the same number and purpose', async () => {
+    const phone = freshNumber();
+    const first = await sendCode(phone, '0');
+    clock.now += RESEND_AFTER_MS;
+    const second = await sendCode(phone, '0');
+    if (first !== second) {
+      expect((await travel('/veriCode.do', { vcode: first, u_phone: phone, flag: '0' })).codes).toBe('9999');
+    }
+    expect((await travel('/veriCode.do', { vcode: second, u_phone: phone, flag: '0' })).codes).toBe('0001');
+  });
+
+  it('are six digits spread over the whole range', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      codes.add(await sendCode(freshNumber(), '0'));
+    }
+    expect(codes.size).toBeGreaterThan(15);
+    for (const code of codes) expect(code).toMatch(/^[0-9]{6}$/);
+  });
+});
+
+describe('/register.do', () => {
+  it('creates an account that signs in with its password', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    expect((await travel('/register.do', { u_phone: phone, u_pwd: 'trip2025', u_codes: code })).codes).toBe(
+      '0001',
+    );
+    const row = app.db.prepare('SELECT name, password_hash FROM users WHERE account = ?').get(phone) as {
+      name: string;
+      password_hash: string;
+    };
+    expect(row.name).toBe('');
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('trip2025');
+    await signIn(app, phone, 'trip2025');
+  });
+
+  it('refuses a number that is already registered, and keeps its code', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    app.db
+      .prepare(
+        "INSERT INTO users (account, password_hash, name, created_at) VALUES (?, '!', '', '2025-01-01')",
+      )
+      .run(phone);
+    expect(await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })).toEqual({
+      codes: '9999',
+      describe: ACCOUNT_MESSAGES.alreadyRegistered,
+    });
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(phone)).toBe(1);
+  });
+
+  it.each(['abcdef', '123456', 'abc12', 'abcdefgh12345678x', 'abc 123', 'abc12！'])(
+    'refuses the password %j before it looks at the code',
+    async (u_pwd) => {
+      const phone = freshNumber();
+      const code = await sendCode(phone, '0');
+      expect(await travel('/register.do', { u_phone: phone, u_pwd, u_codes: code })).toEqual({
+        codes: '9999',
+        describe: ACCOUNT_MESSAGES.passwordRule,
+      });
+      expect((await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).codes).toBe('0001');
+    },
+  );
+
+  it('takes one code for one registration when two arrive together', async () => {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    const answers = await Promise.all(
+      [1, 2].map(() => travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })),
+    );
+    expect(answers.map((a) => a.codes).sort()).toEqual(['0001', '9999']);
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(phone)).toBe(1);
+  });
+});
+
+describe('/backPwd.do', () => {
+  async function newAccount(password: string): Promise<string> {
+    const phone = freshNumber();
+    const code = await sendCode(phone, '0');
+    expect((await travel('/register.do', { u_phone: phone, u_pwd: password, u_codes: code })).codes).toBe(
+      '0001',
+    );
+    clock.now += RESEND_AFTER_MS;
+    return phone;
+  }
+
+  it('sets a new password with a recovery code and ends every session of the account', async () => {
+    const phone = await newAccount('first111');
+    const elsewhere = await signIn(app, phone, 'first111');
+    const code = await sendCode(phone, '1');
+    expect(await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).toEqual({
+      codes: '0001',
+      describe: ACCOUNT_MESSAGES.passwordReset,
+    });
+    expect((await travel('/login.do', { u_phone: phone, u_pwd: 'first111' })).codes).toBe('9999');
+    await signIn(app, phone, 'second22');
+    const userId = (await postForm(app, '/Quorvia/login.do', { u_phone: phone, u_pwd: 'second22' })).body
+      .u_id;
+    const old = await postForm(app, '/Quorvia/personal.do', { u_id: String(userId) }, { cookie: elsewhere });
+    expect(old.body.codes).toBe('9999');
+  });
+
+  it('refuses a registration code, a reused code and an unknown number', async () => {
+    const phone = await newAccount('first111');
+    const registration = await sendCode(freshNumber(), '0');
+    expect(
+      (await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: registration })).codes,
+    ).toBe('9999');
+    const code = await sendCode(phone, '1');
+    expect((await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).codes).toBe(
+      '0001',
+    );
+    expect(await travel('/backPwd.do', { u_phone: phone, u_pwd: 'third333', vcode: code })).toEqual({
+      codes: '9999',
+      describe: CODE_MESSAGES.expired,
+    });
+    expect(await travel('/backPwd.do', { u_phone: '15999999999', u_pwd: 'third333', vcode: code })).toEqual({
+      codes: '9999',
+      describe: ACCOUNT_MESSAGES.notRegistered,
+    });
+    await signIn(app, phone, 'second22');
+  });
+});
+
+describe('the SMS provider', () => {
+  it('withdraws a code it could not send, so the user may ask again at once', async () => {
+    let fail = true;
+    const sent: string[] = [];
+    const flaky: SmsSender = {
+      development: true,
+      send: async ({ phone }) => {
+        if (fail) throw new Error('provider down');
+        sent.push(phone);
+      },
+    };
+    const other = await build({ smsSender: flaky, now: () => clock.now });
+    try {
+      const ask = () => postForm(other, '/Quorvia/sendCode.do', { u_phone: '15800000001', flag: '0' });
+      expect((await ask()).body).toEqual({ codes: '9999', describe: ACCOUNT_MESSAGES.codeSendFailed });
+      fail = false;
+      expect((await ask()).body.codes).toBe('0001');
+      expect(sent).toEqual(['15800000001']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses to start in production mode with the development outbox', async () => {
+    await expect(
+      buildApp({ dbPath: ':memory:', dataDir: path.dirname(app.imagesDir), production: true }),
+    ).rejects.toThrow(/SMS provider/);
+  });
+});

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_SIGNED_IN, NOT_YOUR_ACCOUNT } from '../src/auth/session';
+import { build, postForm, signIn, type FormFields } from './helpers';
+
+// Every route that acts for a user, in one table: each must refuse a request without a session and one
+// whose user-id field names somebody else, in its own service's envelope, and change nothing. A new
+// route that declares config.user adds its row here (the last test fails until it does).
+
+interface UserRouteCase {
+  url: string;
+  /** A request that would succeed for the user with this id. */
+  fields(userId: number): FormFields;
+  /** The field that names the user; none for a route that works on the caller's own data. */
+  names?: string;
+  /** Sign-out answers a caller without a session, touching nobody (see account.test.ts). */
+  signedOut?: 'pass';
+}
+
+const USER_ROUTES: UserRouteCase[] = [
+  { url: '/Quorvia/outLogin.do', fields: (id) => ({ u_id: id }), names: 'u_id', signedOut: 'pass' },
+  { url: '/Quorvia/insertAdd.do', fields: (id) => ({ us_id: id, u_id: 7 }), names: 'us_id' },
+  { url: '/Quorvia/personal.do', fields: (id) => ({ u_id: id }), names: 'u_id' },
+  { url: '/Quorvia/protect.do', fields: (id) => ({ u_id: id }), names: 'u_id' },
+  {
+    url: '/Quorvia/updateInfor.do',
+    fields: (id) => ({
+      u_id: id,
+      u_name: '改名',
+      u_sex: '2',
+      qq_id: '123456',
+      real_name: '',
+      identiycard: '',
+      autograph: '',
+      img_url: '',
+    }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/updatePwd.do',
+    fields: (id) => ({ u_id: id, old_pwd: 'demo1234', u_pwd: 'taken99', rep_pwd: 'taken99' }),
+    names: 'u_id',
+  },
+  { url: '/tzmp/pub/fileUpload', fields: () => ({}) },
+];
+
+const VICTIM = { id: 1, account: '13800000001' };
+const ATTACKER = { id: 3, account: '13800000003' };
+
+let app: FastifyInstance;
+let victimCookie: string;
+let attackerCookie: string;
+beforeAll(async () => {
+  app = await build();
+  victimCookie = await signIn(app, VICTIM.account);
+  attackerCookie = await signIn(app, ATTACKER.account);
+});
+afterAll(() => app.close());
+
+function failure(url: string, message: string) {
+  return url.startsWith('/tzmp/')
+    ? { success: false, message, data: null }
+    : { codes: '9999', describe: message };
+}
+
+/** Everything a refused request might have changed for a user. */
+function stateOf(userId: number): string {
+  const q = (sql: string) => app.db.prepare(sql).all(userId);
+  return JSON.stringify([
+    q('SELECT * FROM users WHERE id = ?'),
+    q('SELECT * FROM follows WHERE follower_id = ? ORDER BY followed_id'),
+    q('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY token_hash'),
+    q('SELECT * FROM uploads WHERE user_id = ?'),
+  ]);
+}
+
+describe.each(USER_ROUTES)('$url', (route) => {
+  it.runIf(route.signedOut !== 'pass')('refuses a request without a session', async () => {
+    const before = stateOf(VICTIM.id);
+    const { status, body } = await postForm(app, route.url, route.fields(VICTIM.id));
+    expect(status).toBe(200);
+    expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
+    expect(stateOf(VICTIM.id)).toBe(before);
+  });
+
+  it.runIf(route.names !== undefined)("refuses another user's id", async () => {
+    const before = [stateOf(VICTIM.id), stateOf(ATTACKER.id)];
+    const { body } = await postForm(app, route.url, route.fields(VICTIM.id), { cookie: attackerCookie });
+    expect(body).toEqual(failure(route.url, NOT_YOUR_ACCOUNT));
+    expect([stateOf(VICTIM.id), stateOf(ATTACKER.id)]).toEqual(before);
+  });
+
+  it('refuses a session that has been signed out', async () => {
+    const cookie = await signIn(app, '13800000002');
+    await postForm(app, '/Quorvia/outLogin.do', { u_id: 2 }, { cookie });
+    const { body } = await postForm(app, route.url, route.fields(2), { cookie });
+    if (route.signedOut === 'pass') expect(body.codes).toBe('0001');
+    else expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
+  });
+});
+
+describe('the table of user routes', () => {
+  it('holds every route that declares config.user', () => {
+    const declared = app.userRoutes.filter((r) => r.access !== 'public').map((r) => r.url);
+    expect([...declared].sort()).toEqual(USER_ROUTES.map((r) => r.url).sort());
+  });
+
+  it("lets the victim's own session through on the routes that read", async () => {
+    for (const url of ['/Quorvia/personal.do', '/Quorvia/protect.do']) {
+      expect((await postForm(app, url, { u_id: VICTIM.id }, { cookie: victimCookie })).body.codes).toBe(
+        '0000',
+      );
+    }
+  });
+});
+
+describe('a route that names a user without declaring how it treats the caller', () => {
+  it.each([
+    [
+      'a body field',
+      { body: { type: 'object', properties: { userId: { type: 'string' } } } },
+      '/Quorvia/x1.do',
+    ],
+    ['a path segment', {}, '/tzmp/pub/x2/:user_id'],
+  ])('stops the server from starting (%s)', async (_name, schema, url) => {
+    const other = await build();
+    try {
+      expect(() => other.post(url, { schema }, async () => ({}))).toThrow(/declares no config.user/);
+    } finally {
+      await other.close();
+    }
+  });
+});
