@@ -31,21 +31,16 @@ import { createCarousel } from '../platform/widgets/carousel';
 import { createLazyPictures } from '../platform/widgets/lazy';
 import { createTabStrip } from '../platform/widgets/tabs';
 import type { Carousel, LazyPictures } from '../platform/widgets/types';
+import { CONTENT_PAGE_API_URL } from './shared/endpoints';
+import { asRecord, isEmptyField, textOf, type ServiceRecord } from './shared/fields';
 import {
   AMUSEMENT_LIST_API_URL,
-  CONTENT_PAGE_API_URL,
-  AMUSEMENT_LIST_PATH,
   CAR_LIST_API_URL,
-  CAR_LIST_PATH,
   GUIDE_LIST_API_URL,
-  GUIDE_LIST_PATH,
   RESTAURANT_LIST_API_URL,
-  RESTAURANT_LIST_PATH,
   ROUTE_LIST_API_URL,
-  ROUTE_LIST_PATH,
   SCENIC_LIST_API_URL,
-  SCENIC_LIST_PATH,
-} from './shared/endpoints';
+} from './shared/listMembers';
 import { GOODS_TYPE, openProduct, type GoodsTypeCode } from './shared/productKinds';
 import { createRounds, type Round } from './shared/rounds';
 
@@ -83,21 +78,15 @@ const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 const ONLINE_LIST_SCREEN = { id: 'onlineList', page: 'onlineList' } as const;
 const ARTICLE_SCREEN = { id: 'strategyDetail', page: 'content/strategyDetail' } as const;
 
-type ProductRecord = Record<string, unknown>;
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+type ProductRecord = ServiceRecord;
 
 /** The value, or the fallback when it is absent or empty. */
 function orDefault(value: unknown, fallback: string): unknown {
-  return isBlank(value) ? fallback : value;
+  return isEmptyField(value) ? fallback : value;
 }
 
 function asRecords(value: unknown): ProductRecord[] {
-  return Array.isArray(value)
-    ? value.map((item) => (item !== null && typeof item === 'object' ? (item as ProductRecord) : {}))
-    : [];
+  return Array.isArray(value) ? value.map(asRecord) : [];
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -114,10 +103,9 @@ export function weatherTexts(data: unknown): WeatherTexts {
     return { today: UNKNOWN_WEATHER_TEXT, tomorrow: UNKNOWN_WEATHER_TEXT };
   }
   const record = data as Record<string, unknown>;
-  const text = (value: unknown) => (isBlank(value) ? '' : String(value));
   return {
-    today: `${text(record.temperature)} ${text(record.weather)}`,
-    tomorrow: `${text(record.tomTemperature)} ${text(record.tomWeather)}`,
+    today: `${textOf(record.temperature)} ${textOf(record.weather)}`,
+    tomorrow: `${textOf(record.tomTemperature)} ${textOf(record.tomWeather)}`,
   };
 }
 
@@ -167,8 +155,8 @@ export interface Tile {
 export function carouselTiles(shape: CarouselSlideShape, records: readonly ProductRecord[]): Tile[] {
   return records.slice(0, MAX_TILES).map((record, index) => ({
     id: record[shape.idField],
-    name: isBlank(record[shape.nameField]) ? '' : String(record[shape.nameField]),
-    picture: getImage(isBlank(record[shape.pictureField]) ? '' : String(record[shape.pictureField])),
+    name: textOf(record[shape.nameField]),
+    picture: getImage(textOf(record[shape.pictureField])),
     large: index === 0,
   }));
 }
@@ -204,8 +192,6 @@ export interface RecommendTab {
   label: string;
   kind: GoodsTypeCode;
   url: string;
-  /** The endpoint's path after API_ROOT_URL, which names its success rule. */
-  path: string;
   areaParam: 'area_id' | 'areaId';
   pageNow: number;
   pageSize: number;
@@ -251,7 +237,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     label: '景点',
     kind: GOODS_TYPE.scenic,
     url: SCENIC_LIST_API_URL,
-    path: SCENIC_LIST_PATH,
     areaParam: 'area_id',
     // the carousel shows page 1; the tab shows the next ones
     pageNow: 2,
@@ -273,7 +258,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     label: '导游',
     kind: GOODS_TYPE.guide,
     url: GUIDE_LIST_API_URL,
-    path: GUIDE_LIST_PATH,
     areaParam: 'areaId',
     pageNow: 1,
     pageSize: 3,
@@ -295,7 +279,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     label: '租车',
     kind: GOODS_TYPE.car,
     url: CAR_LIST_API_URL,
-    path: CAR_LIST_PATH,
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
@@ -317,7 +300,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     label: '娱乐',
     kind: GOODS_TYPE.amusement,
     url: AMUSEMENT_LIST_API_URL,
-    path: AMUSEMENT_LIST_PATH,
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
@@ -339,7 +321,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     label: '美食',
     kind: GOODS_TYPE.restaurant,
     url: RESTAURANT_LIST_API_URL,
-    path: RESTAURANT_LIST_PATH,
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
@@ -361,7 +342,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     label: '线路',
     kind: GOODS_TYPE.route,
     url: ROUTE_LIST_API_URL,
-    path: ROUTE_LIST_PATH,
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
@@ -407,7 +387,7 @@ export function tabItemsMarkup(tab: RecommendTab, describe: unknown): string {
   if (records.length === 0) return tpl2String(LINE_TPL, { text: NO_PRODUCTS_TEXT });
   return records
     .map((record, index) => {
-      const picture = getImage(isBlank(record[tab.pictureField]) ? '' : String(record[tab.pictureField]));
+      const picture = getImage(textOf(record[tab.pictureField]));
       return tpl2String(ITEM_TPL, {
         index,
         placeholder: imagePath(PLACEHOLDER_PICTURE),
@@ -613,7 +593,7 @@ const indexViewsSub: PageFactory = (screen) => {
         pageSize: MAX_TILES,
       }),
     );
-    const read = readOutcome(screen, outcome, replyRules.travel(SCENIC_LIST_PATH), { transport: false });
+    const read = readOutcome(screen, outcome, replyRules.travel(SCENIC_LIST_API_URL), { transport: false });
     fillSlide(1, outcome, () => (read.ok ? read.reply.describe : []));
   }
 
@@ -624,7 +604,7 @@ const indexViewsSub: PageFactory = (screen) => {
     items.delete(list);
     list.innerHTML = tpl2String(LINE_TPL, { text: PRODUCT_LOADING_TEXT });
     const outcome = await round.take(postForm<TravelApiReply>(screen, tab.url, tabParams(tab, areaId)));
-    const read = readOutcome(screen, outcome, replyRules.travel(tab.path), { transport: false });
+    const read = readOutcome(screen, outcome, replyRules.travel(tab.url), { transport: false });
     if (!read.ok && read.failure === 'transport') {
       const line = list.querySelector('.empty');
       if (line) line.textContent = tab.transportText;

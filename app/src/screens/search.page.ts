@@ -8,8 +8,10 @@ import { mountHeader } from '../platform/widgets/header';
 import { createLazyPictures } from '../platform/widgets/lazy';
 import { createPullUpLoader } from '../platform/widgets/pullup';
 import { createSearchField } from '../platform/widgets/searchfield';
+import { isEmptyField, textOf } from './shared/fields';
 import { backPageContent } from './shared/pageContent';
 import { openProduct } from './shared/productKinds';
+import { createRecordList } from './shared/recordList';
 
 export const PROD_QUERY_API_URL = BACK_ROOT_URL + '/pub/prodQuery';
 export const SEARCH_TITLE = '商品检索';
@@ -30,10 +32,6 @@ export const SEARCH_KIND_LABELS: Readonly<Record<string, string>> = {
 
 export type SearchResult = Record<string, unknown>;
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
 /** The kind label of a code as the service sends it; the empty text for a code without one. */
 export function kindLabel(code: unknown): string {
   if (typeof code !== 'number' && typeof code !== 'string') return '';
@@ -42,7 +40,7 @@ export function kindLabel(code: unknown): string {
 }
 
 const RESULT_TPL =
-  '<li class="list-item media-row" data-row="${index}" data-testid="search.row">' +
+  '<li class="list-item media-row" data-testid="search.row">' +
   '<img class="thumb thumb-large" alt="" src="${placeholder}"${lazy}>' +
   '<div class="media-body">' +
   '<div class="title"><span class="search-kind"${kindAttr} data-testid="search.kind">${label}</span>${name}</div>' +
@@ -51,20 +49,19 @@ const RESULT_TPL =
   '</div></li>';
 
 /** One result item; the label's colour comes with its kind (the style sheet's `data-kind` rules). */
-export function resultMarkup(result: SearchResult, index: number): string {
-  const picture = getImage(isBlank(result.pic) ? '' : String(result.pic));
+export function resultMarkup(result: SearchResult): string {
+  const picture = getImage(textOf(result.pic));
   const label = kindLabel(result.type_id);
   return tpl2String(RESULT_TPL, {
-    index,
     placeholder: imagePath(PLACEHOLDER_PICTURE),
     lazy: markup(picture === '#' ? '' : tpl2String(' data-lazy="${picture}"', { picture })),
     kindAttr: markup(
       label === '' ? '' : tpl2String(' data-kind="${kind}"', { kind: String(result.type_id).trim() }),
     ),
     label,
-    name: isBlank(result.product_name) ? '' : String(result.product_name),
-    price: isBlank(result.price) ? '0' : String(result.price),
-    comments: isBlank(result.comment_cnt) ? '0' : String(result.comment_cnt),
+    name: textOf(result.product_name),
+    price: isEmptyField(result.price) ? '0' : String(result.price),
+    comments: isEmptyField(result.comment_cnt) ? '0' : String(result.comment_cnt),
   });
 }
 
@@ -82,7 +79,6 @@ const search: PageFactory = (screen) => {
   };
   const scrollArea = find('scroll');
   const rows = find('rows');
-  const results = new WeakMap<Element, SearchResult>();
   let keyword = '';
 
   const field = screen.own(
@@ -96,15 +92,7 @@ const search: PageFactory = (screen) => {
     createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
   );
 
-  function appendResults(records: readonly SearchResult[]): void {
-    const holder = document.createElement('ul');
-    const start = rows.children.length;
-    holder.innerHTML = records.map((record, index) => resultMarkup(record, start + index)).join('');
-    const items = Array.from(holder.children);
-    items.forEach((item, index) => results.set(item, records[index] ?? {}));
-    rows.append(...items);
-    lazyPictures.observe(rows);
-  }
+  const results = createRecordList<SearchResult>(rows, resultMarkup);
 
   const query = new PagedQuery<SearchResult>(screen, {
     loader,
@@ -113,8 +101,11 @@ const search: PageFactory = (screen) => {
       postForm(screen, PROD_QUERY_API_URL, { areaId: getAreaId(), prodName: keyword, curPage: page }),
     rule: replyRules.back,
     content: backPageContent<SearchResult>('pagesCnt'),
-    render: (records) => appendResults(records),
-    clear: () => rows.replaceChildren(),
+    render: (records) => {
+      results.append(records);
+      lazyPictures.observe(rows);
+    },
+    clear: () => results.clear(),
     failureText: SEARCH_FAILURE_TEXT,
   });
   field.onSearch((value) => {
@@ -124,8 +115,7 @@ const search: PageFactory = (screen) => {
   });
 
   screen.listen(rows, 'click', (event) => {
-    const item = (event.target as Element | null)?.closest('li');
-    const result = item ? results.get(item) : undefined;
+    const result = results.recordOf(event.target);
     if (result) openProduct(screen, result.type_id, result.prod_id);
   });
 

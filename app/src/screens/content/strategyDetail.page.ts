@@ -13,14 +13,11 @@ import {
   type CmsReply,
 } from '../../core/service';
 import { mountHeader } from '../../platform/widgets/header';
+import { asRecord, textOf } from '../shared/fields';
 
 export const CONTENT_API_URL = CMS_API_ROOT_URL + '/public/content.json';
 export const ARTICLE_TITLE = '攻略详情';
 export const ARTICLE_FAILURE_TEXT = '获取攻略详情失败,原因:';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 const ARTICLE_TPL =
   '<article class="article">' +
@@ -31,10 +28,7 @@ const ARTICLE_TPL =
 
 /** The article of a content record: the header block and the sanitised body. */
 export function articleMarkup(record: Record<string, unknown>): string {
-  const expend =
-    record.expend !== null && typeof record.expend === 'object'
-      ? (record.expend as Record<string, unknown>)
-      : {};
+  const expend = asRecord(record.expend);
   return tpl2String(ARTICLE_TPL, {
     cover: getCmsCoverStyle(textOf(record.titleImage)),
     title: textOf(record.title),

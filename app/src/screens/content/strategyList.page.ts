@@ -7,8 +7,10 @@ import { STRATEGY_CHANNEL_ID, getAreaId, getCmsCoverStyle, markup, tpl2String } 
 import { onEvent } from '../../core/events';
 import { PagedQuery, postForm, replyRules } from '../../core/service';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
+import { textOf } from '../shared/fields';
 import { CONTENT_PAGE_API_URL } from '../shared/endpoints';
 import { cmsPageContent } from '../shared/pageContent';
+import { createRecordList } from '../shared/recordList';
 
 export const GUIDE_PAGE_SIZE = 10;
 export const GUIDE_LIST_FAILURE_TEXT = '获取攻略列表数据失败,原因:';
@@ -16,20 +18,15 @@ const ARTICLE_SCREEN = { id: 'strategyDetail', page: 'content/strategyDetail' } 
 
 export type ContentRecord = Record<string, unknown>;
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 const CARD_TPL =
-  '<li class="guide-card" data-card="${index}" data-testid="strategyList.card">' +
+  '<li class="guide-card" data-testid="strategyList.card">' +
   '<div class="guide-cover" style="${cover}"><p class="guide-title">${title}</p></div>' +
   '<p class="guide-line">${shortTitle}</p>' +
   '<p class="guide-line muted">作者:${author}</p></li>';
 
-export function cardMarkup(record: ContentRecord, index: number): string {
+export function cardMarkup(record: ContentRecord): string {
   const shortTitle = textOf(record.shortTitle);
   return tpl2String(CARD_TPL, {
-    index,
     cover: getCmsCoverStyle(textOf(record.titleImage)),
     title: textOf(record.title),
     // an empty short title keeps its line's height
@@ -46,21 +43,12 @@ const strategyList: PageFactory = (screen) => {
   screen.root.innerHTML = LIST_TPL;
   const scrollArea = screen.root.querySelector<HTMLElement>('[data-role="scroll"]')!;
   const cards = screen.root.querySelector<HTMLElement>('[data-role="cards"]')!;
-  const records = new WeakMap<Element, ContentRecord>();
+  const records = createRecordList<ContentRecord>(cards, cardMarkup);
 
   const loader = screen.own(createPullUpLoader({ scrollArea }));
   // Nothing loads before the first area change: the loader stands still and its line stays hidden.
   loader.end(true);
   loader.element.classList.add('hidden');
-
-  function appendCards(rows: readonly ContentRecord[]): void {
-    const holder = document.createElement('ul');
-    const start = cards.children.length;
-    holder.innerHTML = rows.map((row, index) => cardMarkup(row, start + index)).join('');
-    const items = Array.from(holder.children);
-    items.forEach((item, index) => records.set(item, rows[index] ?? {}));
-    cards.append(...items);
-  }
 
   const query = new PagedQuery<ContentRecord>(screen, {
     loader,
@@ -74,14 +62,13 @@ const strategyList: PageFactory = (screen) => {
       }),
     rule: replyRules.cms,
     content: (reply) => cmsPageContent<ContentRecord>(reply),
-    render: (rows) => appendCards(rows),
-    clear: () => cards.replaceChildren(),
+    render: (rows) => records.append(rows),
+    clear: () => records.clear(),
     failureText: GUIDE_LIST_FAILURE_TEXT,
   });
 
   screen.listen(cards, 'click', (event) => {
-    const card = (event.target as Element | null)?.closest('li');
-    const record = card ? records.get(card) : undefined;
+    const record = records.recordOf(event.target);
     if (record) screen.host.open({ ...ARTICLE_SCREEN, params: { contentId: record.id } }, screen.id);
   });
 

@@ -1,7 +1,17 @@
 // The product kind codes (GoodsType) and the detail screen each opens, with the parameter that carries
-// the product id. The home dashboard's recommendations and the global search open products by code.
+// the product id. The home dashboard's recommendations and the global search open products by code; the
+// six catalogue kinds open the detail screens their product lists open.
 
 import type { Screen } from '../../platform/screen-types';
+import {
+  AMUSEMENT_LIST,
+  CAR_LIST,
+  GUIDE_LIST,
+  RESTAURANT_LIST,
+  ROUTE_LIST,
+  SCENIC_LIST,
+  type ListMember,
+} from './listMembers';
 
 export const GOODS_TYPE = {
   car: 1,
@@ -16,27 +26,16 @@ export const GOODS_TYPE = {
 
 export type GoodsTypeCode = (typeof GOODS_TYPE)[keyof typeof GOODS_TYPE];
 
-export interface KindScreen {
-  id: string;
-  page: string;
-  param: 'pid' | 'prodId';
-  style?: Readonly<Record<string, string | boolean>>;
-}
+export type KindScreen = ListMember['detail'];
 
 export const KIND_SCREENS: Readonly<Record<GoodsTypeCode, KindScreen>> = {
-  1: { id: 'cardetails', page: 'RentCar/cardetails', param: 'pid' },
-  // the guide's screen plays a video
-  2: {
-    id: 'tourguideDetail',
-    page: 'tourguide/tourguideDetail',
-    param: 'pid',
-    style: { hardwareAccelerated: true },
-  },
-  3: { id: 'canteen', page: 'restaurant/canteen', param: 'pid' },
-  4: { id: 'amusementDetails', page: 'amusement/amusementDetails', param: 'pid' },
-  5: { id: 'scenicDetail', page: 'Scenic/scenicDetail', param: 'pid' },
+  1: CAR_LIST.detail,
+  2: GUIDE_LIST.detail,
+  3: RESTAURANT_LIST.detail,
+  4: AMUSEMENT_LIST.detail,
+  5: SCENIC_LIST.detail,
   7: { id: 'goods', page: 'goods/goods', param: 'prodId' },
-  8: { id: 'linedetails', page: 'RentCar/linedetails', param: 'prodId' },
+  8: ROUTE_LIST.detail,
   9: { id: 'destationDetail', page: 'content/destationDetail', param: 'prodId' },
 };
 

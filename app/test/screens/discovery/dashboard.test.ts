@@ -14,7 +14,8 @@ import {
   tabItemsMarkup,
   type RecommendTab,
 } from '../../../src/screens/indexViewsSub.page';
-import { CONTENT_PAGE_API_URL, SCENIC_LIST_API_URL } from '../../../src/screens/shared/endpoints';
+import { CONTENT_PAGE_API_URL } from '../../../src/screens/shared/endpoints';
+import { SCENIC_LIST_API_URL } from '../../../src/screens/shared/listMembers';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, failureReply, pageReply, tap } from '../catalogue/fixtures';
 import {

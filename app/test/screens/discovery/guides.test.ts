@@ -128,7 +128,7 @@ describe('the guide list', () => {
   it('shows a card’s cover, title, short title and author, keeping the short title’s line when empty', () => {
     const holder = document.createElement('ul');
     holder.innerHTML =
-      cardMarkup(card(1), 0) + cardMarkup(card(2, { shortTitle: '', titleImage: '', author: undefined }), 1);
+      cardMarkup(card(1)) + cardMarkup(card(2, { shortTitle: '', titleImage: '', author: undefined }));
     const [full, bare] = Array.from(holder.children) as HTMLElement[];
     expect(full!.querySelector<HTMLElement>('.guide-cover')!.getAttribute('style')).toBe(
       `background-image:url('${IMG_ROOT_URL}/cover/1.png')`,

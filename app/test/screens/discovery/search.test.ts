@@ -157,7 +157,7 @@ describe('a search', () => {
 describe('a result', () => {
   const render = (overrides: Record<string, unknown>) => {
     const holder = document.createElement('ul');
-    holder.innerHTML = resultMarkup(result(overrides), 0);
+    holder.innerHTML = resultMarkup(result(overrides));
     const kind = holder.querySelector<HTMLElement>('[data-testid="search.kind"]')!;
     return {
       label: kind.textContent,
