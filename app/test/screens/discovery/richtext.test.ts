@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 // DOMPurify only sanitises in a DOM it supports (jsdom here, browsers in use); happy-dom is not one.
 import { afterEach, expect, it } from 'vitest';
+import destationDetail, { GOODS_DESCRIBE_API_URL } from '../../../src/screens/content/destationDetail.page';
 import strategyDetail, { CONTENT_API_URL } from '../../../src/screens/content/strategyDetail.page';
 import { createTestRuntime } from '../../harness';
 import { byTestId } from '../catalogue/fixtures';
-import { cmsOk, discoveryPages } from './fixtures';
+import { backOk, cmsOk, discoveryPages } from './fixtures';
 
-const rt = createTestRuntime({ pages: discoveryPages({ 'content/strategyDetail': strategyDetail }) });
+const rt = createTestRuntime({
+  pages: discoveryPages({
+    'content/strategyDetail': strategyDetail,
+    'content/destationDetail': destationDetail,
+  }),
+});
 
 afterEach(() => rt.dispose());
 
@@ -46,4 +52,23 @@ it('shows the article body as sanitised rich text: headings, paragraphs, picture
     '<img src=x onerror="window.__ran = 1">攻略',
   );
   expect(byTestId(root, 'strategyDetail.articleTitle').children).toHaveLength(0);
+});
+
+it('shows the destination description as sanitised rich text', async () => {
+  rt.platform.http.reply(
+    'POST',
+    GOODS_DESCRIBE_API_URL,
+    backOk(
+      '<p>湖边两日</p><img src="/img/d.png" onerror="window.__ran = 1"><script>window.__ran = 1</script>',
+    ),
+  );
+  await rt.open('content/destationDetail', 'destationDetail', {
+    destObj: { id: 1, name: '<b>名</b>', travel: '<i>游</i>', commCnt: '0', star: '5', price: '0', pic: '' },
+  });
+  const root = rt.screenEl('destationDetail');
+  const description = byTestId(root, 'destationDetail.description');
+  expect(description.innerHTML).toBe('<p>湖边两日</p><img src="/img/d.png">');
+  // the record's texts are plain texts
+  expect(byTestId(root, 'destationDetail.travel').textContent).toBe('“<i>游</i>”');
+  expect(root.querySelector('.dest-name')?.textContent).toBe('<b>名</b>');
 });
