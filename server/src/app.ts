@@ -68,6 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A cover decoration addresses its picture as IMG_ROOT_URL + "/" + path, two slashes in a row.
+    routerOptions: { ignoreDuplicateSlashes: true },
     logger:
       options.logger || options.logStream
         ? {

@@ -317,3 +317,20 @@ describe('POST /tzmp/pub/goodsDescribe', () => {
     expect(body).toMatchObject({ success: false, message });
   });
 });
+
+describe('the pictures of the guides and destinations', () => {
+  it('are served at the address a cover decoration forms, with two slashes after the image root', async () => {
+    const covers = [
+      app.db.prepare("SELECT title_image FROM cms_articles WHERE title_image <> '' LIMIT 1").pluck().get(),
+      app.db.prepare('SELECT cover FROM products WHERE kind = 9 LIMIT 1').pluck().get(),
+    ] as string[];
+    for (const cover of covers) {
+      const res = await app.inject({ url: `/img//${cover}` });
+      expect({ cover, status: res.statusCode, type: res.headers['content-type'] }).toEqual({
+        cover,
+        status: 200,
+        type: 'image/png',
+      });
+    }
+  });
+});
