@@ -18,7 +18,33 @@ test('start-up closes the splash, shows the five tabs and the district the phone
   await expect(app.tab('indexViewsSub')).toHaveAttribute('aria-selected', 'true');
   await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
   expect(await app.storedAreaId()).toBe(HOME_DISTRICT.id);
+  await app.expectAccessible();
 });
+
+// What a tab's screen shows first, where it is already built: the personal tab signs a user in.
+const TAB_CONTENT: Partial<Record<(typeof TABS)[number][0], string>> = {
+  indexViewsSub: 'indexViewsSub.entries',
+  tools: 'index.tool.0',
+  indexPersonalSub: 'login.form',
+};
+
+for (const [id, label] of TABS) {
+  test(`a tap on ${label} shows its screen and leaves the others hidden`, async ({ app }) => {
+    await app.open();
+
+    await app.tab(id).click();
+
+    await expect(app.tab(id)).toHaveAttribute('aria-selected', 'true');
+    await expect(app.screen(id)).toBeVisible();
+    const content = TAB_CONTENT[id];
+    if (content) await expect(app.screen(id).getByTestId(content).first()).toBeVisible();
+    for (const [other] of TABS.filter(([tab]) => tab !== id)) {
+      await expect(app.tab(other)).toHaveAttribute('aria-selected', 'false');
+      await expect(app.screen(other)).toBeHidden();
+    }
+    await app.expectAccessible();
+  });
+}
 
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
@@ -58,6 +84,7 @@ test.describe('the area menu', () => {
 
     await app.areaButton.click();
     await expect(app.byTestId('indexMenu.panel')).toBeVisible();
+    await app.expectAccessible();
     await page.mouse.click(200, 700);
 
     await expect(app.byTestId('indexMenu.panel')).toBeHidden();

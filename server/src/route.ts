@@ -1,6 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
+import { invalidFieldError } from './errors';
 
 // Every route is declared here, once: its request fields and its reply payload as TypeBox schemas. The
 // handler's argument type comes from the field schemas; the reply is serialised through the envelope
@@ -43,6 +44,11 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   method?: 'GET' | 'POST';
   /** The request's fields; absent for a route that takes none. */
   fields?: F;
+  /**
+   * The fields that stand as segments of the url (":userId") instead of in the body or the query; they
+   * are validated like the others and win over a body field of the same name.
+   */
+  pathFields?: readonly (keyof F & string)[];
   /** The payload of a successful reply (`describe`, `data` or `resultData`, or the whole reply). */
   payload: P;
   /** Route config; `user` declares how the route treats the caller's session (auth/session.ts). */
@@ -123,23 +129,70 @@ function isTextSchema(schema: TSchema): boolean {
   return (schema as { type?: unknown }).type === 'string';
 }
 
+export interface PageRouteOptions<F extends TProperties> {
+  url: string;
+  fields?: F;
+  config?: FastifyContextConfig;
+  /** The page's markup, made of fixed texts: nothing from the request or the database is pasted in unescaped. */
+  handler(fields: Static<TObject<F>>, request: FastifyRequest): string;
+}
+
+/** A GET route that answers an HTML page; a malformed request is still answered in the service's envelope. */
+export function pageRoute<F extends TProperties = TProperties>(
+  app: FastifyInstance,
+  options: PageRouteOptions<F>,
+): void {
+  const fields = Type.Object(options.fields ?? ({} as F));
+  const check = finiteCheck(options.fields);
+  app.get(options.url, { schema: { querystring: fields }, config: options.config }, (request, reply) => {
+    const query = check(request.query) as Static<TObject<F>>;
+    return reply.type('text/html; charset=utf-8').send(options.handler(query, request));
+  });
+}
+
+/**
+ * The schema validator turns "Infinity" and "1e999" into numbers and then skips their range checks, so
+ * number fields are checked for finiteness once more before the handler sees them.
+ */
+function finiteCheck(fields: TProperties | undefined): (values: unknown) => unknown {
+  const numeric = Object.entries(fields ?? {})
+    .filter(([, schema]) => ['number', 'integer'].includes((schema as { type?: string }).type ?? ''))
+    .map(([name]) => name);
+  if (numeric.length === 0) return (values) => values;
+  return (values) => {
+    for (const name of numeric) {
+      const value = (values as Record<string, unknown>)[name];
+      if (typeof value === 'number' && !Number.isFinite(value)) throw invalidFieldError(name);
+    }
+    return values;
+  };
+}
+
 function declare<F extends TProperties, R>(
   app: FastifyInstance,
   options: RouteOptions<F, TSchema, R>,
   reply: TSchema,
 ): void {
   type Fields = Static<TObject<F>>;
-  const fields = Type.Object(options.fields ?? ({} as F));
+  const inPath = new Set<string>(options.pathFields ?? []);
+  const entries = Object.entries(options.fields ?? {});
+  const fields = Type.Object(Object.fromEntries(entries.filter(([name]) => !inPath.has(name))));
+  const params = inPath.size
+    ? { params: Type.Object(Object.fromEntries(entries.filter(([name]) => inPath.has(name)))) }
+    : {};
   const response = { 200: reply };
   const { url, config, handler } = options;
-  // validated against `fields` before the handler runs, so the cast only names what the schema checked
+  const check = finiteCheck(options.fields);
+  // validated against the schemas before the handler runs, so the cast only names what they checked
+  const fieldsOf = (request: FastifyRequest, given: unknown): Fields =>
+    check(inPath.size ? { ...(given as object), ...(request.params as object) } : given) as Fields;
   if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields, response }, config }, (request, reply) =>
-      handler(request.query as Fields, request, reply),
+    app.get(url, { schema: { querystring: fields, ...params, response }, config }, (request, reply) =>
+      handler(fieldsOf(request, request.query), request, reply),
     );
   } else {
-    app.post(url, { schema: { body: fields, response }, config }, (request, reply) =>
-      handler(request.body as Fields, request, reply),
+    app.post(url, { schema: { body: fields, ...params, response }, config }, (request, reply) =>
+      handler(fieldsOf(request, request.body), request, reply),
     );
   }
 }

@@ -8,7 +8,10 @@ import { build, postForm, signIn, type FormFields } from './helpers';
 // route that declares config.user adds its row here (the last test fails until it does).
 
 interface UserRouteCase {
+  /** The route as declared; also the request's URL unless `path` gives one. */
   url: string;
+  /** The request's URL for a route whose user or record stands in the path. */
+  path?: (userId: number) => string;
   /** A request that would succeed for the user with this id. */
   fields(userId: number): FormFields;
   /** The field that names the user; none for a route that works on the caller's own data. */
@@ -42,6 +45,18 @@ const USER_ROUTES: UserRouteCase[] = [
     names: 'u_id',
   },
   { url: '/tzmp/pub/fileUpload', fields: () => ({}) },
+  {
+    url: '/tzmp/pub/meetingList/:userId',
+    path: (id) => `/tzmp/pub/meetingList/${id}`,
+    fields: () => ({}),
+    names: 'userId',
+  },
+  {
+    url: '/tzmp/pub/agendaList/:meetingId',
+    // a meeting both demo accounts 1 and 3 attend
+    path: () => '/tzmp/pub/agendaList/1',
+    fields: () => ({}),
+  },
 ];
 
 const VICTIM = { id: 1, account: '13800000001' };
@@ -74,10 +89,12 @@ function stateOf(userId: number): string {
   ]);
 }
 
+const requestUrl = (route: UserRouteCase, userId: number) => route.path?.(userId) ?? route.url;
+
 describe.each(USER_ROUTES)('$url', (route) => {
   it.runIf(route.signedOut !== 'pass')('refuses a request without a session', async () => {
     const before = stateOf(VICTIM.id);
-    const { status, body } = await postForm(app, route.url, route.fields(VICTIM.id));
+    const { status, body } = await postForm(app, requestUrl(route, VICTIM.id), route.fields(VICTIM.id));
     expect(status).toBe(200);
     expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
     expect(stateOf(VICTIM.id)).toBe(before);
@@ -85,7 +102,9 @@ describe.each(USER_ROUTES)('$url', (route) => {
 
   it.runIf(route.names !== undefined)("refuses another user's id", async () => {
     const before = [stateOf(VICTIM.id), stateOf(ATTACKER.id)];
-    const { body } = await postForm(app, route.url, route.fields(VICTIM.id), { cookie: attackerCookie });
+    const { body } = await postForm(app, requestUrl(route, VICTIM.id), route.fields(VICTIM.id), {
+      cookie: attackerCookie,
+    });
     expect(body).toEqual(failure(route.url, NOT_YOUR_ACCOUNT));
     expect([stateOf(VICTIM.id), stateOf(ATTACKER.id)]).toEqual(before);
   });
@@ -93,7 +112,7 @@ describe.each(USER_ROUTES)('$url', (route) => {
   it('refuses a session that has been signed out', async () => {
     const cookie = await signIn(app, '13800000002');
     await postForm(app, '/Quorvia/outLogin.do', { u_id: 2 }, { cookie });
-    const { body } = await postForm(app, route.url, route.fields(2), { cookie });
+    const { body } = await postForm(app, requestUrl(route, 2), route.fields(2), { cookie });
     if (route.signedOut === 'pass') expect(body.codes).toBe('0001');
     else expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
   });

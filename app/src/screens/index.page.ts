@@ -64,6 +64,26 @@ export function pickUpdate(data: unknown, osName: string): { version: unknown; u
     : { version: records[2]?.iosVer, url: records[3]?.iosUrl };
 }
 
+/**
+ * The download address the system may be handed: https only, http too in development builds. Anything
+ * else (a `javascript:` or `file:` address, a relative one) is no address to download from.
+ */
+export function downloadAddress(url: unknown, allowHttp: boolean): string | null {
+  if (typeof url !== 'string') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'https:' || (allowHttp && parsed.protocol === 'http:') ? parsed.href : null;
+}
+
+/** What the log may say of a refused address: its scheme, never the rest. */
+function schemeOf(url: unknown): string {
+  return typeof url === 'string' ? (/^([a-z][a-z\d+.-]*):/i.exec(url.trim())?.[1] ?? 'none') : typeof url;
+}
+
 /** The area a geocoded address picks: a district of the region, or the whole region. */
 export function areaOfAddress(address: { cityCode?: string; district?: string }): AreaRecord {
   const cityCode = address.cityCode || REGION.cityCode;
@@ -226,12 +246,18 @@ const index: PageFactory = (screen: Screen) => {
     const { version, url } = pickUpdate(outcome.reply.data, osName);
     // A reply without a version names nothing to update to.
     if (typeof version !== 'string' || version === ownVersion) return;
+    // Nor does one whose address is not one to download from: asking would lead nowhere.
+    const download = downloadAddress(url, import.meta.env.DEV);
+    if (!download) {
+      platform.logger.error('checkUpdate: refused the download address', { scheme: schemeOf(url) });
+      return;
+    }
     const choice = await platform.messages.confirm({
       title: UPDATE_TITLE,
       message: UPDATE_MESSAGE,
       buttons: UPDATE_BUTTONS,
     });
-    if (choice === 0 && typeof url === 'string' && url) platform.system.openUrl(url);
+    if (choice === 0) platform.system.openUrl(download);
   }
 
   async function locate() {

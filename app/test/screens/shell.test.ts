@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '../harness';
 import type { PageFactory, Screen } from '../../src/platform/screen-types';
 import { MemoryStore } from '../../src/platform/fakes';
-import index, { EXIT_HINT_TEXT, GEO_FAILURE_TEXT, TABS } from '../../src/screens/index.page';
+import index, { EXIT_HINT_TEXT, GEO_FAILURE_TEXT, TABS, downloadAddress } from '../../src/screens/index.page';
 import indexMenu from '../../src/screens/indexMenu.page';
 import indexPersonalSub from '../../src/screens/indexPersonalSub.page';
 import { DISTRICTS, REGION } from '@cheling/shared';
@@ -245,12 +245,46 @@ describe('update check', () => {
     expect(rt.platform.messages.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a local file', 'file:///sdcard/app.apk'],
+    ['a relative address', '/dl/android'],
+    ['no address', undefined],
+  ])('neither asks nor opens anything for %s', async (_name, androidUrl) => {
+    start();
+    const reply = updateReply('2.0.0', '2.0.0');
+    reply.data[1] = { androidUrl } as { androidUrl: string };
+    rt.platform.http.reply('GET', BACK, reply);
+    rt.platform.messages.setConfirmResult(0);
+    await openRoot();
+    expect(rt.platform.messages.confirms).toEqual([]);
+    expect(rt.platform.system.openedUrls).toEqual([]);
+    expect(rt.platform.logger.messages('error')).toEqual(['checkUpdate: refused the download address']);
+  });
+
   it('does nothing on "取消"', async () => {
     start();
     rt.platform.http.reply('GET', BACK, updateReply('2.0.0', '2.0.0'));
     rt.platform.messages.setConfirmResult(1);
     await openRoot();
     expect(rt.platform.system.openedUrls).toEqual([]);
+  });
+});
+
+describe('the download address', () => {
+  it.each([
+    ['https://dl.example/app.apk', false, 'https://dl.example/app.apk'],
+    ['HTTPS://DL.example/app.apk', false, 'https://dl.example/app.apk'],
+    ['http://dl.example/app.apk', false, null],
+    ['http://dl.example/app.apk', true, 'http://dl.example/app.apk'],
+    ['javascript:alert(1)', true, null],
+    [' javascript:alert(1)', true, null],
+    ['data:text/html,<script>alert(1)</script>', true, null],
+    ['itms-services://?action=download-manifest', true, null],
+    ['//dl.example/app.apk', true, null],
+    [42, true, null],
+  ])('%j with http allowed %s is %j', (url, allowHttp, expected) => {
+    expect(downloadAddress(url, allowHttp)).toBe(expected);
   });
 });
 

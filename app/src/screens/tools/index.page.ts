@@ -1,13 +1,23 @@
-// The travel tools tab: numbers that dial at once, the certification lookups and the region's videos.
+// The travel tools tab: numbers that dial at once, the certification lookups, the region's videos and
+// the signed-in user's meetings.
 
 import type { PageFactory } from '../../platform/screen-types';
+import type { Platform } from '../../platform/types';
 import { REGION } from '@cheling/shared';
+import { loginCallback } from '../../core/common';
 
 export const NO_NUMBER_TEXT = '暂时还没有提供号码!';
 
 type ToolEntry =
   | { section: string; label: string; picture: string; dial: string; short: boolean }
-  | { section: string; label: string; picture: string; open: { id: string; page: string } };
+  | {
+      section: string;
+      label: string;
+      picture: string;
+      open: { id: string; page: string };
+      /** Opened through the login gate: the screen shows the signed-in user's own data. */
+      signedIn?: boolean;
+    };
 
 export const TOOL_ENTRIES: readonly ToolEntry[] = [
   { section: '一键报警', label: '110报警', picture: 'tools_110.jpg', dial: '110', short: true },
@@ -59,11 +69,27 @@ export const TOOL_ENTRIES: readonly ToolEntry[] = [
     picture: 'tools_voide.jpg',
     open: { id: 'cheLingVedio', page: 'tools/chelingVideoList' },
   },
+  {
+    section: '会议服务',
+    label: '我的会议',
+    picture: 'tools_meeting.jpg',
+    open: { id: 'meetingList', page: 'user/meetingList' },
+    signedIn: true,
+  },
 ];
 
 /** The number actually dialled: short numbers get the region's area code on Android. */
 export function numberToDial(number: string, short: boolean, osName: string): string {
   return short && osName === 'Android' ? REGION.cityCode + number : number;
+}
+
+/** Calls at once, without asking; an entry without a number says so instead. */
+export function dialNumber(platform: Platform, number: string, short: boolean): void {
+  if (!number) {
+    platform.messages.toast(NO_NUMBER_TEXT);
+    return;
+  }
+  platform.dialer.dial(numberToDial(number, short, platform.system.osName()));
 }
 
 const tools: PageFactory = (screen) => {
@@ -102,14 +128,13 @@ const tools: PageFactory = (screen) => {
     const entry = item ? TOOL_ENTRIES[Number(item.dataset.entry)] : undefined;
     if (!entry) return;
     if ('open' in entry) {
-      host.open({ id: entry.open.id, page: entry.open.page }, screen.id);
+      const { id, page } = entry.open;
+      const open = () => void host.open({ id, page }, screen.id);
+      if (entry.signedIn) loginCallback(open);
+      else open();
       return;
     }
-    if (!entry.dial) {
-      platform.messages.toast(NO_NUMBER_TEXT);
-      return;
-    }
-    platform.dialer.dial(numberToDial(entry.dial, entry.short, platform.system.osName()));
+    dialNumber(platform, entry.dial, entry.short);
   });
 
   screen.loaded();

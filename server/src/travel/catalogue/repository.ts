@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
+import { atOwnOrigin } from '../../ownOrigin';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
 import { listConditions, type ListQuery, type ListShape } from './lists';
 
@@ -85,9 +86,15 @@ export function catalogueRepository(db: Db) {
       return productExists.get(productId) ? (goods.all(productId) as GoodsRow[]) : undefined;
     },
 
-    /** A product's comments, newest first; undefined when there is no such product. */
-    comments(productId: number): CommentRow[] | undefined {
-      return productExists.get(productId) ? (comments.all(productId) as CommentRow[]) : undefined;
+    /**
+     * A product's comments, newest first, with the seeded full picture addresses at `origin`; undefined
+     * when there is no such product.
+     */
+    comments(productId: number, origin: string): CommentRow[] | undefined {
+      if (!productExists.get(productId)) return undefined;
+      const rows = comments.all(productId) as CommentRow[];
+      for (const row of rows) row.uImg = atOwnOrigin(row.uImg, origin);
+      return rows;
     },
 
     userExists(userId: number): boolean {

@@ -80,8 +80,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     url: '/prodReply.do',
     fields: PRODUCT,
     payload: Type.Array(rowSchema(COMMENT_COLUMNS)),
-    handler: ({ prod_id }) => {
-      const comments = repository.comments(Number(prod_id));
+    handler: ({ prod_id }, request) => {
+      const comments = repository.comments(Number(prod_id), app.ownOrigin(request));
       return comments ? travelReply.ok(comments) : travelReply.fail(PRODUCT_NOT_FOUND);
     },
   });
