@@ -98,7 +98,9 @@ test('the scenic list asks for the district chosen in the area menu', async ({ a
   await app.byTestId('indexViewsSub.entry.scenicList').click();
 
   await expect(app.byTestId('scenicListSub.row').first()).toBeVisible();
-  await expect.poll(() => calls[0]?.fields.get('area_id')).toBe(chosen.id);
+  // the home tab's recommendations ask the same endpoint for pages of five
+  const listCall = () => calls.find((call) => call.fields.get('pageSize') === '10');
+  await expect.poll(() => listCall()?.fields.get('area_id')).toBe(chosen.id);
 });
 
 function priceOf(rowText: string): number {

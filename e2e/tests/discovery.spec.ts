@@ -104,6 +104,8 @@ test('start-up fills the dashboard for the district the phone stands in', async 
     }
   }
 
+  await app.expectAccessible();
+
   // the carousel moves on by itself
   const dots = home.locator('.swiper-pagination-bullet');
   await expect(dots).toHaveCount(2);
@@ -143,6 +145,7 @@ test('a menu change of area reloads the dashboard, the guide list and the destin
     ((destinations.data as Row).rows as Row[]).map((row) => String(row.product_name)),
   );
   await expect(app.byTestId('destationList.field.input')).toHaveValue('不存在的目的地');
+  await app.expectAccessible();
   const last = destinationCalls.at(-1)?.fields;
   expect([last?.get('areaId'), last?.get('prodName'), last?.get('curPage')]).toEqual([chosen.id, '', '1']);
 
@@ -157,6 +160,7 @@ test('a menu change of area reloads the dashboard, the guide list and the destin
   await expect(app.byTestId('strategyList.card').locator('.guide-title')).toHaveText(
     ((guides.resultData as Row).pageData as Row[]).map((card) => String(card.title)),
   );
+  await app.expectAccessible();
   // the dashboard's carousel asks five of the same channel; the list asks ten
   const listCalls = guideCalls.slice(guideCallsBefore).filter((call) => call.fields.get('pageSize') === '10');
   expect(listCalls.map((call) => [call.fields.get('areaId'), call.fields.get('pageNo')])).toEqual([
@@ -217,6 +221,7 @@ test('a search finds a product of each kind by name and opens the screen of its 
     await expect(row).toBeVisible();
     await expect(row.getByTestId('search.kind')).toHaveCSS('background-color', KIND_COLOURS[kind]!);
     await expect(row).toContainText(`累计评价:${product.comment_cnt}`);
+    if (kind === 1) await app.expectAccessible({ fixedColours: '.search-kind' });
     const screenId = KIND_SCREENS[kind];
     if (!screenId) continue;
     await row.click();
@@ -259,6 +264,7 @@ test('an article shows its cover header and its body with indented paragraphs, f
     picture.boundingBox(),
   ]);
   expect(Math.round(pictureBox?.width ?? 0)).toBe(bodyBox);
+  await app.expectAccessible();
 });
 
 test('a destination books an item through the sign-in', async ({ app }) => {
@@ -274,6 +280,7 @@ test('a destination books an item through the sign-in', async ({ app }) => {
   await expect(rows.first()).toBeVisible();
   await expect(detail.getByTestId('destationDetail.goods')).toContainText(`目的地(${await rows.count()})`);
   await expect(detail.getByTestId('destationDetail.description')).not.toBeEmpty();
+  await app.expectAccessible();
 
   await detail.getByTestId('destationDetail.book').first().click();
   await expect(app.screen('publicLogin').getByTestId('login.form')).toBeVisible();

@@ -403,7 +403,7 @@ export function tabItemsMarkup(tab: RecommendTab, describe: unknown): string {
 // The screen
 
 const HOME_TPL = `
-<div class="content home" data-role="scroll">
+<div class="content home" data-role="scroll" tabindex="0" role="region" aria-label="首页">
   <section class="home-banner" style="\${background}">
     <p class="home-weather-switching hidden" data-role="switching" data-testid="indexViewsSub.weatherSwitching">\${switching}</p>
     <div class="home-weather" data-role="weather" data-testid="indexViewsSub.weather">

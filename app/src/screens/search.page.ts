@@ -67,7 +67,7 @@ export function resultMarkup(result: SearchResult): string {
 
 const SEARCH_TPL =
   '<div data-role="field"></div>' +
-  '<div class="content" data-role="scroll" data-testid="search.list"><ul class="list" data-role="rows"></ul></div>';
+  '<div class="content" data-role="scroll" data-testid="search.list" tabindex="0" role="region" aria-label="商品检索"><ul class="list" data-role="rows"></ul></div>';
 
 const search: PageFactory = (screen) => {
   screen.root.innerHTML = SEARCH_TPL;

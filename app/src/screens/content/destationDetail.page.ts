@@ -71,7 +71,7 @@ function commentsTabLabel(count: string): string {
 }
 
 const DETAIL_TPL =
-  '<div class="content" data-role="scroll">' +
+  '<div class="content" data-role="scroll" tabindex="0" role="region" aria-label="目的地详情">' +
   '<div data-role="info" data-testid="destationDetail.info"></div>' +
   '<div data-role="goods"></div>' +
   '<div data-role="tabs"></div>' +

@@ -46,7 +46,7 @@ export function cacheRecords(
 
 const LIST_TPL =
   '<div data-role="field"></div>' +
-  '<div class="content" data-role="scroll" data-testid="destationList.list">' +
+  '<div class="content" data-role="scroll" data-testid="destationList.list" tabindex="0" role="region" aria-label="目的地">' +
   '<ul class="dest-tiles" data-role="tiles"></ul></div>';
 
 const destationList: PageFactory = (screen) => {

@@ -38,7 +38,7 @@ export function articleMarkup(record: Record<string, unknown>): string {
 
 const strategyDetail: PageFactory = (screen) => {
   screen.root.innerHTML =
-    '<div class="content" data-role="content" data-testid="strategyDetail.content"></div>';
+    '<div class="content" data-role="content" data-testid="strategyDetail.content" tabindex="0" role="region" aria-label="攻略详情"></div>';
   mountHeader(screen, { title: ARTICLE_TITLE });
   const content = screen.root.querySelector<HTMLElement>('[data-role="content"]')!;
 

@@ -36,7 +36,7 @@ export function cardMarkup(record: ContentRecord): string {
 }
 
 const LIST_TPL =
-  '<div class="content" data-role="scroll" data-testid="strategyList.list">' +
+  '<div class="content" data-role="scroll" data-testid="strategyList.list" tabindex="0" role="region" aria-label="攻略">' +
   '<ul class="guide-cards" data-role="cards"></ul></div>';
 
 const strategyList: PageFactory = (screen) => {
