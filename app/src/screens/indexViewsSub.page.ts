@@ -405,13 +405,13 @@ export function tabItemsMarkup(tab: RecommendTab, describe: unknown): string {
 const HOME_TPL = `
 <div class="content home" data-role="scroll" tabindex="0" role="region" aria-label="首页">
   <section class="home-banner" style="\${background}">
-    <p class="home-weather-switching hidden" data-role="switching" data-testid="indexViewsSub.weatherSwitching">\${switching}</p>
     <div class="home-weather" data-role="weather" data-testid="indexViewsSub.weather">
       <p class="home-area" data-role="areaName" data-testid="indexViewsSub.areaName">\${areaName}</p>
       <p class="home-pinyin" data-role="areaPinYin" data-testid="indexViewsSub.areaPinYin">\${areaPinYin}</p>
       <p data-role="today" data-testid="indexViewsSub.today">\${today}</p>
       <p>明天 <span data-role="tomorrow" data-testid="indexViewsSub.tomorrow">\${tomorrow}</span></p>
     </div>
+    <p class="home-weather-switching hidden" data-role="switching" data-testid="indexViewsSub.weatherSwitching">\${switching}</p>
     <button type="button" class="home-online" data-role="onlineBox" data-testid="indexViewsSub.online">
       <span>在线人数</span><span class="home-online-count" data-role="online" data-testid="indexViewsSub.onlineCount">\${online}</span>
     </button>
