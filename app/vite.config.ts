@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { pagePolicy } from './src/config/policy';
 import { resolveServiceSettings } from './src/config/roots';
+import { STARTUP_PAGES } from './src/screens/startup';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const imagesDir = path.join(appDir, 'images');
@@ -105,6 +106,46 @@ function pageModuleUrls(): Plugin {
   };
 }
 
+/**
+ * Module preloads in index.html for every chunk start-up needs: the start-up pages and what they import.
+ * Without them the browser learns of each chunk only when the one before it has run (the root screen,
+ * then its tabs, then the personal tab's sign-in form), a chain of round trips before the splash closes.
+ */
+function startupPreloads(): Plugin {
+  return {
+    name: 'cheling-startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        // The entry and its own imports already stand in the page.
+        const present = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (present.has(file) || wanted.has(file)) return;
+          wanted.add(file);
+          for (const imported of byFile.get(file)?.imports ?? []) add(imported);
+        };
+        for (const page of STARTUP_PAGES) {
+          const file = path.join(screensDir, `${page}${PAGE_SUFFIX}`);
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId === file);
+          if (!chunk) throw new Error(`startupPreloads: no chunk for the start-up page "${page}"`);
+          add(chunk.fileName);
+        }
+        return [...wanted].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** The page's content security policy, for the services this build is configured for (VITE_*). */
 function contentSecurityPolicy(): Plugin {
   let policy = '';
@@ -135,5 +176,5 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
   },
-  plugins: [packagedImages(), pageModuleUrls(), contentSecurityPolicy()],
+  plugins: [packagedImages(), pageModuleUrls(), contentSecurityPolicy(), startupPreloads()],
 });

@@ -613,7 +613,6 @@ const TOOLS = [
   ['tools_guider.jpg', 'flag', '#0ea5e9'],
   ['tools_car.jpg', 'car', '#6366f1'],
   ['tools_voide.jpg', 'play', '#ec4899'],
-  ['tools_meeting.jpg', 'people', '#f08c00'],
 ];
 for (const [name, glyph, tint] of TOOLS)
   PICTURES[name] = () => entryIcon(96, glyph, hex(tint), hex('#ffffff'));

@@ -120,11 +120,14 @@ for (const way of ['the back control', 'the back key'] as const) {
 }
 
 test("a signed-in user opens a meeting's agenda and expands an item", async ({ app }) => {
-  await openTool(app, '我的会议');
-  const login = app.screen('publicLogin');
+  // the meetings are the personal center's entry
+  await app.open();
+  await app.tab('indexPersonalSub').click();
+  const login = app.screen('login');
   await login.getByTestId('login.account').fill('13800000001');
   await login.getByTestId('login.password').fill('demo1234');
   await login.getByTestId('login.submit').click();
+  await app.screen('personal').getByTestId('personal.meetingList').click();
 
   const meetings = app.byTestId('meetingListSub.item');
   await expect(meetings).toHaveCount(4);

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { installSessions } from './auth/session';
-import { openDatabase, type Db } from './db/connection';
+import { openDatabase, refreshStatistics, type Db } from './db/connection';
+import { ReplyCache } from './db/replyCache';
 import { seedIfEmpty } from './db/seed/index';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './errors';
 import { installFaultInjection } from './faults';
@@ -24,6 +25,8 @@ import { DEFAULT_OUTBOX_NAME, outboxSender, type SmsSender } from './sms/index';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Replies of the routes declared with `cache`, kept until the database changes. */
+    replyCache: ReplyCache;
     /** The origin a request reached this server at, among the server's own; see AppOptions.ownOrigins. */
     ownOrigin(request: FastifyRequest): string;
     /** Milliseconds since the epoch; a test may set the clock. */
@@ -84,6 +87,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // A cover decoration addresses its picture as IMG_ROOT_URL + "/" + path, two slashes in a row.
     routerOptions: { ignoreDuplicateSlashes: true },
+    // no line per request at the usual level (info): errors and refused requests are logged where they
+    // are handled; a log at debug or finer (a developer's, the tests') still has them
+    logController: new LogController({
+      disableRequestLogging: (request) =>
+        !(request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug'),
+    }),
     // Node's own limit on the request head (16 KB) stays; what exceeds it is answered in the envelope
     clientErrorHandler,
     // a path that cannot be decoded is answered by the one error handler, never by echoing it
@@ -114,12 +123,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const imagesDir = path.join(options.dataDir, 'img');
   fs.mkdirSync(imagesDir, { recursive: true });
   try {
-    if (seedIfEmpty(db, { imagesDir })) app.log.info('buildApp: seeded the demo region');
+    if (seedIfEmpty(db, { imagesDir })) {
+      refreshStatistics(db);
+      app.log.info('buildApp: seeded the demo region');
+    }
   } catch (err) {
     db.close();
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('replyCache', new ReplyCache(db));
   app.decorate('ownOrigin', (request: FastifyRequest) => {
     const reached = `http://${request.headers.host ?? ''}`;
     // the Host header is the client's to write, so only an origin of this server's own is taken from it

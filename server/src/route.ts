@@ -3,6 +3,8 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
 import { invalidFieldError } from './errors';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 // Every route is declared here, once: its request fields and its reply payload as TypeBox schemas. The
 // handler's argument type comes from the field schemas; the reply is serialised through the envelope
 // schema of the route's service, so a field that is not declared never leaves the server and a declared
@@ -53,6 +55,11 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   payload: P;
   /** Route config; `user` declares how the route treats the caller's session (auth/session.ts). */
   config?: FastifyContextConfig;
+  /**
+   * For a read-only route whose reply depends on nothing but its fields and the database (the lists):
+   * serialised replies are kept, by route and fields, until the database changes.
+   */
+  cache?: boolean;
   /** The reply is for headers only (the session cookie); the envelope is what the handler returns. */
   handler(fields: Static<TObject<F>>, request: FastifyRequest, reply: FastifyReply): R | Promise<R>;
 }
@@ -168,6 +175,9 @@ function finiteCheck(fields: TProperties | undefined): (values: unknown) => unkn
   };
 }
 
+/** Where a reply being computed for the cache goes once it is serialised. */
+const pendingReplies = new WeakMap<FastifyRequest, { key: string; stamp: string }>();
+
 function declare<F extends TProperties, R>(
   app: FastifyInstance,
   options: RouteOptions<F, TSchema, R>,
@@ -183,16 +193,50 @@ function declare<F extends TProperties, R>(
   const response = { 200: reply };
   const { url, config, handler } = options;
   const check = finiteCheck(options.fields);
+  const cache = options.cache ? app.replyCache : undefined;
+  // only the declared fields make the key: anything else in the request changes nothing in the reply
+  const names = Object.keys(options.fields ?? {}).sort();
+
+  const run = (values: Fields, request: FastifyRequest, reply: FastifyReply) => {
+    if (!cache) return handler(values, request, reply);
+    const record = values as Record<string, unknown>;
+    const key = `${request.routeOptions.url}\n${JSON.stringify(names.map((name) => record[name] ?? null))}`;
+    const kept = cache.get(key);
+    if (kept !== undefined) {
+      void reply.type(JSON_TYPE).send(kept);
+      return undefined;
+    }
+    pendingReplies.set(request, { key, stamp: cache.stamp() });
+    return handler(values, request, reply);
+  };
+  const onSend = cache
+    ? (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        payload: unknown,
+        done: (err: null, value: unknown) => void,
+      ) => {
+        const pending = pendingReplies.get(request);
+        if (pending && reply.statusCode === 200 && typeof payload === 'string') {
+          cache.set(pending.key, payload, pending.stamp);
+        }
+        done(null, payload);
+      }
+    : undefined;
+  const hooks = onSend ? { onSend } : {};
+
   // validated against the schemas before the handler runs, so the cast only names what they checked
   const fieldsOf = (request: FastifyRequest, given: unknown): Fields =>
     check(inPath.size ? { ...(given as object), ...(request.params as object) } : given) as Fields;
   if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields, ...params, response }, config }, (request, reply) =>
-      handler(fieldsOf(request, request.query), request, reply),
+    app.get(
+      url,
+      { schema: { querystring: fields, ...params, response }, config, ...hooks },
+      (request, reply) => run(fieldsOf(request, request.query), request, reply),
     );
   } else {
-    app.post(url, { schema: { body: fields, ...params, response }, config }, (request, reply) =>
-      handler(fieldsOf(request, request.body), request, reply),
+    app.post(url, { schema: { body: fields, ...params, response }, config, ...hooks }, (request, reply) =>
+      run(fieldsOf(request, request.body), request, reply),
     );
   }
 }

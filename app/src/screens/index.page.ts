@@ -2,9 +2,9 @@
 
 import type { PageFactory, Screen } from '../platform/screen-types';
 import {
-  AREA_INFO,
   BACK_ROOT_URL,
   WHOLE_REGION,
+  areaByKey,
   imagePath,
   markup,
   matchDistrict,
@@ -98,6 +98,8 @@ const index: PageFactory = (screen: Screen) => {
   let activeTab: string = 'indexViewsSub';
   let pendingBackPress: number | null = null;
   let menuOpen = false;
+  /** The pending end of a closing, which an opening in the meantime calls off. */
+  let menuClosing: number | null = null;
   let started = false;
 
   screen.root.classList.add('index-screen');
@@ -196,6 +198,8 @@ const index: PageFactory = (screen: Screen) => {
 
   function openMenu() {
     if (menuOpen || !host.get(MENU_ID)) return;
+    if (menuClosing !== null) screen.clearTimeout(menuClosing);
+    menuClosing = null;
     host.show(MENU_ID);
     host.place(MENU_ID, { top: HEADER_HEIGHT, zIndex: MENU_STACK_ORDER }, MENU_MOVE_MS);
     host.showMask(screen.id, closeMenu);
@@ -204,7 +208,9 @@ const index: PageFactory = (screen: Screen) => {
 
   function closeMenu() {
     if (menuOpen) host.place(MENU_ID, { top: '-100%' }, MENU_MOVE_MS);
-    screen.setTimeout(() => {
+    if (menuClosing !== null) screen.clearTimeout(menuClosing);
+    menuClosing = screen.setTimeout(() => {
+      menuClosing = null;
       host.hide(MENU_ID);
       menuOpen = false;
       host.hideMask();
@@ -212,7 +218,7 @@ const index: PageFactory = (screen: Screen) => {
   }
 
   function applyArea(areaCode: string) {
-    const area = AREA_INFO[areaCode] ?? WHOLE_REGION;
+    const area = areaByKey(areaCode);
     areaLabel.textContent = area.areaName;
     broadcastEvent('areaChange', { areaObj: { ...area } });
     closeMenu();
@@ -244,8 +250,9 @@ const index: PageFactory = (screen: Screen) => {
     const outcome = await getJson<BackOfficeReply>(screen, APP_UPDATE_CHECK_API_URL());
     if (outcome.kind !== 'reply' || !backOk(outcome.reply)) return;
     const { version, url } = pickUpdate(outcome.reply.data, osName);
-    // A reply without a version names nothing to update to.
-    if (typeof version !== 'string' || version === ownVersion) return;
+    // Versions are compared as texts, a number too; a reply without one names nothing to update to.
+    const versionText = typeof version === 'number' ? String(version) : version;
+    if (typeof versionText !== 'string' || versionText === ownVersion) return;
     // Nor does one whose address is not one to download from: asking would lead nowhere.
     const download = downloadAddress(url, import.meta.env.DEV);
     if (!download) {

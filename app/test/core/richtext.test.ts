@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { isMarkup } from '../../src/core/common';
 import { richText } from '../../src/core/richtext';
-import PAYLOAD_FILE from './data/xss-payloads.txt?raw';
+import PAYLOAD_FILE from '@cheling/shared/xss-payloads.txt?raw';
 
 // One payload a line; the first line is the file's header with its sources.
 const PAYLOADS = PAYLOAD_FILE.split('\n')

@@ -33,7 +33,7 @@ function makeTabProbe(autoLoad: boolean): TabProbe {
   return probe;
 }
 
-function updateReply(androidVer: string, iosVer: string) {
+function updateReply(androidVer: unknown, iosVer: unknown) {
   return {
     success: true,
     message: '',
@@ -219,9 +219,13 @@ describe('update check', () => {
     ['Android, the same version', 'Android', ['1.0.0', '2.0.0'], null],
     ['iOS reads elements 2 and 3', 'iOS', ['2.0.0', '1.0.1'], 'https://dl/ios'],
     ['iOS, the same version', 'iOS', ['2.0.0', '1.0.0'], null],
-  ])('%s', async (_name, os, [androidVer, iosVer], url) => {
+    ['a version that is a number, as its text', 'Android', [2, '1.0.0'], 'https://dl/android'],
+    ['a number that reads as the same text', 'Android', [1, '1.0.0'], null, '1'],
+    ['no version', 'Android', [null, '2.0.0'], null],
+  ])('%s', async (_name, os, [androidVer, iosVer], url, ownVersion = '1.0.0') => {
     start({ os });
-    rt.platform.http.reply('GET', BACK, updateReply(androidVer!, iosVer!));
+    rt.platform.system.version = ownVersion;
+    rt.platform.http.reply('GET', BACK, updateReply(androidVer, iosVer));
     rt.platform.messages.setConfirmResult(0);
     await openRoot();
     if (url === null) {
@@ -347,6 +351,45 @@ describe('area', () => {
       expect(rt.host.get('indexMenu')!.isShown).toBe(false);
       expect(rt.stage.querySelector('.mask')).toBeNull();
     }
+  });
+
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty', 'NoSuchXian', ''])(
+    'applies the whole region for the key %j, which names no area',
+    async (areaCode) => {
+      start();
+      await openRoot();
+      await settleArea();
+      tabs.events.length = 0;
+      rt.host.send('index', 'menuClose', { areaCode });
+      await settleArea();
+      expect(headerLabel()).toBe('澈岭州');
+      expect(tabs.events.filter((e) => e.name === 'areaChange').map((e) => e.payload)).toEqual(
+        TABS.map(() => ({ areaObj: { areaId: '', areaName: '澈岭州', areaPinYin: 'CheLingZhou' } })),
+      );
+    },
+  );
+
+  it('stays open when opened while an earlier closing is still under way', async () => {
+    start();
+    await openRoot();
+    // the area from the position is applied 300 ms after the menu chose it; the menu's closing then runs
+    await vi.advanceTimersByTimeAsync(300);
+    await rt.flush();
+    expect(headerLabel()).toBe('青溪县');
+    rt.screenEl('index').querySelector<HTMLElement>('[data-testid="index.areaButton"]')!.click();
+    await settleArea();
+    expect(rt.host.get('indexMenu')!.isShown).toBe(true);
+    expect(rt.stage.querySelector('.mask')).not.toBeNull();
+  });
+
+  it('tells assistive technology which area is chosen', async () => {
+    start();
+    await openRoot();
+    await settleArea();
+    const pressed = [...rt.screenEl('indexMenu').querySelectorAll<HTMLElement>('[data-area]')]
+      .filter((item) => item.getAttribute('aria-pressed') === 'true')
+      .map((item) => item.dataset.area);
+    expect(pressed).toEqual(['QingXiXian']);
   });
 
   it('closes the menu on a tap on the mask without changing the area', async () => {

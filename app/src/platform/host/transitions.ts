@@ -67,6 +67,9 @@ export function createLayerTransitions(element: HTMLElement): LayerTransitions {
     move(duration) {
       end('place');
       if (duration <= 0) return;
+      // Reading the layout commits where the layer stands now: one shown a moment ago (display none
+      // until then) would otherwise appear at its new place at once instead of moving there.
+      void element.offsetWidth;
       running.place = PLACED_PROPERTIES.map((property) => `${property} ${duration}ms ease`).join(', ');
       apply();
       timers.place = globalThis.setTimeout(() => end('place'), duration);

@@ -1,23 +1,15 @@
-// The travel tools tab: numbers that dial at once, the certification lookups, the region's videos and
-// the signed-in user's meetings.
+// The travel tools tab: numbers that dial at once, the certification lookups and the region's videos. A
+// fixed list: it calls no service and needs no account.
 
 import type { PageFactory } from '../../platform/screen-types';
 import type { Platform } from '../../platform/types';
 import { REGION } from '@cheling/shared';
-import { loginCallback } from '../../core/common';
 
 export const NO_NUMBER_TEXT = '暂时还没有提供号码!';
 
 type ToolEntry =
   | { section: string; label: string; picture: string; dial: string; short: boolean }
-  | {
-      section: string;
-      label: string;
-      picture: string;
-      open: { id: string; page: string };
-      /** Opened through the login gate: the screen shows the signed-in user's own data. */
-      signedIn?: boolean;
-    };
+  | { section: string; label: string; picture: string; open: { id: string; page: string } };
 
 export const TOOL_ENTRIES: readonly ToolEntry[] = [
   { section: '一键报警', label: '110报警', picture: 'tools_110.jpg', dial: '110', short: true },
@@ -68,13 +60,6 @@ export const TOOL_ENTRIES: readonly ToolEntry[] = [
     label: '澈岭影像',
     picture: 'tools_voide.jpg',
     open: { id: 'cheLingVedio', page: 'tools/chelingVideoList' },
-  },
-  {
-    section: '会议服务',
-    label: '我的会议',
-    picture: 'tools_meeting.jpg',
-    open: { id: 'meetingList', page: 'user/meetingList' },
-    signedIn: true,
   },
 ];
 
@@ -128,10 +113,7 @@ const tools: PageFactory = (screen) => {
     const entry = item ? TOOL_ENTRIES[Number(item.dataset.entry)] : undefined;
     if (!entry) return;
     if ('open' in entry) {
-      const { id, page } = entry.open;
-      const open = () => void host.open({ id, page }, screen.id);
-      if (entry.signedIn) loginCallback(open);
-      else open();
+      void host.open(entry.open, screen.id);
       return;
     }
     dialNumber(platform, entry.dial, entry.short);

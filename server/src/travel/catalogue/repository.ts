@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
 import { atOwnOrigin } from '../../ownOrigin';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
-import { listConditions, type ListQuery, type ListShape } from './lists';
+import { listSql, type ListQuery, type ListShape } from './lists';
 
 // The catalogue's SQL. Every statement takes its values as bound parameters; the list statements are
 // built from the fixed fragments of the list tables.
@@ -58,19 +58,30 @@ export function catalogueRepository(db: Db) {
     return prepared;
   };
 
+  // A page nearer the end than the start is read backwards from the end: an index is walked entry by
+  // entry up to an offset, so this halves the longest walk.
+  const readListPage = db.transaction(
+    (shape: ListShape, query: ListQuery, limit: number, offset: number): ListPage => {
+      const sql = listSql(shape, query);
+      const total = listStatement(sql.count, true).get(sql.params) as number;
+      const size = Math.min(limit, total - offset);
+      if (size <= 0) return { rows: [], total };
+      const fromEnd = total - offset - size;
+      if (fromEnd >= offset) {
+        return { rows: listStatement(sql.page).all([...sql.params, size, offset]) as Row[], total };
+      }
+      const rows = listStatement(sql.pageFromEnd).all([...sql.params, size, fromEnd]) as Row[];
+      return { rows: rows.reverse(), total };
+    },
+  );
+
   return {
-    /** One page of a list and the number of rows of the whole result. */
+    /**
+     * One page of a list and the number of rows of the whole result, read in one transaction so the two
+     * agree.
+     */
     listPage(shape: ListShape, query: ListQuery, limit: number, offset: number): ListPage {
-      const { where, orderBy } = listConditions(shape, query);
-      const whereSql = where.map((c) => c.sql).join(' AND ');
-      const params = where.flatMap((c) => c.params);
-      const total = listStatement(`SELECT COUNT(*) FROM products p WHERE ${whereSql}`, true).get(
-        params,
-      ) as number;
-      const rows = listStatement(
-        `SELECT ${selectList(shape.columns)} FROM products p WHERE ${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      ).all([...params, limit, offset]) as Row[];
-      return { rows, total };
+      return readListPage(shape, query, limit, offset);
     },
 
     choices(field: ChoiceField): string[] {

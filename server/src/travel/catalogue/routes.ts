@@ -29,6 +29,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       fields: listFields(shape),
       payload: Type.Array(rowSchema(shape.columns)),
       extra: { page: PAGE },
+      cache: true,
       handler: (query) => {
         const pageNow = numberOf(query.pageNow) ?? 1;
         const pageSize = numberOf(query.pageSize) ?? DEFAULT_PAGE_SIZE;
