@@ -482,7 +482,8 @@ const indexViewsSub: PageFactory = (screen) => {
     find('[data-role="tabs"]'),
     RECOMMEND_TABS.map((tab) => tab.label),
     {
-      scrollable: true,
+      // The strip scrolls sideways by itself when it does not fit (.tabs); the widget's scrollable mode
+      // would measure the strip while the home tab is first laid out, which delays its first paint.
       panels: tabLists,
       testIds: RECOMMEND_TABS.map((tab) => `indexViewsSub.tab.${tab.key}`),
     },
