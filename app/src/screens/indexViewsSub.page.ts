@@ -195,8 +195,8 @@ export interface RecommendTab {
   areaParam: 'area_id' | 'areaId';
   pageNow: number;
   pageSize: number;
-  /** How many records of the page are shown. */
-  shown: number;
+  /** How many records of the page are shown; every record received when absent. */
+  shown?: number;
   idField: string;
   pictureField: string;
   /** The lines beside the picture; `${badge}` is the tab's badge fragment. */
@@ -261,7 +261,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     areaParam: 'areaId',
     pageNow: 1,
     pageSize: 3,
-    shown: 3,
     idField: 'prod_id',
     pictureField: 'pic_path',
     template:
@@ -282,7 +281,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
-    shown: 3,
     idField: 'prodId',
     pictureField: 'carImg',
     template:
@@ -303,7 +301,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
-    shown: 3,
     idField: 'prodId',
     pictureField: 'amuPic',
     template:
@@ -324,7 +321,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
-    shown: 3,
     idField: 'prodId',
     pictureField: 'resPic',
     template:
@@ -345,7 +341,6 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
     areaParam: 'area_id',
     pageNow: 1,
     pageSize: 3,
-    shown: 3,
     idField: 'prodId',
     pictureField: 'routeImg',
     template:

@@ -448,12 +448,14 @@ describe('the recommendation tabs', () => {
 
   it('shows the first three of the scenic tab’s five, and every product another tab gets', async () => {
     answerAll();
-    rt.platform.http.reply('POST', TAB.car.url, pageReply(productRecords(TAB.car, 1), 1));
+    rt.platform.http.reply('POST', TAB.car.url, pageReply(productRecords(TAB.car, 4), 2));
+    rt.platform.http.reply('POST', TAB.route.url, pageReply(productRecords(TAB.route, 1), 1));
     const root = await openDashboard();
     await changeArea(rt, 'indexViewsSub', FIRST_AREA);
     const scenic = allByTestId(tabList(root, 'scenic'), 'indexViewsSub.item');
     expect(scenic).toHaveLength(3);
-    expect(allByTestId(tabList(root, 'car'), 'indexViewsSub.item')).toHaveLength(1);
+    expect(allByTestId(tabList(root, 'car'), 'indexViewsSub.item')).toHaveLength(4);
+    expect(allByTestId(tabList(root, 'route'), 'indexViewsSub.item')).toHaveLength(1);
     const picture = scenic[0]!.querySelector('img');
     expect(picture?.getAttribute('src')).toBe(imagePath('prod_loading.jpg'));
   });
