@@ -1,7 +1,8 @@
-import type { APIRequestContext, Locator } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
 import { HOME_DISTRICT, district } from '../support/phone';
+import { pageToEnd } from '../support/lists';
 import { installScriptProbe } from '../support/script-probe';
 import { logServiceCalls } from '../support/service-log';
 
@@ -42,20 +43,6 @@ async function chooseArea(app: PhoneApp, key: string) {
   await app.byTestId(`indexMenu.area.${chosen.key}`).click();
   await expect(app.areaButton).toHaveText(chosen.name);
   return chosen;
-}
-
-/** Scrolls a list to its end until its loader says everything is loaded. */
-async function pageToEnd(list: Locator) {
-  const loader = list.getByTestId('loader');
-  await expect
-    .poll(
-      async () => {
-        await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-        return loader.getAttribute('data-state');
-      },
-      { timeout: 30_000, intervals: [300] },
-    )
-    .toBe('all-loaded');
 }
 
 test('start-up fills the dashboard for the district the phone stands in', async ({ app, page }) => {
