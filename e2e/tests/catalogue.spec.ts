@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
 import { HOME_DISTRICT, district } from '../support/phone';
+import { pageToEnd } from '../support/lists';
 import { logServiceCalls } from '../support/service-log';
 
 const NETWORK_FAILURE = '调用远程服务失败,请检查您的网络!';
@@ -21,21 +22,6 @@ async function openFirstScenicDetail(app: PhoneApp) {
   const title = (await rows.first().locator('.title').textContent()) ?? '';
   await rows.first().click();
   return { title, detail: app.screen('scenicDetail') };
-}
-
-/** Scrolls the list to its end until the loader says everything is loaded. */
-async function pageToEnd(app: PhoneApp) {
-  const list = app.byTestId('scenicListSub.list');
-  const loader = list.getByTestId('loader');
-  await expect
-    .poll(
-      async () => {
-        await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-        return loader.getAttribute('data-state');
-      },
-      { timeout: 30_000, intervals: [300] },
-    )
-    .toBe('all-loaded');
 }
 
 // Every kind's list from its home entry, and the detail its first row opens.
@@ -98,7 +84,9 @@ test('the scenic list asks for the district chosen in the area menu', async ({ a
   await app.byTestId('indexViewsSub.entry.scenicList').click();
 
   await expect(app.byTestId('scenicListSub.row').first()).toBeVisible();
-  await expect.poll(() => calls[0]?.fields.get('area_id')).toBe(chosen.id);
+  // the home tab's recommendations ask the same endpoint for pages of five
+  const listCall = () => calls.find((call) => call.fields.get('pageSize') === '10');
+  await expect.poll(() => listCall()?.fields.get('area_id')).toBe(chosen.id);
 });
 
 function priceOf(rowText: string): number {
@@ -121,7 +109,7 @@ test('the scenic list filters by grade and price and pages to the end', async ({
   const before = calls.length;
   await app.byTestId('scenicListSub.confirm').click();
   await expect(app.byTestId('scenicListSub.filterPanel')).toBeHidden();
-  await pageToEnd(app);
+  await pageToEnd(app.byTestId('scenicListSub.list'));
 
   // the log is filled as replies are read, which may trail the screen by a moment
   const totalPagesOf = (reply: unknown) =>

@@ -86,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A cover decoration addresses its picture as IMG_ROOT_URL + "/" + path, two slashes in a row.
+    routerOptions: { ignoreDuplicateSlashes: true },
     // no line per request at the usual level (info): errors and refused requests are logged where they
     // are handled; a log at debug or finer (a developer's, the tests') still has them
     logController: new LogController({

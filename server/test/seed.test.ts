@@ -23,7 +23,8 @@ function freshSeeded(name: string): { db: Db; imagesDir: string } {
 function dump(db: Db): Record<string, unknown[]> {
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations') ORDER BY name",
+      // real tables only: the shadow tables of an index hold what follows from them
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('schema_migrations', 'sqlite_schema') ORDER BY name",
     )
     .all() as { name: string }[];
   return Object.fromEntries(

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appInfoRoutes } from './appInfo/routes';
+import { discoveryRoutes } from './discovery/routes';
 import { identityRoutes } from './identity/routes';
 import { meetingRoutes } from './meetings/routes';
 import { uploadRoutes } from './upload/routes';
@@ -9,6 +10,7 @@ import { videoRoutes } from './video/routes';
 // its repository; add one line per family.
 const ROUTE_MODULES: FastifyPluginAsync[] = [
   appInfoRoutes,
+  discoveryRoutes,
   uploadRoutes,
   identityRoutes,
   videoRoutes,
