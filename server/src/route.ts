@@ -113,6 +113,52 @@ export function plainRoute<F extends TProperties = TProperties, P extends TSchem
   declare(app, options, options.payload);
 }
 
+export interface DocumentRouteOptions<F extends TProperties> {
+  url: string;
+  method?: 'GET' | 'POST';
+  fields?: F;
+  /** The content type of a text or bytes the handler returns ("text/html; charset=utf-8", "image/png"). */
+  contentType: string;
+  config?: FastifyContextConfig;
+  /** A text or bytes is the document; a record is a refusal, sent as JSON in the service's envelope. */
+  handler(
+    fields: Static<TObject<F>>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): DocumentReply | Promise<DocumentReply>;
+}
+
+export type DocumentReply = string | Buffer | BackOfficeReply<null> | TravelApiReply<string>;
+
+/**
+ * A route that answers a whole document instead of an envelope: the pay form, the payment pages, the
+ * order's QR picture. Its fields are checked as any route's; a malformed request is answered by the error
+ * handler in the service's envelope.
+ */
+export function documentRoute<F extends TProperties = TProperties>(
+  app: FastifyInstance,
+  options: DocumentRouteOptions<F>,
+): void {
+  type Fields = Static<TObject<F>>;
+  const fields = Type.Object(options.fields ?? ({} as F));
+  const { url, config, handler, contentType } = options;
+  const send = async (fieldValues: Fields, request: FastifyRequest, reply: FastifyReply) => {
+    const body = await handler(fieldValues, request, reply);
+    if (typeof body === 'string' || Buffer.isBuffer(body)) void reply.type(contentType);
+    else void reply.type('application/json; charset=utf-8');
+    return typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  };
+  if (options.method === 'GET') {
+    app.get(url, { schema: { querystring: fields }, config }, (request, reply) =>
+      send(request.query as Fields, request, reply),
+    );
+  } else {
+    app.post(url, { schema: { body: fields }, config }, (request, reply) =>
+      send(request.body as Fields, request, reply),
+    );
+  }
+}
+
 function optional(extra: TProperties | undefined): TProperties {
   return Object.fromEntries(
     Object.entries(extra ?? {}).map(([name, schema]) => [name, Type.Optional(schema)]),

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appInfoRoutes } from './appInfo/routes';
+import { orderRoutes } from './orders/routes';
+import { payRoutes } from './pay/routes';
 import { uploadRoutes } from './upload/routes';
 
 // The back-office (/tzmp, paths under /pub/). Each family of endpoints is a folder with its routes and
 // its repository; add one line per family.
-const ROUTE_MODULES: FastifyPluginAsync[] = [appInfoRoutes, uploadRoutes];
+const ROUTE_MODULES: FastifyPluginAsync[] = [appInfoRoutes, orderRoutes, payRoutes, uploadRoutes];
 
 export const backOffice: FastifyPluginAsync = async (app) => {
   for (const routes of ROUTE_MODULES) await app.register(routes, { prefix: '/pub' });
