@@ -123,10 +123,8 @@ test('the pay frame runs its form but cannot read the app’s storage or reach i
   page,
 }) => {
   const list = await openOrderList(app);
-  await list.getByTestId('orderSubList.statusHead').click();
-  await list.getByTestId('orderSubList.status.2').click();
-  const entry = list.getByTestId('orderSubList.order').filter({ hasText: '门票' }).first();
-  await entry.getByTestId('orderSubList.action.pay').click();
+  // an order that can be paid stays so after a failed payment, so another run finds one too
+  await list.getByTestId('orderSubList.action.pay').first().click();
   const frame = payFrame(app);
   await expect(frame.getByTestId('paysandbox.pay')).toBeVisible();
 
@@ -158,12 +156,7 @@ test('the pay frame runs its form but cannot read the app’s storage or reach i
 
 test('a failed payment from the order list says so and leaves the order to be paid', async ({ app }) => {
   const list = await openOrderList(app);
-  await list.getByTestId('orderSubList.typeHead').click();
-  await list.getByTestId('orderSubList.type.5').click();
-  await list.getByTestId('orderSubList.statusHead').click();
-  await list.getByTestId('orderSubList.status.2').click();
-  const entry = list.getByTestId('orderSubList.order').first();
-  await entry.getByTestId('orderSubList.action.pay').click();
+  await list.getByTestId('orderSubList.action.pay').first().click();
   await payFrame(app).getByTestId('paysandbox.fail').click();
   const result = app.screen('unionPayResult');
   await expect(result.getByTestId('unionPayResult.summary')).toHaveText('支付失败,请重新付款!');
@@ -175,8 +168,6 @@ test('a failed payment from the order list says so and leaves the order to be pa
 
 test('an offline booking is cancelled after its confirm and shows as cancelled', async ({ app }) => {
   const list = await openOrderList(app);
-  await list.getByTestId('orderSubList.typeHead').click();
-  await list.getByTestId('orderSubList.type.1').click();
   await list.getByTestId('orderSubList.statusHead').click();
   await list.getByTestId('orderSubList.status.1').click();
   const entry = list.getByTestId('orderSubList.order').first();
