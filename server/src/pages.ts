@@ -1,20 +1,13 @@
 import { createHash } from 'node:crypto';
+import { escapeHtml as escapeText } from '@cheling/shared';
 
 // The few whole pages the services answer with (the pay form, the payment sandbox's pages, the return
 // page): one frame and one escaping for all of them. They carry their look inline and no script but the
 // ones their own policy names by hash.
 
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text made safe for element content and quoted attribute values. */
+/** Text or a number made safe for element content and quoted attribute values. */
 export function escapeHtml(text: string | number): string {
-  return String(text).replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+  return escapeText(String(text));
 }
 
 /** The value of a CSP source for an inline script: 'sha256-…' without the quotes. */

@@ -51,10 +51,16 @@ function formFields(html: string): { action: string; fields: Record<string, stri
 }
 
 /** Pay form → gateway → the payer's choice; gives the return page's URL and the form's fields. */
-async function playPayment(orderId: number, choice: 'pay' | 'fail', tamper: Record<string, string> = {}) {
+/** The pay form of the order, posted to the gateway as the frame posts it; gives the form's fields. */
+async function openAtGateway(orderId: number, tamper: Record<string, string> = {}) {
   const form = await post('/tzmp/pub/publicPay/getPayForm', { orderId }, { cookie });
   const { action, fields } = formFields(form.body);
-  await post(action, { ...fields, ...tamper });
+  const gateway = await post(action, { ...fields, ...tamper });
+  return { fields, gateway };
+}
+
+async function playPayment(orderId: number, choice: 'pay' | 'fail', tamper: Record<string, string> = {}) {
+  const { fields } = await openAtGateway(orderId, tamper);
   const finish = await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice });
   expect(finish.statusCode).toBe(303);
   return { returnUrl: finish.headers.location as string, fields };
@@ -104,13 +110,7 @@ describe('the pay form', () => {
 describe('the sandbox gateway', () => {
   it('shows the merchant, the order number and the amount, and runs no script', async () => {
     setState(ORDER_SHOWCASE.shopUnpaid, 2);
-    const form = await post(
-      '/tzmp/pub/publicPay/getPayForm',
-      { orderId: ORDER_SHOWCASE.shopUnpaid },
-      { cookie },
-    );
-    const { action, fields } = formFields(form.body);
-    const gateway = await post(action, fields);
+    const { fields, gateway } = await openAtGateway(ORDER_SHOWCASE.shopUnpaid);
     expect(gateway.body).toContain('澈岭行');
     expect(gateway.body).toContain(fields.orderId);
     expect(gateway.body).toContain(`￥${(Number(fields.txnAmt) / 100).toFixed(2)}`);
@@ -167,9 +167,7 @@ describe('the return page', () => {
   it('keeps a payment that came after a cancel apart and the order cancelled', async () => {
     const id = ORDER_SHOWCASE.ticketPayFailed;
     setState(id, 3);
-    const form = await post('/tzmp/pub/publicPay/getPayForm', { orderId: id }, { cookie });
-    const { action, fields } = formFields(form.body);
-    await post(action, fields);
+    const { fields } = await openAtGateway(id);
     setState(id, 0);
     await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'pay' });
     const page = await app.inject({
@@ -189,14 +187,7 @@ describe('the return page', () => {
       'a payment the payer has not finished',
       async () => {
         setState(ORDER_SHOWCASE.shopUnpaid, 2);
-        const form = await post(
-          '/tzmp/pub/publicPay/getPayForm',
-          { orderId: ORDER_SHOWCASE.shopUnpaid },
-          { cookie },
-        );
-        const { action, fields } = formFields(form.body);
-        await post(action, fields);
-        return fields.txnNo as string;
+        return (await openAtGateway(ORDER_SHOWCASE.shopUnpaid)).fields.txnNo as string;
       },
       PAY_MESSAGES.open,
     ],

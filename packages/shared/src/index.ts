@@ -6,3 +6,4 @@ export * from './package';
 export * from './services';
 export * from './envelopes';
 export * from './form';
+export * from './html';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestRuntime, type TestRuntime } from '../../harness';
+import { createTestRuntime, probePages as probes, type TestRuntime } from '../../harness';
 import { MemoryStore } from '../../../src/platform/fakes';
 import type { PageFactory, ScreenParams } from '../../../src/platform/screen-types';
 import submitOrder from '../../../src/screens/order/submitOrder.page';
@@ -24,26 +24,6 @@ afterEach(() => {
   rt?.dispose();
   vi.useRealTimers();
 });
-
-interface Opened {
-  id: string;
-  page: string;
-  params: ScreenParams;
-  opener: string | undefined;
-}
-
-/** Pages that only record how they were opened. */
-function probes(pages: readonly string[]) {
-  const opened: Opened[] = [];
-  const factories: Record<string, PageFactory> = {};
-  for (const page of pages) {
-    factories[page] = (screen) => {
-      opened.push({ id: screen.id, page: screen.page, params: screen.params, opener: screen.opener()?.id });
-      screen.loaded();
-    };
-  }
-  return { opened, factories };
-}
 
 function signedIn(): MemoryStore {
   const store = new MemoryStore();
