@@ -1,5 +1,6 @@
 // The two servers bench/server.ts loads, in a process of their own so that the load generator does not
-// share their event loop. Prints one JSON line with both addresses, then serves until stdin closes.
+// share their event loop. Prints one JSON line with both addresses (then the server's log lines), and
+// serves until stdin closes.
 
 import Fastify from 'fastify';
 import { LIST_PATH, startTempServer, type Targets } from './support';
@@ -19,7 +20,8 @@ async function startBareServer() {
   return { url, close: () => bare.close() };
 }
 
-const list = await startTempServer();
+// logging as `npm start` does, so that its cost is part of the figure
+const list = await startTempServer({ logger: true });
 const bare = await startBareServer();
 const targets: Targets = { list: new URL(LIST_PATH, list.url).href, bare: new URL(LIST_PATH, bare.url).href };
 console.log(JSON.stringify(targets));

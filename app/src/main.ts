@@ -38,6 +38,10 @@ const host = createScreenHost({
   loadPage,
   backKey: createHistoryBackKey(window),
   pageLoadFailedText: '页面加载失败,请检查您的网络!',
+  // A page that does not exist is a bug: development builds say so; users see the network text.
+  pageMissingText: import.meta.env.DEV
+    ? (page) => `Programming error: no page "${page}" (see the console)`
+    : undefined,
 });
 installRuntime({ platform, host });
 logger.info('boot: opening the launch screen', {

@@ -5,7 +5,12 @@ import { createFakeBackKey, type FakeBackKey } from '../src/platform/backkey';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakes';
 import { createScreenHost, type RunningScreenHost } from '../src/platform/host';
 import { installRuntime } from '../src/platform/runtime';
-import type { PageFactory, ScreenHandle, ScreenParams } from '../src/platform/screen-types';
+import {
+  PageNotFoundError,
+  type PageFactory,
+  type ScreenHandle,
+  type ScreenParams,
+} from '../src/platform/screen-types';
 import type { OsName } from '../src/platform/types';
 
 export interface TestRuntimeOptions {
@@ -17,6 +22,10 @@ export interface TestRuntimeOptions {
   platform?: Partial<FakePlatform>;
   /** The host's toast for a standalone page that cannot be loaded (none: the layer stays). */
   pageLoadFailedText?: string;
+  /** The host's text for a page that does not exist (none: as a page that cannot be loaded). */
+  pageMissingText?: (page: string) => string;
+  /** Pages whose module cannot be loaded, as when the network loses the download. */
+  unreachable?: readonly string[];
 }
 
 export interface TestRuntime {
@@ -65,10 +74,11 @@ export function createTestRuntime(options: TestRuntimeOptions): TestRuntime {
   document.body.appendChild(stage);
 
   const loadPage = (page: string): Promise<PageFactory> => {
+    if (options.unreachable?.includes(page)) {
+      return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${page}`));
+    }
     const factory = options.pages[page];
-    return factory
-      ? Promise.resolve(factory)
-      : Promise.reject(new Error(`no page "${page}" in this test's pages`));
+    return factory ? Promise.resolve(factory) : Promise.reject(new PageNotFoundError(page));
   };
   const host = createScreenHost({
     stage,
@@ -76,6 +86,7 @@ export function createTestRuntime(options: TestRuntimeOptions): TestRuntime {
     loadPage,
     backKey,
     pageLoadFailedText: options.pageLoadFailedText,
+    pageMissingText: options.pageMissingText,
   });
   installRuntime({ platform, host });
 

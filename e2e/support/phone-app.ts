@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAccessible, type AccessibilityOptions } from './accessibility';
 
 /** Where the browser build shows its toasts. */
 export const TOAST_SELECTOR = '[data-testid="messages.toast"]';
@@ -56,6 +57,11 @@ export class PhoneApp {
   /** Waits until the toast has been shown; read from the record, so its vanishing cannot race the check. */
   async expectToast(text: string): Promise<void> {
     await expect.poll(() => this.toasts(), { message: `toast "${text}"` }).toContain(text);
+  }
+
+  /** Fails on a serious or critical WCAG 2.x A/AA violation of what the phone shows now. */
+  async expectAccessible(options?: AccessibilityOptions | string): Promise<void> {
+    await expectAccessible(this.page, options);
   }
 
   /** The phone's back key: the browser build maps it to history back. */

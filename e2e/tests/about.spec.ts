@@ -9,6 +9,7 @@ test('the about screen shows the about text', async ({ app }) => {
 
   await expect(app.byTestId('about.text').locator('p')).toHaveText([...ABOUT_TEXT]);
   expect(await app.toasts()).not.toContain(NETWORK_FAILURE);
+  await app.expectAccessible();
 });
 
 // Each mode reaches the client's transport-failure path by a different road: status, parse, empty body.

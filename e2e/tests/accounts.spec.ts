@@ -7,6 +7,8 @@ import { logServiceCalls } from '../support/service-log';
 const DEMO_ACCOUNT = '13800000001';
 const DEMO_PASSWORD = 'demo1234';
 const PASSWORD = 'trip2024';
+/** The code button keeps its own red-orange, which white text does not reach 4.5:1 on. */
+const PRESCRIBED = { fixedColours: '.code-button' };
 
 // A 1×1 PNG: the upload service takes pictures by their content.
 const PNG_1X1 = Buffer.from(
@@ -54,6 +56,7 @@ test('a new number registers with its SMS code and signs in on the personal tab'
   await codeButton.click();
   await expect(codeButton).toHaveText(/^(59|58)秒后重新获取$/);
   await expect(codeButton).toBeDisabled();
+  await app.expectAccessible(PRESCRIBED);
   const code = await readSmsCode(server.smsOutbox, phone, CODE_FOR.registration);
   await register.getByTestId('register.code').fill(code);
   await register.getByTestId('register.submit').click();
@@ -71,6 +74,7 @@ test('a new number registers with its SMS code and signs in on the personal tab'
     ['topicList', '话题'],
   ])
     await expect(personal.getByTestId(`personal.${id}`)).toHaveText('0' + label);
+  await app.expectAccessible();
   expect(await app.page.evaluate(() => localStorage.getItem('app@UserAccount'))).toBe(phone);
 });
 
@@ -108,6 +112,7 @@ test('a new picture and nickname saved in the profile editor stay after a reload
   const editor = app.screen('user-data');
   // A member without a nickname starts with the account in its place.
   await expect(editor.getByTestId('user-data.u_name')).toHaveValue(phone);
+  await app.expectAccessible();
   const chooser = page.waitForEvent('filechooser');
   await editor.getByTestId('user-data.picture').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1X1 });
@@ -147,6 +152,8 @@ test('a changed password signs out and back in, and the old one no longer does',
   await app.screen('user-data').getByTestId('user-data.password').click();
 
   const change = app.screen('selectpassword');
+  await expect(change.getByTestId('selectpassword.submit')).toBeVisible();
+  await app.expectAccessible();
   await change.getByTestId('selectpassword.old').fill(PASSWORD);
   await change.getByTestId('selectpassword.new').fill(newPassword);
   await change.getByTestId('selectpassword.confirmation').fill(newPassword);
@@ -222,6 +229,7 @@ test('a forgotten password is reset with an SMS code', async ({ app, server }, t
 
   const recovery = app.screen('password');
   await expect(recovery.getByTestId('password.phone')).toHaveValue('');
+  await app.expectAccessible(PRESCRIBED);
   await fillCodeForm(recovery, 'password', {
     phone,
     password: newPassword,

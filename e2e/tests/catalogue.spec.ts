@@ -38,6 +38,54 @@ async function pageToEnd(app: PhoneApp) {
     .toBe('all-loaded');
 }
 
+// Every kind's list from its home entry, and the detail its first row opens.
+const KINDS = [
+  { entry: 'scenicList', list: 'scenicListSub', detail: 'scenicDetail' },
+  { entry: 'guiderList', list: 'tourguideListSub', detail: 'tourguideDetail' },
+  { entry: 'carList', list: 'RentCarListSub', detail: 'cardetails' },
+  { entry: 'amusementList', list: 'amusementListSub', detail: 'amusementDetails' },
+  { entry: 'restaurantList', list: 'restaurantListSub', detail: 'canteen' },
+  { entry: 'routeList', list: 'routeListSub', detail: 'linedetails' },
+] as const;
+
+for (const kind of KINDS) {
+  test(`the ${kind.entry} opens from the home tab, and its first row opens the ${kind.detail}`, async ({
+    app,
+  }) => {
+    await app.open();
+    await app.byTestId(`indexViewsSub.entry.${kind.entry}`).click();
+    const rows = app.screen(kind.list).getByTestId(`${kind.list}.row`);
+    await expect(rows.first()).toBeVisible();
+    await app.expectAccessible();
+    await app.byTestId(`${kind.list}.filterHead`).click();
+    await expect(app.byTestId(`${kind.list}.filterPanel`)).toBeVisible();
+    await app.expectAccessible();
+    await app.byTestId(`${kind.list}.filterHead`).click();
+    await expect(app.byTestId(`${kind.list}.filterPanel`)).toBeHidden();
+
+    await rows.first().click();
+
+    const detail = app.screen(kind.detail);
+    await expect(detail.getByTestId(`${kind.detail}.info`).locator('.title')).not.toBeEmpty();
+    await expect(detail.getByTestId(`${kind.detail}.goodsRow`).first()).toBeVisible();
+    await app.expectAccessible();
+  });
+}
+
+test('a keyboard reaches the scenic list after the filter bar and scrolls it', async ({ app, page }) => {
+  await openScenicList(app);
+  const list = app.byTestId('scenicListSub.list');
+  await app.byTestId('scenicListSub.sortHead').focus();
+
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await expect(list).toHaveAccessibleName('景点门票');
+  await page.keyboard.press('PageDown');
+
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+});
+
 test('the scenic list asks for the district chosen in the area menu', async ({ app, page }) => {
   const calls = logServiceCalls(page, SCENIC_LIST_PATH);
   const chosen = district('YunTaiXian');
@@ -65,6 +113,8 @@ test('the scenic list filters by grade and price and pages to the end', async ({
   await expect.poll(() => calls[0]?.fields.get('area_id')).toBe(HOME_DISTRICT.id);
 
   await app.byTestId('scenicListSub.filterHead').click();
+  await expect(app.byTestId('scenicListSub.choice.5A')).toBeVisible();
+  await app.expectAccessible();
   for (const grade of ['5A', '4A', '3A']) await app.byTestId(`scenicListSub.choice.${grade}`).click();
   await app.byTestId('scenicListSub.field.priceFrom').fill('10');
   await app.byTestId('scenicListSub.field.priceTo').fill('150');
@@ -103,6 +153,7 @@ test('a tap on the dimmed list closes the sort panel, and its entries stand abov
   const mask = app.screen('scenicListSub').getByTestId('host.mask');
   await app.byTestId('scenicListSub.sortHead').click();
   await expect(mask).toBeVisible();
+  await app.expectAccessible();
   // the sort panel takes the left half; the right half of the list is dimmed
   const box = await rows.first().boundingBox();
   if (!box) throw new Error('no row box');
@@ -123,10 +174,12 @@ test('a scenic spot shows its tickets and its comments', async ({ app }) => {
   const goods = detail.getByTestId('scenicDetail.goodsRow');
   await expect(goods.first()).toBeVisible();
   await expect(detail.getByTestId('scenicDetail.goods')).toContainText(`景点门票(${await goods.count()})`);
+  await app.expectAccessible();
 
   await detail.getByTestId('scenicDetail.commentsTab').click();
   await expect(detail.getByTestId('scenicDetail.comment').first()).toBeVisible();
   await expect(detail.getByTestId('scenicDetail.commentsTab')).toHaveText(/^评论\([1-9]\d*\)$/);
+  await app.expectAccessible();
 });
 
 test('a signed-out tap on a booking button asks to sign in first', async ({ app }) => {
@@ -136,6 +189,7 @@ test('a signed-out tap on a booking button asks to sign in first', async ({ app 
 
   await expect(app.screen('publicLogin').getByTestId('login.form')).toBeVisible();
   await app.expectToast('您还没有登录无法进行操作, 请先登录!');
+  await app.expectAccessible();
 });
 
 test('a scenic spot whose requests all fail says so once', async ({ app, faults, page }) => {

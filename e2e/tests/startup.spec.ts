@@ -18,6 +18,50 @@ test('start-up closes the splash, shows the five tabs and the district the phone
   await expect(app.tab('indexViewsSub')).toHaveAttribute('aria-selected', 'true');
   await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
   expect(await app.storedAreaId()).toBe(HOME_DISTRICT.id);
+  await app.expectAccessible();
+});
+
+// What a tab's screen shows first, where it is already built: the personal tab signs a user in.
+const TAB_CONTENT: Partial<Record<(typeof TABS)[number][0], string>> = {
+  indexViewsSub: 'indexViewsSub.entries',
+  tools: 'index.tool.0',
+  indexPersonalSub: 'login.form',
+};
+
+for (const [id, label] of TABS) {
+  test(`a tap on ${label} shows its screen and leaves the others hidden`, async ({ app }) => {
+    await app.open();
+
+    await app.tab(id).click();
+
+    await expect(app.tab(id)).toHaveAttribute('aria-selected', 'true');
+    await expect(app.screen(id)).toBeVisible();
+    const content = TAB_CONTENT[id];
+    if (content) await expect(app.screen(id).getByTestId(content).first()).toBeVisible();
+    for (const [other] of TABS.filter(([tab]) => tab !== id)) {
+      await expect(app.tab(other)).toHaveAttribute('aria-selected', 'false');
+      await expect(app.screen(other)).toBeHidden();
+    }
+    await app.expectAccessible();
+  });
+}
+
+test('start-up fetches only scripts that the page names at once, none found later in a chain', async ({
+  app,
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await app.open();
+  // what the page as served names, not the preloads added on the way by the modules' own loading
+  const html = await (await page.request.get('/')).text();
+  const named = [...html.matchAll(/<(?:script|link rel="modulepreload")[^>]*\b(?:src|href)="([^"]+)"/g)].map(
+    ([, ref]) => new URL(ref!, page.url()).pathname,
+  );
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(scripts.filter((script) => !named.includes(script))).toEqual([]);
 });
 
 test.describe('without the location permission', () => {
@@ -52,12 +96,53 @@ test.describe('the area menu', () => {
     });
   }
 
+  test('it moves down from above the screen when it opens, and the chosen area is the filled one', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
+
+    // Where the menu's top edge stands at every frame from the tap until it has settled.
+    const tops = await page.evaluate(async () => {
+      const menu = document.querySelector<HTMLElement>('[data-screen-id="indexMenu"]')!;
+      document.querySelector<HTMLElement>('[data-testid="index.areaButton"]')!.click();
+      const seen: number[] = [];
+      const started = performance.now();
+      while (performance.now() - started < 600) {
+        await new Promise(requestAnimationFrame);
+        seen.push(Math.round(menu.getBoundingClientRect().top));
+      }
+      return seen;
+    });
+    expect(tops.at(-1), tops.join(' ')).toBe(44);
+    expect(
+      tops.some((top) => top < 0),
+      `the menu starts above the screen: ${tops.join(' ')}`,
+    ).toBe(true);
+    expect(
+      tops.some((top) => top > -300 && top < 40),
+      `it passes on its way: ${tops.join(' ')}`,
+    ).toBe(true);
+
+    const fill = (key: string) =>
+      app.byTestId(`indexMenu.area.${key}`).evaluate((chip) => getComputedStyle(chip).backgroundColor);
+    const chosen = await fill(HOME_DISTRICT.key);
+    await expect(app.byTestId(`indexMenu.area.${HOME_DISTRICT.key}`)).toHaveAttribute('aria-pressed', 'true');
+    expect(chosen).not.toBe(await fill(REGION.key));
+    expect(await fill(REGION.key)).toBe('rgb(255, 255, 255)');
+    expect(await fill(HOME_DISTRICT.key === 'YunTaiXian' ? 'NanLingXian' : 'YunTaiXian')).toBe(
+      await fill(REGION.key),
+    );
+  });
+
   test('a tap on the dimmed root screen closes it without changing the area', async ({ app, page }) => {
     await app.open();
     await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
 
     await app.areaButton.click();
     await expect(app.byTestId('indexMenu.panel')).toBeVisible();
+    await app.expectAccessible();
     await page.mouse.click(200, 700);
 
     await expect(app.byTestId('indexMenu.panel')).toBeHidden();

@@ -1,17 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { installSessions } from './auth/session';
-import { openDatabase, type Db } from './db/connection';
+import { openDatabase, refreshStatistics, type Db } from './db/connection';
+import { ReplyCache } from './db/replyCache';
 import { seedIfEmpty } from './db/seed/index';
-import { errorHandler, notFoundHandler } from './errors';
+import { clientErrorHandler, errorHandler, notFoundHandler } from './errors';
 import { installFaultInjection } from './faults';
-import { installSecurityHeaders } from './security';
+import { DEFAULT_SECURITY_HEADERS, installSecurityHeaders } from './security';
+import { SEEDED_OWN_ORIGIN } from './ownOrigin';
 import { travelApi } from './travel/index';
 import { backOffice } from './backoffice/index';
 import { contentService } from './content/index';
@@ -23,6 +25,10 @@ import { DEFAULT_OUTBOX_NAME, outboxSender, type SmsSender } from './sms/index';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Replies of the routes declared with `cache`, kept until the database changes. */
+    replyCache: ReplyCache;
+    /** The origin a request reached this server at, among the server's own; see AppOptions.ownOrigins. */
+    ownOrigin(request: FastifyRequest): string;
     /** Milliseconds since the epoch; a test may set the clock. */
     now: () => number;
     sms: SmsSender;
@@ -38,6 +44,12 @@ export interface AppOptions {
   clientDir?: string;
   /** Origins answered by CORS, read at each request (so it may grow once the port is known); by default the phone shell's. */
   allowedOrigins?: string[];
+  /**
+   * The origins this server is reached at, the first the one it listens on; read at each request, so
+   * they may be filled in once the port is known. Replies that carry full addresses of this server's
+   * files use the one the request came to. Answered by CORS as well.
+   */
+  ownOrigins?: string[];
   faultInjection?: boolean;
   logger?: boolean;
   /** Where the log goes instead of standard output, every level included (tests read it). */
@@ -66,8 +78,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.production && sms.development) {
     throw new Error('buildApp: production mode needs a real SMS provider, not the development outbox');
   }
+  const allowed = options.allowedOrigins ?? SHELL_ORIGINS;
+  const own = options.ownOrigins ?? [];
+  const isAllowed = (origin: string | undefined) =>
+    origin !== undefined && (allowed.includes(origin) || own.includes(origin));
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // no line per request at the usual level (info): errors and refused requests are logged where they
+    // are handled; a log at debug or finer (a developer's, the tests') still has them
+    logController: new LogController({
+      disableRequestLogging: (request) =>
+        !(request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug'),
+    }),
+    // Node's own limit on the request head (16 KB) stays; what exceeds it is answered in the envelope
+    clientErrorHandler,
+    // a path that cannot be decoded is answered by the one error handler, never by echoing it
+    frameworkErrors: (error, request, reply) => {
+      // no hook has run for such a request, so the headers the hooks give are set here
+      reply.headers(DEFAULT_SECURITY_HEADERS);
+      const origin = request.headers.origin;
+      reply.header('vary', 'Origin');
+      if (isAllowed(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('access-control-allow-credentials', 'true');
+      }
+      errorHandler(error, request, reply);
+    },
     logger:
       options.logger || options.logStream
         ? {
@@ -84,12 +121,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const imagesDir = path.join(options.dataDir, 'img');
   fs.mkdirSync(imagesDir, { recursive: true });
   try {
-    if (seedIfEmpty(db, { imagesDir })) app.log.info('buildApp: seeded the demo region');
+    if (seedIfEmpty(db, { imagesDir })) {
+      refreshStatistics(db);
+      app.log.info('buildApp: seeded the demo region');
+    }
   } catch (err) {
     db.close();
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('replyCache', new ReplyCache(db));
+  app.decorate('ownOrigin', (request: FastifyRequest) => {
+    const reached = `http://${request.headers.host ?? ''}`;
+    // the Host header is the client's to write, so only an origin of this server's own is taken from it
+    return own.includes(reached) ? reached : (own[0] ?? SEEDED_OWN_ORIGIN);
+  });
   app.decorate('now', now);
   app.decorate('sms', sms);
   app.decorate('imagesDir', imagesDir);
@@ -100,9 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  const allowed = options.allowedOrigins ?? SHELL_ORIGINS;
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowed.includes(origin)),
+    origin: (origin, cb) => cb(null, isAllowed(origin)),
     methods: ['GET', 'POST'],
     // the session cookie travels with the calls of another allowed origin (the phone shell)
     credentials: true,

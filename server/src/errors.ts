@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { failureFor, serviceOf } from './envelopes';
+import { DEFAULT_SECURITY_HEADERS } from './security';
 
 // One error handler for the whole process. The client treats any HTTP status >= 400 as a transport
 // failure and never shows its text, so a client-facing service answers bad input with status 200 and
@@ -39,18 +42,32 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   return FIELD_HINTS[field] ?? `参数${field}格式不正确`;
 }
 
+/** The error a handler throws for a field that passed its schema and still cannot be used. */
+export function invalidFieldError(field: string): FastifyError {
+  const error = new Error(`invalid field ${field}`) as FastifyError;
+  error.statusCode = 400;
+  error.validation = [
+    { keyword: 'format', instancePath: `/${field}`, schemaPath: '', params: {}, message: '' },
+  ];
+  return error;
+}
+
+const TOO_LARGE_MESSAGE = '请求内容过大';
+const BAD_REQUEST_MESSAGE = '请求不正确';
+
 function clientErrorMessage(error: FastifyError): string {
   if (error.validation) return validationMessage(error.validation as ValidationIssue[]);
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大';
+      return TOO_LARGE_MESSAGE;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求格式';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return '请求内容无法解析';
     default:
-      return '请求不正确';
+      // a malformed path (bad percent-encoding) lands here too: the path is never echoed
+      return BAD_REQUEST_MESSAGE;
   }
 }
 
@@ -74,4 +91,37 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(404).send(failureFor(serviceOf(pathOf(request.url)), NOT_FOUND_MESSAGE));
+}
+
+const REQUEST_LINE = /^[A-Z]{3,10} (\/[^ ?#]*)/;
+
+/**
+ * Answers a request that Node could not parse, before any route or hook runs. A head over Node's limit
+ * (16 KB, so a URL that long) is answered in the envelope of the service its path names, when the path
+ * can still be read from the bytes received, with the security headers; then the connection closes,
+ * since the rest of the request was never read.
+ */
+export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const overflow = error.code === 'HPE_HEADER_OVERFLOW';
+  // the bytes received so far (typed by Fastify as their JSON form, handed over by Node as a Buffer)
+  const raw: unknown = error.rawPacket;
+  const start = Buffer.isBuffer(raw) ? raw.subarray(0, 1024).toString('latin1') : '';
+  const path = REQUEST_LINE.exec(start)?.[1];
+  const service = path && !timedOut ? serviceOf(path) : 'other';
+  const status = timedOut ? 408 : overflow ? 431 : 400;
+  const code = service === 'other' ? status : 200;
+  const body = JSON.stringify(failureFor(service, overflow ? TOO_LARGE_MESSAGE : BAD_REQUEST_MESSAGE));
+  const headers = {
+    ...DEFAULT_SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable) socket.end(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${head}\r\n${body}`);
+  else socket.destroy();
 }

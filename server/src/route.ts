@@ -1,6 +1,9 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
+import { invalidFieldError } from './errors';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 // Every route is declared here, once: its request fields and its reply payload as TypeBox schemas. The
 // handler's argument type comes from the field schemas; the reply is serialised through the envelope
@@ -43,10 +46,20 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   method?: 'GET' | 'POST';
   /** The request's fields; absent for a route that takes none. */
   fields?: F;
+  /**
+   * The fields that stand as segments of the url (":userId") instead of in the body or the query; they
+   * are validated like the others and win over a body field of the same name.
+   */
+  pathFields?: readonly (keyof F & string)[];
   /** The payload of a successful reply (`describe`, `data` or `resultData`, or the whole reply). */
   payload: P;
   /** Route config; `user` declares how the route treats the caller's session (auth/session.ts). */
   config?: FastifyContextConfig;
+  /**
+   * For a read-only route whose reply depends on nothing but its fields and the database (the lists):
+   * serialised replies are kept, by route and fields, until the database changes.
+   */
+  cache?: boolean;
   /** The reply is for headers only (the session cookie); the envelope is what the handler returns. */
   handler(fields: Static<TObject<F>>, request: FastifyRequest, reply: FastifyReply): R | Promise<R>;
 }
@@ -113,52 +126,6 @@ export function plainRoute<F extends TProperties = TProperties, P extends TSchem
   declare(app, options, options.payload);
 }
 
-export interface DocumentRouteOptions<F extends TProperties> {
-  url: string;
-  method?: 'GET' | 'POST';
-  fields?: F;
-  /** The content type of a text or bytes the handler returns ("text/html; charset=utf-8", "image/png"). */
-  contentType: string;
-  config?: FastifyContextConfig;
-  /** A text or bytes is the document; a record is a refusal, sent as JSON in the service's envelope. */
-  handler(
-    fields: Static<TObject<F>>,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): DocumentReply | Promise<DocumentReply>;
-}
-
-export type DocumentReply = string | Buffer | BackOfficeReply<null> | TravelApiReply<string>;
-
-/**
- * A route that answers a whole document instead of an envelope: the pay form, the payment pages, the
- * order's QR picture. Its fields are checked as any route's; a malformed request is answered by the error
- * handler in the service's envelope.
- */
-export function documentRoute<F extends TProperties = TProperties>(
-  app: FastifyInstance,
-  options: DocumentRouteOptions<F>,
-): void {
-  type Fields = Static<TObject<F>>;
-  const fields = Type.Object(options.fields ?? ({} as F));
-  const { url, config, handler, contentType } = options;
-  const send = async (fieldValues: Fields, request: FastifyRequest, reply: FastifyReply) => {
-    const body = await handler(fieldValues, request, reply);
-    if (typeof body === 'string' || Buffer.isBuffer(body)) void reply.type(contentType);
-    else void reply.type('application/json; charset=utf-8');
-    return typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
-  };
-  if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields }, config }, (request, reply) =>
-      send(request.query as Fields, request, reply),
-    );
-  } else {
-    app.post(url, { schema: { body: fields }, config }, (request, reply) =>
-      send(request.body as Fields, request, reply),
-    );
-  }
-}
-
 function optional(extra: TProperties | undefined): TProperties {
   return Object.fromEntries(
     Object.entries(extra ?? {}).map(([name, schema]) => [name, Type.Optional(schema)]),
@@ -169,23 +136,135 @@ function isTextSchema(schema: TSchema): boolean {
   return (schema as { type?: unknown }).type === 'string';
 }
 
+export interface PageRouteOptions<F extends TProperties> {
+  url: string;
+  /** GET by default; POST reads the form body merged over the query string, as every POST does. */
+  method?: 'GET' | 'POST';
+  fields?: F;
+  /** The content type of a text or bytes the handler returns; an HTML page by default. */
+  contentType?: string;
+  config?: FastifyContextConfig;
+  /**
+   * The document: markup made of fixed texts and escaped values, or bytes (a picture). A record is a
+   * refusal, sent as JSON in the service's envelope. The reply is for headers and the status only.
+   */
+  handler(
+    fields: Static<TObject<F>>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): PageReply | Promise<PageReply>;
+}
+
+export type PageReply = string | Buffer | BackOfficeReply<null> | TravelApiReply<string>;
+
+/**
+ * A route that answers a whole document instead of an envelope: a download page, the pay form, the
+ * payment pages, the order's QR picture. A malformed request is still answered in the service's envelope.
+ */
+export function pageRoute<F extends TProperties = TProperties>(
+  app: FastifyInstance,
+  options: PageRouteOptions<F>,
+): void {
+  type Fields = Static<TObject<F>>;
+  const fields = Type.Object(options.fields ?? ({} as F));
+  const check = finiteCheck(options.fields);
+  const contentType = options.contentType ?? 'text/html; charset=utf-8';
+  const send = async (values: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const body = await options.handler(check(values) as Fields, request, reply);
+    const isDocument = typeof body === 'string' || Buffer.isBuffer(body);
+    return reply.type(isDocument ? contentType : JSON_TYPE).send(isDocument ? body : JSON.stringify(body));
+  };
+  if (options.method === 'POST') {
+    app.post(options.url, { schema: { body: fields }, config: options.config }, (request, reply) =>
+      send(request.body, request, reply),
+    );
+  } else {
+    app.get(options.url, { schema: { querystring: fields }, config: options.config }, (request, reply) =>
+      send(request.query, request, reply),
+    );
+  }
+}
+
+/**
+ * The schema validator turns "Infinity" and "1e999" into numbers and then skips their range checks, so
+ * number fields are checked for finiteness once more before the handler sees them.
+ */
+function finiteCheck(fields: TProperties | undefined): (values: unknown) => unknown {
+  const numeric = Object.entries(fields ?? {})
+    .filter(([, schema]) => ['number', 'integer'].includes((schema as { type?: string }).type ?? ''))
+    .map(([name]) => name);
+  if (numeric.length === 0) return (values) => values;
+  return (values) => {
+    for (const name of numeric) {
+      const value = (values as Record<string, unknown>)[name];
+      if (typeof value === 'number' && !Number.isFinite(value)) throw invalidFieldError(name);
+    }
+    return values;
+  };
+}
+
+/** Where a reply being computed for the cache goes once it is serialised. */
+const pendingReplies = new WeakMap<FastifyRequest, { key: string; stamp: string }>();
+
 function declare<F extends TProperties, R>(
   app: FastifyInstance,
   options: RouteOptions<F, TSchema, R>,
   reply: TSchema,
 ): void {
   type Fields = Static<TObject<F>>;
-  const fields = Type.Object(options.fields ?? ({} as F));
+  const inPath = new Set<string>(options.pathFields ?? []);
+  const entries = Object.entries(options.fields ?? {});
+  const fields = Type.Object(Object.fromEntries(entries.filter(([name]) => !inPath.has(name))));
+  const params = inPath.size
+    ? { params: Type.Object(Object.fromEntries(entries.filter(([name]) => inPath.has(name)))) }
+    : {};
   const response = { 200: reply };
   const { url, config, handler } = options;
-  // validated against `fields` before the handler runs, so the cast only names what the schema checked
+  const check = finiteCheck(options.fields);
+  const cache = options.cache ? app.replyCache : undefined;
+  // only the declared fields make the key: anything else in the request changes nothing in the reply
+  const names = Object.keys(options.fields ?? {}).sort();
+
+  const run = (values: Fields, request: FastifyRequest, reply: FastifyReply) => {
+    if (!cache) return handler(values, request, reply);
+    const record = values as Record<string, unknown>;
+    const key = `${request.routeOptions.url}\n${JSON.stringify(names.map((name) => record[name] ?? null))}`;
+    const kept = cache.get(key);
+    if (kept !== undefined) {
+      void reply.type(JSON_TYPE).send(kept);
+      return undefined;
+    }
+    pendingReplies.set(request, { key, stamp: cache.stamp() });
+    return handler(values, request, reply);
+  };
+  const onSend = cache
+    ? (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        payload: unknown,
+        done: (err: null, value: unknown) => void,
+      ) => {
+        const pending = pendingReplies.get(request);
+        if (pending && reply.statusCode === 200 && typeof payload === 'string') {
+          cache.set(pending.key, payload, pending.stamp);
+        }
+        done(null, payload);
+      }
+    : undefined;
+  const hooks = onSend ? { onSend } : {};
+
+  // validated against the schemas before the handler runs, so the cast only names what they checked
+  const fieldsOf = (request: FastifyRequest, given: unknown): Fields =>
+    check(inPath.size ? { ...(given as object), ...(request.params as object) } : given) as Fields;
   if (options.method === 'GET') {
-    app.get(url, { schema: { querystring: fields, response }, config }, (request, reply) =>
-      handler(request.query as Fields, request, reply),
+    app.get(
+      url,
+      { schema: { querystring: fields, ...params, response }, config, ...hooks },
+      (request, reply) => run(fieldsOf(request, request.query), request, reply),
     );
   } else {
-    app.post(url, { schema: { body: fields, response }, config }, (request, reply) =>
-      handler(request.body as Fields, request, reply),
+    app.post(url, { schema: { body: fields, ...params, response }, config, ...hooks }, (request, reply) =>
+      run(fieldsOf(request, request.body), request, reply),
     );
   }
 }

@@ -1,27 +1,9 @@
+import { CSP_DIRECTIVES, formatPolicy, type CspDirectives } from '@cheling/shared';
 import type { FastifyInstance } from 'fastify';
 
-// Security headers. The client is served from this origin and only ever talks to it (the phone shell,
-// which loads the client from its own origin, is not governed by this policy). The header values are
-// fixed, so they are computed once here instead of on every request.
-
-export const CSP_DIRECTIVES = {
-  defaultSrc: ["'self'"],
-  baseUri: ["'self'"],
-  scriptSrc: ["'self'"],
-  scriptSrcAttr: ["'none'"],
-  // templates carry style attributes (cover pictures, progress widths)
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  mediaSrc: ["'self'"],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  frameSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'self'"],
-} satisfies Record<string, string[]>;
-
-type Directives = Record<keyof typeof CSP_DIRECTIVES, string[]>;
+// Security headers. The client is served from this origin and only ever talks to it; its content
+// security policy is the shared one, which the build also writes into the page for the phone shell. The
+// header values are fixed, so they are computed once here instead of on every request.
 
 export type SecurityHeaders = Readonly<Record<string, string>>;
 
@@ -32,15 +14,9 @@ declare module 'fastify' {
   }
 }
 
-function policy(directives: Directives): string {
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${sources.join(' ')}`)
-    .join(';');
-}
-
-function headersWith(directives: Directives, frameOptions: string | null): SecurityHeaders {
+function headersWith(directives: CspDirectives, frameOptions: string | null): SecurityHeaders {
   const headers: Record<string, string> = {
-    'content-security-policy': policy(directives),
+    'content-security-policy': formatPolicy(directives),
     'cross-origin-opener-policy': 'same-origin',
     // pictures are loaded by the phone shell from its own origin; the image server widens this itself
     'cross-origin-resource-policy': 'same-site',
@@ -76,7 +52,7 @@ export interface RelaxedHeaders {
  * `app.get(url, { config: { securityHeaders: relaxedHeaders({...}) } }, handler)`.
  */
 export function relaxedHeaders(relax: RelaxedHeaders): SecurityHeaders {
-  const directives: Directives = {
+  const directives: CspDirectives = {
     ...CSP_DIRECTIVES,
     scriptSrc: [...CSP_DIRECTIVES.scriptSrc, ...(relax.scriptHashes ?? []).map((hash) => `'${hash}'`)],
     formAction: [...CSP_DIRECTIVES.formAction, ...(relax.formAction ?? [])],

@@ -24,10 +24,11 @@ export interface RunningServer {
 /** Builds the app and listens; no client build step (the caller provides a built client). */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  // read at request time: the server's own origin is known only once it listens (port 0)
   const allowedOrigins = [...SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
+  // read at request time: the server's own origins are known only once it listens (port 0)
+  const ownOrigins: string[] = [];
   const { port: _port, host: _host, ...appOptions } = options;
-  const app = await buildApp({ ...appOptions, allowedOrigins });
+  const app = await buildApp({ ...appOptions, allowedOrigins, ownOrigins });
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {
@@ -38,8 +39,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}/`;
-  allowedOrigins.push(url.slice(0, -1));
-  if (host === '127.0.0.1') allowedOrigins.push(`http://localhost:${port}`);
+  ownOrigins.push(url.slice(0, -1));
+  if (host === '127.0.0.1') ownOrigins.push(`http://localhost:${port}`);
   let closing: Promise<void> | undefined;
   return { url, port, close: () => (closing ??= app.close()) };
 }

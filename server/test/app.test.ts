@@ -39,6 +39,8 @@ describe('CORS', () => {
     const res = await app.inject({ method: 'GET', url: '/tzmp/pub/appUpdateCheck', headers: { origin } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    // the session cookie may travel with an allowed origin's calls, never with another's
+    expect(res.headers['access-control-allow-credentials']).toBe(allowed ? 'true' : undefined);
   });
 
   it('answers the preflight of an allowed origin only', async () => {

@@ -41,6 +41,23 @@ describe('GET /tzmp/pub/appUpdateCheck', () => {
   });
 });
 
+describe('the download addresses of the update check', () => {
+  it.each([
+    ['androidUrl', 'Android'],
+    ['iosUrl', 'iOS'],
+  ])('%s opens a page about the %s release', async (field, platform) => {
+    const data = (await app.inject({ url: '/tzmp/pub/appUpdateCheck' })).json().data as Record<
+      string,
+      string
+    >[];
+    const url = data.find((record) => field in record)?.[field] as string;
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`澈岭行 ${platform}版`);
+  });
+});
+
 describe('POST /tzmp/pub/queryParaDict', () => {
   it('answers the about paragraphs in their order', async () => {
     const { status, body } = await postForm(app, '/tzmp/pub/queryParaDict', { type: 'aboutInfo' });

@@ -310,6 +310,21 @@ describe('sorting', () => {
     expect(rows.map((p) => p.id)).toEqual(expected.map((p) => p.id));
   });
 
+  it.each(SORT_CASES)(
+    '%s by %s: every page of ten over the whole region lines up with the whole order',
+    async (list, sort, direction, key) => {
+      const sign = direction === 'asc' ? 1 : -1;
+      const expected = ofKind(list).sort((a, b) => sign * (key(a) - key(b)) || a.id - b.id);
+      const pages = Math.ceil(expected.length / 10);
+      const seen: number[] = [];
+      for (let pageNow = 1; pageNow <= pages; pageNow++) {
+        const reply = await page(LISTS[list].path, { sort, pageNow, pageSize: 10 });
+        seen.push(...reply.describe.map((row) => row[LISTS[list].id] as number));
+      }
+      expect(seen).toEqual(expected.map((p) => p.id));
+    },
+  );
+
   it.each(['', 'unknown', 'id DESC', 'constructor'])(
     'keeps the default order by id for the sort key %j',
     async (sort) => {

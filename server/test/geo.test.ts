@@ -58,6 +58,10 @@ describe('GET /geo/regeo', () => {
     ['latitude=25.6&longitude=-181', 'longitude'],
     ['latitude=25.6&longitude=100&latitude=26', 'latitude'],
     [`latitude=25.6&longitude=100.2&provider=${'x'.repeat(21)}`, 'provider'],
+    // numbers that are not finite pass a plain range check
+    ['latitude=Infinity&longitude=100.2', 'latitude'],
+    ['latitude=25.6&longitude=-Infinity', 'longitude'],
+    ['latitude=1e999&longitude=100.2', 'latitude'],
   ])('refuses "%s" with a JSON error naming %s', async (query, field) => {
     const res = await app.inject({ method: 'GET', url: `/geo/regeo?${query}` });
     expect(res.statusCode).toBe(400);

@@ -313,6 +313,44 @@ describe('/backPwd.do', () => {
     expect(old.body.codes).toBe('9999');
   });
 
+  it('keeps the session the reset is sent with, when it is the same account', async () => {
+    const phone = await newAccount('first111');
+    const own = await signIn(app, phone, 'first111');
+    const other = await signIn(app, phone, 'first111');
+    const code = await sendCode(phone, '1');
+    const reset = await postForm(
+      app,
+      '/Quorvia/backPwd.do',
+      { u_phone: phone, u_pwd: 'second22', vcode: code },
+      { cookie: own },
+    );
+    expect(reset.body.codes).toBe('0001');
+    const userId = String(app.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(phone));
+    expect((await postForm(app, '/Quorvia/personal.do', { u_id: userId }, { cookie: own })).body.codes).toBe(
+      '0000',
+    );
+    expect(
+      (await postForm(app, '/Quorvia/personal.do', { u_id: userId }, { cookie: other })).body.codes,
+    ).toBe('9999');
+  });
+
+  it('lifts the lock that failed sign-ins put on the account', async () => {
+    const phone = await newAccount('first111');
+    for (let i = 0; i < 6; i++) {
+      await postForm(
+        app,
+        '/Quorvia/login.do',
+        { u_phone: phone, u_pwd: `forgot${i}` },
+        { remoteAddress: `10.9.0.${i}` },
+      );
+    }
+    const code = await sendCode(phone, '1');
+    expect((await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).codes).toBe(
+      '0001',
+    );
+    await signIn(app, phone, 'second22', { remoteAddress: '10.9.1.1' });
+  });
+
   it('refuses a registration code, a reused code and an unknown number', async () => {
     const phone = await newAccount('first111');
     const registration = await sendCode(freshNumber(), '0');

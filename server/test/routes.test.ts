@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '@cheling/shared';
 import { KIND, SHOWCASE } from '../src/db/seed/catalogue';
-import { build, formBody } from './helpers';
+import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
+import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
+import { build, formBody, signIn } from './helpers';
 
 // Every route serialises its reply through a declared schema. These tests hold the declarations to what
 // the client reads: a field the client reads by name must reach it, with the value the handler gave.
 
 let app: FastifyInstance;
+/** The session of demo user 1, for the routes that answer only their own user. */
+let cookie: string;
 /** What each handler handed to the serialiser, by request URL. */
 const handed = new Map<string, unknown>();
 
@@ -17,6 +21,7 @@ beforeAll(async () => {
     handed.set(request.url, payload);
     return payload;
   });
+  cookie = await signIn(app, '13800000001');
 });
 afterAll(() => app.close());
 
@@ -30,6 +35,8 @@ interface Contract {
   top: string[];
   /** Where the records are (a dotted path to an array or a record), and the fields read in each. */
   records?: { at: string; fields: string[] };
+  /** Sent with demo user 1's session. */
+  signedIn?: boolean;
 }
 
 const LIST_TOP = ['codes', 'describe', 'page.totalPageCount'];
@@ -235,6 +242,84 @@ const CONTRACTS: Contract[] = [
     top: ['success', 'data'],
     records: { at: 'data', fields: ['content'] },
   },
+  {
+    url: '/tzmp/pub/identity',
+    fields: { carNumber: CERTIFICATION_SHOWCASE.vehicles.unrecorded },
+    top: ['success', 'data'],
+    records: {
+      at: 'data',
+      fields: [
+        'identity_id',
+        'pic',
+        'CAR_NUMBER',
+        'CAR_TYPE',
+        'MILEAGE',
+        'COMPANY_OWNER',
+        'CAR_DESCRIBE',
+        'CAR_COLOR',
+        'SEAT_NUM',
+        'CAR_YEAR',
+        'CAR_STATU',
+        'RENT_TYPE',
+        'RECPTION',
+        'COMPANY',
+        'OWNER_NAME',
+        'DRIVER_NAME',
+        'DRIVER_SEX',
+        'DRIVER_PHONE',
+        'LICENSE_TYPE',
+        'DRIVER_LICENSE',
+      ],
+    },
+  },
+  {
+    url: '/tzmp/pub/identity?certifyOrName=' + CERTIFICATION_SHOWCASE.guides.noPeriod,
+    top: ['success', 'data'],
+    records: {
+      at: 'data',
+      fields: [
+        'identity_id',
+        'pic',
+        'GUIDE_NAME',
+        'SEX',
+        'ETHNIC',
+        'GUIDE_CERTIFY',
+        'PHONE',
+        'GUIDE_TYPE',
+        'GUIDE_GRADE',
+        'CERTIFY_TIME',
+        'CERTIFY_PERIOD',
+        'LANGUAGE_TYPE',
+        'COMPANY',
+        'INTRODUCE',
+        'HOBBY',
+      ],
+    },
+  },
+  {
+    method: 'GET',
+    url: '/tzmp/pub/video?videoName=',
+    top: ['success', 'data'],
+    records: { at: 'data', fields: ['videoId', 'videoName', 'videoTime', 'videoPic', 'videoRul'] },
+  },
+  {
+    url: '/tzmp/pub/meetingList/1',
+    signedIn: true,
+    top: ['success', 'data'],
+    records: {
+      at: 'data',
+      fields: ['meeting_id', 'state', 'head_meeting', 'name', 'start_time', 'end_time'],
+    },
+  },
+  {
+    url: `/tzmp/pub/agendaList/${MEETING_SHOWCASE.inProgress}`,
+    signedIn: true,
+    top: ['success', 'data.address', 'data.remark', 'data.agendaList'],
+    records: {
+      at: 'data.agendaList.0.agendaItemList.0.agendaDetailList',
+      fields: ['parname', 'parval'],
+    },
+  },
   { method: 'GET', url: '/web/health', top: ['resultCode', 'resultData.status'] },
   {
     method: 'GET',
@@ -252,15 +337,16 @@ function at(value: unknown, path: string): unknown {
 async function send(contract: Contract) {
   const method = contract.method ?? 'POST';
   const fields = Object.fromEntries(Object.entries(contract.fields ?? {}).map(([k, v]) => [k, String(v)]));
+  const session = contract.signedIn ? { cookie } : {};
   const res =
     method === 'POST'
       ? await app.inject({
           method,
           url: contract.url,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...session },
           payload: formBody(fields),
         })
-      : await app.inject({ method, url: contract.url });
+      : await app.inject({ method, url: contract.url, headers: session });
   expect(res.statusCode).toBe(200);
   return res.json() as unknown;
 }
@@ -320,6 +406,9 @@ describe('a malformed request', () => {
     ['/Quorvia/guideSelectList.do', { pageNow: '0' }, '参数pageNow应为正整数'],
     ['/tzmp/pub/queryParaDict', { type: 'x'.repeat(51) }, '参数type格式不正确'],
     ['/tzmp/pub/queryParaDict', {}, '参数type不能为空'],
+    ['/tzmp/pub/identity', { certifyOrName: 'x'.repeat(51) }, '参数certifyOrName格式不正确'],
+    ['/tzmp/pub/meetingList/1x', {}, '参数userId格式不正确'],
+    ['/tzmp/pub/agendaList/x', {}, '参数meetingId格式不正确'],
   ])('%s %j answers "%s"', async (url, fields, message) => {
     const res = await app.inject({
       method: 'POST',

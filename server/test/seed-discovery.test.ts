@@ -60,12 +60,8 @@ describe('seeded weather', () => {
 describe('seeded payloads', () => {
   const { areaId } = PAYLOAD_SHOWCASE;
 
-  it('reads every payload of its file and keeps the file as the tests have it', () => {
-    const shared = fs.readFileSync(
-      new URL('../../app/test/core/data/xss-payloads.txt', import.meta.url),
-      'utf8',
-    );
-    expect(fs.readFileSync(new URL('../src/db/seed/xss-payloads.txt', import.meta.url), 'utf8')).toBe(shared);
+  it('reads every payload of the shared file', () => {
+    const shared = fs.readFileSync(new URL(import.meta.resolve('@cheling/shared/xss-payloads.txt')), 'utf8');
     expect(PAYLOADS.length).toBe(
       shared
         .split('\n')

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { REPO_ROOT } from '../src/app';
 import { settingsFromEnv, startServer } from '../src/server';
 
@@ -15,6 +16,8 @@ describe('settingsFromEnv', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       allowedOrigins: [],
       faultInjection: false,
+      production: false,
+      smsOutbox: undefined,
     });
   });
 
@@ -26,8 +29,12 @@ describe('settingsFromEnv', () => {
       DATA_DIR: '/tmp/x/data',
       ALLOWED_ORIGINS: ' https://a.example , ,https://b.example',
       FAULT_INJECTION: '1',
+      SMS_OUTBOX: '/tmp/x/outbox.jsonl',
+      NODE_ENV: 'production',
     });
     expect(s).toMatchObject({
+      smsOutbox: '/tmp/x/outbox.jsonl',
+      production: true,
       port: 0,
       host: '0.0.0.0',
       dbPath: '/tmp/x/a.db',
@@ -60,6 +67,11 @@ describe('startServer', () => {
       const res = await fetch(`${server.url}tzmp/pub/appUpdateCheck`, { headers: { origin } });
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(((await res.json()) as { success: boolean }).success).toBe(true);
+      // the phone shell's origins, https://localhost among them (Android's default scheme)
+      for (const shell of NATIVE_SHELL_ORIGINS) {
+        const fromShell = await fetch(`${server.url}tzmp/pub/appUpdateCheck`, { headers: { origin: shell } });
+        expect(fromShell.headers.get('access-control-allow-origin')).toBe(shell);
+      }
     } finally {
       await server.close();
     }

@@ -8,9 +8,12 @@ import { build, postForm, signIn, type FormFields } from './helpers';
 // route that declares config.user adds its row here (the last test fails until it does).
 
 interface UserRouteCase {
+  /** The route as declared; also the request's URL unless `path` gives one. */
   url: string;
-  /** GET routes send their request to this path, with the fields in the query. */
-  get?: string;
+  /** The request's URL for a route whose user or record stands in the path. */
+  path?: (userId: number) => string;
+  /** A route read with GET (the QR picture); the rest are form posts. */
+  method?: 'GET';
   /** A request that would succeed for the user with this id. */
   fields(userId: number): FormFields;
   /** The field that names the user; none for a route that works on the caller's own data. */
@@ -70,7 +73,19 @@ const USER_ROUTES: UserRouteCase[] = [
     fields: (id) => ({ 'comments[0].userId': id, 'comments[0].orderId': 5, 'comments[0].commStar': 5 }),
   },
   { url: '/tzmp/pub/publicPay/getPayForm', fields: () => ({ orderId: 1 }) },
-  { url: '/tzmp/pub/orderQr/:id', get: '/tzmp/pub/orderQr/4', fields: () => ({}) },
+  { url: '/tzmp/pub/orderQr/:id', method: 'GET', path: () => '/tzmp/pub/orderQr/4', fields: () => ({}) },
+  {
+    url: '/tzmp/pub/meetingList/:userId',
+    path: (id) => `/tzmp/pub/meetingList/${id}`,
+    fields: () => ({}),
+    names: 'userId',
+  },
+  {
+    url: '/tzmp/pub/agendaList/:meetingId',
+    // a meeting both demo accounts 1 and 3 attend
+    path: () => '/tzmp/pub/agendaList/1',
+    fields: () => ({}),
+  },
 ];
 
 const VICTIM = { id: 1, account: '13800000001' };
@@ -106,10 +121,13 @@ function stateOf(userId: number): string {
   ]);
 }
 
+const requestUrl = (route: UserRouteCase, userId: number) => route.path?.(userId) ?? route.url;
+
 /** The route's request as the client sends it: a form post, or a GET of its path. */
 async function send(route: UserRouteCase, userId: number, cookie?: string) {
-  if (!route.get) return postForm(app, route.url, route.fields(userId), cookie ? { cookie } : {});
-  const res = await app.inject({ method: 'GET', url: route.get, headers: cookie ? { cookie } : {} });
+  const url = requestUrl(route, userId);
+  if (route.method !== 'GET') return postForm(app, url, route.fields(userId), cookie ? { cookie } : {});
+  const res = await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 

@@ -9,13 +9,50 @@ import type { Markup } from './common';
 
 let purifier: Purifier | null = null;
 
-// An instance of our own, so our hook cannot leak into (or be changed by) anyone else's use of DOMPurify.
+/**
+ * The style properties rich text keeps: how its text reads, never where anything stands. Position,
+ * size, transforms, z-index and anything with a url() would let a description draw over the app.
+ */
+const KEPT_STYLE_PROPERTIES = new Set([
+  'text-align',
+  'color',
+  'font-weight',
+  'font-style',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+]);
+
+/**
+ * The kept part of a style attribute, as the browser parsed it (escapes and shorthands resolved), or
+ * '' when nothing is kept. A negative margin could pull text over what stands before it, so margins
+ * are kept only when not negative.
+ */
+function keptStyle(style: CSSStyleDeclaration): string {
+  const kept: string[] = [];
+  for (let at = 0; at < style.length; at++) {
+    const property = style.item(at);
+    const value = style.getPropertyValue(property).trim();
+    if (!KEPT_STYLE_PROPERTIES.has(property) || value === '' || /url\(|\\/i.test(value)) continue;
+    if (property.startsWith('margin-') && value.startsWith('-')) continue;
+    kept.push(`${property}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
+// An instance of our own, so our hooks cannot leak into (or be changed by) anyone else's use of DOMPurify.
 function getPurifier(): Purifier {
   if (purifier) return purifier;
   const instance = DOMPurify(window);
   instance.addHook('afterSanitizeAttributes', (node) => {
     // A link must not hand the opened page a handle on ours.
     if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
+    if (node instanceof HTMLElement && node.hasAttribute('style')) {
+      const style = keptStyle(node.style);
+      if (style) node.setAttribute('style', style);
+      else node.removeAttribute('style');
+    }
   });
   purifier = instance;
   return instance;
@@ -37,10 +74,14 @@ const SANITISE_OPTIONS: Config = {
     'textarea',
     'select',
   ],
-  FORBID_ATTR: ['formaction'],
+  // The app's own classes and ids (a mask, the splash) would give rich text the app's looks and places.
+  FORBID_ATTR: ['formaction', 'class', 'id'],
 };
 
-/** Sanitised rich text: formatting and pictures stay; scripts, handlers and javascript: URLs go. */
+/**
+ * Sanitised rich text: formatting and pictures stay; scripts, handlers, javascript: URLs and every
+ * style but a few harmless properties go.
+ */
 export function richText(html: string | null | undefined): Markup {
   if (!html) return markup('');
   const instance = getPurifier();

@@ -1,6 +1,7 @@
 // The screen host as screens use it. A screen is one instance of a page module with its own state and
 // its own DOM layer; screens meet only through ids, parameters and events.
 
+import type { Listen } from './lifetime';
 import type { Platform } from './types';
 
 export type Transition = 'slide-in-right' | 'fade-in' | 'zoom-fade-in' | 'none';
@@ -108,18 +109,16 @@ export interface Screen {
   /** Handles a named event; handlers run one at a time, each to its end. */
   on(name: string, handler: EventHandler): void;
   /** A DOM listener that is removed when the screen closes. */
-  listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K | string,
-    handler: (event: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): void;
+  listen: Listen;
   /** Timers that die with the screen. */
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number): void;
   setInterval(callback: () => void, ms: number): number;
   clearInterval(handle: number): void;
-  /** Anything with dispose() (widgets) is disposed when the screen closes. */
+  /**
+   * Anything with dispose() (widgets) is disposed when the screen closes, in reverse order of owning:
+   * a widget built on another one goes first.
+   */
   own<T extends { dispose(): void }>(disposable: T): T;
   /** Takes over the back key (null gives it back to the host's default: close). */
   onBackKey(handler: (() => void) | null): void;
@@ -134,5 +133,16 @@ export interface Screen {
 /** A page module's default export: called once per opening. */
 export type PageFactory = (screen: Screen) => void | Promise<void>;
 
-/** Where pages come from: "dir/page" to its factory (loaded on demand). */
+/**
+ * Where pages come from: "dir/page" to its factory (loaded on demand). Rejects with PageNotFoundError
+ * for a page there is no module for; any other rejection is a module that could not be loaded.
+ */
 export type PageLoader = (page: string) => Promise<PageFactory>;
+
+/** A page path no page module answers to: a programming error, never the network's. */
+export class PageNotFoundError extends Error {
+  constructor(readonly page: string) {
+    super(`no page "${page}"`);
+    this.name = 'PageNotFoundError';
+  }
+}

@@ -8,10 +8,14 @@ import { mountHeader } from '../platform/widgets/header';
 export const QUERY_PARA_DICT_API_URL = BACK_ROOT_URL + '/pub/queryParaDict';
 
 const about: PageFactory = async (screen) => {
-  mountHeader(screen, { title: '关于我们', back: true });
+  const title = '关于我们';
+  mountHeader(screen, { title, back: true });
   const text = document.createElement('article');
   text.className = 'content pad about-text';
   text.dataset.testid = 'about.text';
+  // A long text scrolls; without a control inside, only its own focus lets a keyboard scroll it.
+  text.tabIndex = 0;
+  text.setAttribute('aria-label', title);
   screen.root.append(text);
   screen.loaded();
 

@@ -2,9 +2,9 @@
 
 import type { PageFactory, Screen } from '../platform/screen-types';
 import {
-  AREA_INFO,
   BACK_ROOT_URL,
   WHOLE_REGION,
+  areaByKey,
   imagePath,
   markup,
   matchDistrict,
@@ -64,6 +64,26 @@ export function pickUpdate(data: unknown, osName: string): { version: unknown; u
     : { version: records[2]?.iosVer, url: records[3]?.iosUrl };
 }
 
+/**
+ * The download address the system may be handed: https only, http too in development builds. Anything
+ * else (a `javascript:` or `file:` address, a relative one) is no address to download from.
+ */
+export function downloadAddress(url: unknown, allowHttp: boolean): string | null {
+  if (typeof url !== 'string') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'https:' || (allowHttp && parsed.protocol === 'http:') ? parsed.href : null;
+}
+
+/** What the log may say of a refused address: its scheme, never the rest. */
+function schemeOf(url: unknown): string {
+  return typeof url === 'string' ? (/^([a-z][a-z\d+.-]*):/i.exec(url.trim())?.[1] ?? 'none') : typeof url;
+}
+
 /** The area a geocoded address picks: a district of the region, or the whole region. */
 export function areaOfAddress(address: { cityCode?: string; district?: string }): AreaRecord {
   const cityCode = address.cityCode || REGION.cityCode;
@@ -78,6 +98,8 @@ const index: PageFactory = (screen: Screen) => {
   let activeTab: string = 'indexViewsSub';
   let pendingBackPress: number | null = null;
   let menuOpen = false;
+  /** The pending end of a closing, which an opening in the meantime calls off. */
+  let menuClosing: number | null = null;
   let started = false;
 
   screen.root.classList.add('index-screen');
@@ -176,6 +198,8 @@ const index: PageFactory = (screen: Screen) => {
 
   function openMenu() {
     if (menuOpen || !host.get(MENU_ID)) return;
+    if (menuClosing !== null) screen.clearTimeout(menuClosing);
+    menuClosing = null;
     host.show(MENU_ID);
     host.place(MENU_ID, { top: HEADER_HEIGHT, zIndex: MENU_STACK_ORDER }, MENU_MOVE_MS);
     host.showMask(screen.id, closeMenu);
@@ -184,7 +208,9 @@ const index: PageFactory = (screen: Screen) => {
 
   function closeMenu() {
     if (menuOpen) host.place(MENU_ID, { top: '-100%' }, MENU_MOVE_MS);
-    screen.setTimeout(() => {
+    if (menuClosing !== null) screen.clearTimeout(menuClosing);
+    menuClosing = screen.setTimeout(() => {
+      menuClosing = null;
       host.hide(MENU_ID);
       menuOpen = false;
       host.hideMask();
@@ -192,7 +218,7 @@ const index: PageFactory = (screen: Screen) => {
   }
 
   function applyArea(areaCode: string) {
-    const area = AREA_INFO[areaCode] ?? WHOLE_REGION;
+    const area = areaByKey(areaCode);
     areaLabel.textContent = area.areaName;
     broadcastEvent('areaChange', { areaObj: { ...area } });
     closeMenu();
@@ -224,14 +250,21 @@ const index: PageFactory = (screen: Screen) => {
     const outcome = await getJson<BackOfficeReply>(screen, APP_UPDATE_CHECK_API_URL());
     if (outcome.kind !== 'reply' || !backOk(outcome.reply)) return;
     const { version, url } = pickUpdate(outcome.reply.data, osName);
-    // A reply without a version names nothing to update to.
-    if (typeof version !== 'string' || version === ownVersion) return;
+    // Versions are compared as texts, a number too; a reply without one names nothing to update to.
+    const versionText = typeof version === 'number' ? String(version) : version;
+    if (typeof versionText !== 'string' || versionText === ownVersion) return;
+    // Nor does one whose address is not one to download from: asking would lead nowhere.
+    const download = downloadAddress(url, import.meta.env.DEV);
+    if (!download) {
+      platform.logger.error('checkUpdate: refused the download address', { scheme: schemeOf(url) });
+      return;
+    }
     const choice = await platform.messages.confirm({
       title: UPDATE_TITLE,
       message: UPDATE_MESSAGE,
       buttons: UPDATE_BUTTONS,
     });
-    if (choice === 0 && typeof url === 'string' && url) platform.system.openUrl(url);
+    if (choice === 0) platform.system.openUrl(download);
   }
 
   async function locate() {

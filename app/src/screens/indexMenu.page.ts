@@ -31,7 +31,11 @@ const indexMenu: PageFactory = (screen) => {
   const items = [...screen.root.querySelectorAll<HTMLElement>('[data-area]')];
 
   function highlight(key: string) {
-    for (const item of items) item.classList.toggle('is-selected', item.dataset.area === key);
+    for (const item of items) {
+      const chosen = item.dataset.area === key;
+      item.classList.toggle('is-selected', chosen);
+      item.setAttribute('aria-pressed', String(chosen));
+    }
   }
 
   function choose(key: string) {

@@ -148,23 +148,51 @@ describe('page paths', () => {
     expect(detail.last().resolvePage('../public/login')).toBe('public/login');
   });
 
-  it('logs a page that does not exist', async () => {
-    const rt = createTestRuntime({ pages: {} });
+  it.each([
+    ['a page whose module cannot be loaded', 'openScreen: page did not load'],
+    ['a page that does not exist', 'openScreen: no such page'],
+  ])('logs %s as such, naming the page', async (_case, message) => {
+    const rt = createTestRuntime({ pages: {}, unreachable: message.includes('load') ? ['nowhere'] : [] });
     await rt.open('nowhere');
-    expect(rt.platform.logger.messages('error')).toEqual(['openScreen: page did not load']);
+    expect(rt.platform.logger.lines.filter((line) => line.level === 'error')).toMatchObject([
+      { message, context: { page: 'nowhere' } },
+    ]);
   });
 
-  it('closes a standalone screen whose page cannot be loaded, with a toast, but keeps the launch screen', async () => {
-    const rt = createTestRuntime({ pages: { index: (s) => s.loaded() }, pageLoadFailedText: '页面加载失败' });
+  it.each([
+    ['cannot be loaded', { unreachable: ['nowhere'] }, ['页面加载失败']],
+    ['does not exist, as users see it', {}, ['页面加载失败']],
+    [
+      'does not exist, in a development build',
+      { pageMissingText: (page: string) => `no page ${page}` },
+      ['no page nowhere'],
+    ],
+  ])('closes a standalone screen whose page %s, with a toast', async (_case, options, toasts) => {
+    const rt = createTestRuntime({
+      pages: { index: (s) => s.loaded() },
+      pageLoadFailedText: '页面加载失败',
+      ...options,
+    });
     await rt.open('index');
     await rt.open('nowhere');
     expect(rt.host.get('nowhere')).toBeNull();
-    expect(rt.platform.messages.toasts).toEqual(['页面加载失败']);
+    expect(rt.platform.messages.toasts).toEqual(toasts);
     expect(rt.backKey.open).toEqual(['index']);
+  });
 
-    const launchless = createTestRuntime({ pages: {}, pageLoadFailedText: '页面加载失败' });
-    await launchless.open('missing');
-    expect(launchless.host.get('missing')).not.toBeNull();
+  it('keeps the launch screen and a child whose page fails; a development build still names a missing one', async () => {
+    const rt = createTestRuntime({
+      pages: {},
+      unreachable: ['offline'],
+      pageLoadFailedText: '页面加载失败',
+      pageMissingText: (page) => `no page ${page}`,
+    });
+    await rt.open('missing');
+    rt.host.create({ id: 'tab', page: 'offline', parent: 'missing' });
+    await rt.flush();
+    expect(rt.host.get('missing')).not.toBeNull();
+    expect(rt.screenEl('tab').dataset.failed).toBe('true');
+    expect(rt.platform.messages.toasts).toEqual(['no page missing']);
   });
 });
 
@@ -332,6 +360,21 @@ describe('closing', () => {
     expect(rt.host.get('sub')).toBeNull();
     expect(rt.stage.querySelector('[data-screen-id="detail"]')).toBeNull();
     expect(rt.host.all().map((handle) => handle.id)).toEqual(['index']);
+  });
+
+  it('disposes what a screen owns in reverse order of owning, a widget built on another first', async () => {
+    const page = capturing();
+    const rt = createTestRuntime({ pages: { index: () => {}, list: page.factory } });
+    await rt.open('index');
+    await rt.open('list');
+    const disposed: string[] = [];
+    for (const name of ['search field', 'filter list on it', 'loader in the list']) {
+      page.last().own({ dispose: () => disposed.push(name) });
+    }
+
+    rt.host.close('list');
+
+    expect(disposed).toEqual(['loader in the list', 'filter list on it', 'search field']);
   });
 
   it('lets a handler that is running see that its screen closed, so late replies are ignored', async () => {
@@ -530,5 +573,29 @@ describe('the mask', () => {
     expect(taps).toEqual([1]);
     rt.host.hideMask();
     expect(rt.stage.querySelector('.mask')).toBeNull();
+  });
+
+  it.each([
+    ['closed and opened again', (rt: ReturnType<typeof createTestRuntime>) => rt.host.close('list')],
+    ['reloaded', (rt: ReturnType<typeof createTestRuntime>) => rt.host.reload('list')],
+  ])('goes with a screen that is %s, which then takes children as before', async (_case, end) => {
+    const rt = createTestRuntime({ pages: { index: () => {}, list: () => {}, panel: () => {} } });
+    await rt.open('index');
+    await rt.open('list');
+    rt.host.showMask('list', () => {});
+
+    end(rt);
+    await rt.open('list');
+    rt.host.create({ id: 'panel', page: 'panel', parent: 'list' });
+    await rt.flush();
+
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
+    expect(rt.screenEl('panel').parentElement).toBe(rt.screenEl('list'));
+    rt.host.showMask('list', () => {});
+    rt.host.create({ id: 'menu', page: 'panel', parent: 'list' });
+    const layers = [...rt.screenEl('list').children].map(
+      (el) => (el as HTMLElement).dataset.screenId ?? (el as HTMLElement).dataset.testid,
+    );
+    expect(layers).toEqual(['panel', 'menu', 'host.mask']);
   });
 });

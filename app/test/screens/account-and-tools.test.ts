@@ -144,6 +144,23 @@ describe('sign-in screens', () => {
     expect(rt.host.get('publicLogin')).not.toBeNull();
   });
 
+  // Only the shared sign-in refuses a 7 as second digit.
+  it.each([
+    ['public/login', 'publicLogin', true],
+    ['user/login', 'login', false],
+  ])('%s refuses a number beginning 17: %s', async (page, id, refused) => {
+    rt = createTestRuntime({ pages: { 'public/login': publicLogin, 'user/login': userLogin } });
+    rt.platform.http.reply('POST', PATH, { codes: '0001', u_id: 3 });
+    await rt.open(page, id);
+    const root = rt.screenEl(id);
+    root.querySelector<HTMLInputElement>('input[name="account"]')!.value = '17800000001';
+    root.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'demo1234';
+    root.querySelector<HTMLFormElement>('form')!.requestSubmit();
+    await rt.flush();
+    expect(rt.platform.messages.toasts.includes('请输入正确的手机号码!')).toBe(refused);
+    expect(rt.platform.http.requestsTo(PATH)).toHaveLength(refused ? 0 : 1);
+  });
+
   it('the personal tab form tells its opener and stays open', async () => {
     const events: string[] = [];
     const hostPage: PageFactory = (screen) => {

@@ -5,6 +5,7 @@ import type { PageFactory, ScreenParams } from '../../src/platform/screen-types'
 import { IMG_ROOT_URL } from '../../src/core/common';
 import indexPersonalSub from '../../src/screens/indexPersonalSub.page';
 import userLogin from '../../src/screens/user/login.page';
+import publicLogin from '../../src/screens/public/login.page';
 import personal, {
   LOGOUT_WAITING_TEXT,
   NO_AUTOGRAPH_TEXT,
@@ -218,8 +219,8 @@ describe('the personal tab with its real children', () => {
   }
   const shown = () => ['login', 'personal'].filter((id) => rt.host.get(id)!.isShown);
 
-  async function signIn(account: string) {
-    const root = rt.screenEl('login');
+  async function signIn(account: string, id = 'login') {
+    const root = rt.screenEl(id);
     root.querySelector<HTMLInputElement>('input[name="account"]')!.value = account;
     root.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'demo1234';
     root.querySelector<HTMLFormElement>('form')!.requestSubmit();
@@ -246,6 +247,30 @@ describe('the personal tab with its real children', () => {
     expect(rt.screenEl('login').querySelector<HTMLInputElement>('input[name="account"]')!.value).toBe(
       '17800000001',
     );
+  });
+
+  it('a sign-in through the shared sign-in screen leaves the tab on its form', async () => {
+    const store = new MemoryStore();
+    rt = createTestRuntime({
+      pages: {
+        indexPersonalSub,
+        'user/login': userLogin,
+        'user/personal': personal,
+        'public/login': publicLogin,
+      },
+      platform: { store },
+    });
+    rt.platform.http.reply('POST', LOGIN, { codes: '0001', u_id: 7 });
+    rt.platform.http.reply('POST', PERSONAL, profile());
+    await rt.open('indexPersonalSub', 'indexPersonalSub');
+    const ran: string[] = [];
+    await rt.open('public/login', 'publicLogin', { callback: () => ran.push('action') });
+    await signIn('13800000001', 'publicLogin');
+    expect(ran).toEqual(['action']);
+    expect(store.get('app@UserId')).toBe('7');
+    // no loginSuccess reaches the tab host: it keeps its form until a sign-in there or a restart
+    expect(shown()).toEqual(['login']);
+    expect(rt.platform.http.requestsTo(PERSONAL)).toEqual([]);
   });
 
   it('a sign-in answered without u_id stores an empty id and still shows the personal center', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '../harness';
 import type { PageFactory, Screen } from '../../src/platform/screen-types';
 import { MemoryStore } from '../../src/platform/fakes';
-import index, { EXIT_HINT_TEXT, GEO_FAILURE_TEXT, TABS } from '../../src/screens/index.page';
+import index, { EXIT_HINT_TEXT, GEO_FAILURE_TEXT, TABS, downloadAddress } from '../../src/screens/index.page';
 import indexMenu from '../../src/screens/indexMenu.page';
 import indexPersonalSub from '../../src/screens/indexPersonalSub.page';
 import { DISTRICTS, REGION } from '@cheling/shared';
@@ -33,7 +33,7 @@ function makeTabProbe(autoLoad: boolean): TabProbe {
   return probe;
 }
 
-function updateReply(androidVer: string, iosVer: string) {
+function updateReply(androidVer: unknown, iosVer: unknown) {
   return {
     success: true,
     message: '',
@@ -219,9 +219,13 @@ describe('update check', () => {
     ['Android, the same version', 'Android', ['1.0.0', '2.0.0'], null],
     ['iOS reads elements 2 and 3', 'iOS', ['2.0.0', '1.0.1'], 'https://dl/ios'],
     ['iOS, the same version', 'iOS', ['2.0.0', '1.0.0'], null],
-  ])('%s', async (_name, os, [androidVer, iosVer], url) => {
+    ['a version that is a number, as its text', 'Android', [2, '1.0.0'], 'https://dl/android'],
+    ['a number that reads as the same text', 'Android', [1, '1.0.0'], null, '1'],
+    ['no version', 'Android', [null, '2.0.0'], null],
+  ])('%s', async (_name, os, [androidVer, iosVer], url, ownVersion = '1.0.0') => {
     start({ os });
-    rt.platform.http.reply('GET', BACK, updateReply(androidVer!, iosVer!));
+    rt.platform.system.version = ownVersion;
+    rt.platform.http.reply('GET', BACK, updateReply(androidVer, iosVer));
     rt.platform.messages.setConfirmResult(0);
     await openRoot();
     if (url === null) {
@@ -245,12 +249,46 @@ describe('update check', () => {
     expect(rt.platform.messages.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a local file', 'file:///sdcard/app.apk'],
+    ['a relative address', '/dl/android'],
+    ['no address', undefined],
+  ])('neither asks nor opens anything for %s', async (_name, androidUrl) => {
+    start();
+    const reply = updateReply('2.0.0', '2.0.0');
+    reply.data[1] = { androidUrl } as { androidUrl: string };
+    rt.platform.http.reply('GET', BACK, reply);
+    rt.platform.messages.setConfirmResult(0);
+    await openRoot();
+    expect(rt.platform.messages.confirms).toEqual([]);
+    expect(rt.platform.system.openedUrls).toEqual([]);
+    expect(rt.platform.logger.messages('error')).toEqual(['checkUpdate: refused the download address']);
+  });
+
   it('does nothing on "取消"', async () => {
     start();
     rt.platform.http.reply('GET', BACK, updateReply('2.0.0', '2.0.0'));
     rt.platform.messages.setConfirmResult(1);
     await openRoot();
     expect(rt.platform.system.openedUrls).toEqual([]);
+  });
+});
+
+describe('the download address', () => {
+  it.each([
+    ['https://dl.example/app.apk', false, 'https://dl.example/app.apk'],
+    ['HTTPS://DL.example/app.apk', false, 'https://dl.example/app.apk'],
+    ['http://dl.example/app.apk', false, null],
+    ['http://dl.example/app.apk', true, 'http://dl.example/app.apk'],
+    ['javascript:alert(1)', true, null],
+    [' javascript:alert(1)', true, null],
+    ['data:text/html,<script>alert(1)</script>', true, null],
+    ['itms-services://?action=download-manifest', true, null],
+    ['//dl.example/app.apk', true, null],
+    [42, true, null],
+  ])('%j with http allowed %s is %j', (url, allowHttp, expected) => {
+    expect(downloadAddress(url, allowHttp)).toBe(expected);
   });
 });
 
@@ -313,6 +351,45 @@ describe('area', () => {
       expect(rt.host.get('indexMenu')!.isShown).toBe(false);
       expect(rt.stage.querySelector('.mask')).toBeNull();
     }
+  });
+
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty', 'NoSuchXian', ''])(
+    'applies the whole region for the key %j, which names no area',
+    async (areaCode) => {
+      start();
+      await openRoot();
+      await settleArea();
+      tabs.events.length = 0;
+      rt.host.send('index', 'menuClose', { areaCode });
+      await settleArea();
+      expect(headerLabel()).toBe('澈岭州');
+      expect(tabs.events.filter((e) => e.name === 'areaChange').map((e) => e.payload)).toEqual(
+        TABS.map(() => ({ areaObj: { areaId: '', areaName: '澈岭州', areaPinYin: 'CheLingZhou' } })),
+      );
+    },
+  );
+
+  it('stays open when opened while an earlier closing is still under way', async () => {
+    start();
+    await openRoot();
+    // the area from the position is applied 300 ms after the menu chose it; the menu's closing then runs
+    await vi.advanceTimersByTimeAsync(300);
+    await rt.flush();
+    expect(headerLabel()).toBe('青溪县');
+    rt.screenEl('index').querySelector<HTMLElement>('[data-testid="index.areaButton"]')!.click();
+    await settleArea();
+    expect(rt.host.get('indexMenu')!.isShown).toBe(true);
+    expect(rt.stage.querySelector('.mask')).not.toBeNull();
+  });
+
+  it('tells assistive technology which area is chosen', async () => {
+    start();
+    await openRoot();
+    await settleArea();
+    const pressed = [...rt.screenEl('indexMenu').querySelectorAll<HTMLElement>('[data-area]')]
+      .filter((item) => item.getAttribute('aria-pressed') === 'true')
+      .map((item) => item.dataset.area);
+    expect(pressed).toEqual(['QingXiXian']);
   });
 
   it('closes the menu on a tap on the mask without changing the area', async () => {

@@ -1,5 +1,6 @@
 // What the client, the services and the journeys share: the region, the package facts, where the
-// services stand, their reply envelopes, the success codes of each endpoint and the form encoding.
+// services stand, their reply envelopes, the success codes of each endpoint, the form encoding and the
+// content security policy.
 
 export * from './region';
 export * from './package';
@@ -7,3 +8,4 @@ export * from './services';
 export * from './envelopes';
 export * from './form';
 export * from './html';
+export * from './security';

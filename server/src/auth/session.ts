@@ -12,6 +12,7 @@ export const SESSION_COOKIE = 'cheling_sid';
 /** The client never re-validates a session, so it lasts long: a year, on the server as in the cookie. */
 export const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 const TOKEN_BYTES = 32;
+const PRUNE_EVERY_MS = 3600_000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export const NOT_SIGNED_IN = '您还没有登录或登录已失效,请重新登录!';
@@ -88,6 +89,8 @@ export function makeSessions(db: Db, now: () => number): Sessions {
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   const anyFor = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? LIMIT 1').pluck();
+  const removeExpired = db.prepare('DELETE FROM sessions WHERE created_at < ?');
+  let prunedAt = -Infinity;
 
   const find = (request: FastifyRequest): SessionUser | null => {
     const token = cookieToken(request);
@@ -107,6 +110,11 @@ export function makeSessions(db: Db, now: () => number): Sessions {
       // a new sign-in replaces the session this client had
       const previous = cookieToken(request);
       if (previous) remove.run(hashToken(previous));
+      // sessions nobody comes back with would stay for good: clear the expired ones now and then
+      if (now() - prunedAt > PRUNE_EVERY_MS) {
+        prunedAt = now();
+        removeExpired.run(prunedAt - SESSION_LIFETIME_MS);
+      }
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
       insert.run(hashToken(token), userId, now());
       void reply.header('set-cookie', cookie(request, token, SESSION_LIFETIME_MS / 1000));

@@ -35,11 +35,12 @@ export interface ThrottleKey {
   rule: ThrottleRule;
 }
 
+export function accountKey(account: string): ThrottleKey {
+  return { key: `account:${account}`, rule: ACCOUNT_RULE };
+}
+
 export function signInKeys(account: string, address: string): ThrottleKey[] {
-  return [
-    { key: `account:${account}`, rule: ACCOUNT_RULE },
-    { key: `address:${address}`, rule: ADDRESS_RULE },
-  ];
+  return [accountKey(account), { key: `address:${address}`, rule: ADDRESS_RULE }];
 }
 
 export function lockMs(failures: number, rule: ThrottleRule): number {
@@ -74,6 +75,8 @@ export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
   );
   const giveBack = db.prepare('UPDATE sign_in_attempts SET failures = MAX(failures - 1, 0) WHERE key = ?');
   const forget = db.prepare('DELETE FROM sign_in_attempts WHERE key = ?');
+  const forgetOld = db.prepare('DELETE FROM sign_in_attempts WHERE last_failure_at < ?');
+  let prunedAt = -Infinity;
 
   const current = (key: string, at: number): AttemptRow => {
     const row = read.get(key) as AttemptRow | undefined;
@@ -82,6 +85,10 @@ export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
 
   const begin = db.transaction((keys: readonly ThrottleKey[]) => {
     const at = now();
+    if (at - prunedAt > FORGET_AFTER_MS / 24) {
+      prunedAt = at;
+      forgetOld.run(at - FORGET_AFTER_MS);
+    }
     const rows = keys.map(({ key, rule }) => ({ key, row: current(key, at), rule }));
     let waitMs = 0;
     for (const { row, rule } of rows) {

@@ -16,12 +16,22 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  if (migrate(db) > 0) refreshStatistics(db);
+  // statistics of tables that grew or shrank a lot since, or were never analysed, are brought up to date
+  db.pragma('optimize = 0x10002');
   return db;
 }
 
-/** Applies the numbered files of migrations/ that this database has not seen, each in one transaction. */
-export function migrate(db: Db): void {
+/** Analyses every table and index, so that the planner picks the list indexes; after migrations and seeding. */
+export function refreshStatistics(db: Db): void {
+  db.exec('ANALYZE');
+}
+
+/**
+ * Applies the numbered files of migrations/ that this database has not seen, each in one transaction;
+ * answers how many it applied.
+ */
+export function migrate(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     db
@@ -34,12 +44,15 @@ export function migrate(db: Db): void {
     .filter((name) => name.endsWith('.sql'))
     .sort();
   const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))");
+  let count = 0;
   for (const name of files) {
     if (applied.has(name)) continue;
+    count += 1;
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       record.run(name);
     })();
   }
+  return count;
 }

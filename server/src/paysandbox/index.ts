@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { escapeHtml, page, yuanOf } from '../pages';
-import { documentRoute } from '../route';
+import { pageRoute } from '../route';
 import { relaxedHeaders } from '../security';
 import { sandboxGateway } from './gateway';
 
@@ -15,7 +15,6 @@ const GATEWAY_FINISH_PATH = '/gateway/finish';
 /** The merchant's registered return page; the gateway never takes one from the form. */
 const MERCHANT_RETURN_URL = CONTEXT_PATHS.back + '/pub/publicPay/payReturn';
 
-const HTML = 'text/html; charset=utf-8';
 const TXN_NO = Type.String({ pattern: '^[0-9a-f]{32}$' });
 const PAGE_HEADERS = relaxedHeaders({ frameAncestors: [...NATIVE_SHELL_ORIGINS] });
 
@@ -29,14 +28,13 @@ export const SANDBOX_TEXTS = {
 export const paySandbox: FastifyPluginAsync = async (app) => {
   const gateway = sandboxGateway(app.db, app.now);
 
-  documentRoute(app, {
-    method: 'GET',
+  pageRoute(app, {
     url: '/',
-    contentType: HTML,
     handler: () => page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.title}</h1></main>`),
   });
 
-  documentRoute(app, {
+  pageRoute(app, {
+    method: 'POST',
     url: GATEWAY_PAY_PATH,
     fields: {
       merId: Type.String({ minLength: 1, maxLength: 32 }),
@@ -46,7 +44,6 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
       txnAmt: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
       txnTime: Type.Optional(Type.String({ maxLength: 14 })),
     },
-    contentType: HTML,
     config: { securityHeaders: PAGE_HEADERS },
     handler: (fields) => {
       const txn = gateway.open(fields.txnNo, fields.orderId, Number(fields.txnAmt));
@@ -68,10 +65,10 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
     },
   });
 
-  documentRoute(app, {
+  pageRoute(app, {
+    method: 'POST',
     url: GATEWAY_FINISH_PATH,
     fields: { txnNo: TXN_NO, choice: Type.Union([Type.Literal('pay'), Type.Literal('fail')]) },
-    contentType: HTML,
     config: { securityHeaders: PAGE_HEADERS },
     handler: ({ txnNo, choice }, _request, reply) => {
       if (!gateway.query(txnNo))

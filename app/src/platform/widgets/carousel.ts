@@ -5,6 +5,7 @@
 // Type-only imports are erased: nothing of Swiper is in the initial bundle.
 import type { Swiper as SwiperInstance } from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
+import { createLifetime } from '../lifetime';
 import type { Carousel, CarouselOptions, CarouselSlide } from './types';
 
 interface SwiperParts {
@@ -31,7 +32,7 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
   const dots = options.dots ?? true;
   let swiper: SwiperInstance | null = null;
   let parts: SwiperParts | null = null;
-  let disposed = false;
+  const lifetime = createLifetime();
 
   const element = document.createElement('div');
   element.className = 'carousel swiper';
@@ -43,6 +44,8 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
   element.append(wrapper);
   if (dots) element.append(pagination);
   container.append(element);
+  lifetime.defer(() => element.remove());
+  lifetime.defer(unmount);
   fill(options.slides ?? []);
 
   function slideElement(slide: CarouselSlide): HTMLElement {
@@ -72,8 +75,13 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
     wrapper.replaceChildren(...slides.map(slideElement));
   }
 
+  function unmount(): void {
+    swiper?.destroy(true, true);
+    swiper = null;
+  }
+
   function mount(): void {
-    if (!parts || disposed) return;
+    if (!parts || lifetime.disposed) return;
     swiper = new parts.Swiper(element, {
       modules: parts.modules,
       // Swiper needs two slides to loop; a single one just stands.
@@ -95,18 +103,11 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
     element,
     ready,
     setSlides(slides) {
-      if (disposed) return;
-      swiper?.destroy(true, true);
-      swiper = null;
+      if (lifetime.disposed) return;
+      unmount();
       fill(slides);
       mount();
     },
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      swiper?.destroy(true, true);
-      swiper = null;
-      element.remove();
-    },
+    dispose: lifetime.dispose,
   };
 }

@@ -1,9 +1,11 @@
 // A collapsible line on the browser's own <details>: the summary line opens and closes the body.
 
+import { createLifetime } from '../lifetime';
 import type { Collapsible, CollapsibleOptions } from './types';
 
 export function createCollapsible(container: HTMLElement, options: CollapsibleOptions): Collapsible {
-  const handlers: ((open: boolean) => void)[] = [];
+  const lifetime = createLifetime();
+  const handlers = lifetime.handlers<(open: boolean) => void>();
   const details = document.createElement('details');
   details.className = 'collapsible';
   if (options.testId) details.dataset.testid = options.testId;
@@ -17,11 +19,8 @@ export function createCollapsible(container: HTMLElement, options: CollapsibleOp
   else if (options.content) body.append(options.content);
   details.append(summary, body);
   container.append(details);
-
-  const onToggle = () => {
-    for (const handler of [...handlers]) handler(details.open);
-  };
-  details.addEventListener('toggle', onToggle);
+  lifetime.defer(() => details.remove());
+  lifetime.listen(details, 'toggle', () => handlers.emit(details.open));
 
   return {
     element: details,
@@ -32,13 +31,7 @@ export function createCollapsible(container: HTMLElement, options: CollapsibleOp
     setOpen(open) {
       details.open = open;
     },
-    onToggle(handler) {
-      handlers.push(handler);
-    },
-    dispose() {
-      handlers.length = 0;
-      details.removeEventListener('toggle', onToggle);
-      details.remove();
-    },
+    onToggle: handlers.add,
+    dispose: lifetime.dispose,
   };
 }

@@ -1,10 +1,12 @@
 // A date field on the browser's own <input type=date>, which phones show as their native picker.
 // A change handler may refuse the picked date; the field then goes back to its earlier value.
 
+import { createLifetime } from '../lifetime';
 import type { DatePicker, DatePickerOptions } from './types';
 
 export function createDatePicker(container: HTMLElement, options: DatePickerOptions = {}): DatePicker {
-  const handlers: ((value: string) => boolean | void)[] = [];
+  const lifetime = createLifetime();
+  const handlers = lifetime.handlers<(value: string) => boolean | void>();
   const input = document.createElement('input');
   input.type = 'date';
   input.className = 'field date-field';
@@ -14,6 +16,7 @@ export function createDatePicker(container: HTMLElement, options: DatePickerOpti
   let value = options.value ?? '';
   input.value = value;
   container.append(input);
+  lifetime.defer(() => input.remove());
 
   const onChange = () => {
     const picked = input.value;
@@ -22,7 +25,7 @@ export function createDatePicker(container: HTMLElement, options: DatePickerOpti
       input.value = value;
       return;
     }
-    for (const handler of [...handlers]) {
+    for (const handler of handlers.snapshot()) {
       if (handler(picked) === false) {
         input.value = value;
         return;
@@ -30,7 +33,7 @@ export function createDatePicker(container: HTMLElement, options: DatePickerOpti
     }
     value = picked;
   };
-  input.addEventListener('change', onChange);
+  lifetime.listen(input, 'change', onChange);
 
   return {
     element: input,
@@ -49,13 +52,7 @@ export function createDatePicker(container: HTMLElement, options: DatePickerOpti
         input.focus();
       }
     },
-    onChange(handler) {
-      handlers.push(handler);
-    },
-    dispose() {
-      handlers.length = 0;
-      input.removeEventListener('change', onChange);
-      input.remove();
-    },
+    onChange: handlers.add,
+    dispose: lifetime.dispose,
   };
 }

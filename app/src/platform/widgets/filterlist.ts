@@ -1,6 +1,7 @@
 // A list with a search field that filters the loaded items as the user types, optionally grouped under
 // index letters with a bar at the right edge that jumps to a group.
 
+import { createLifetime } from '../lifetime';
 import { createSearchField } from './searchfield';
 import type { FilterItem, FilterList, FilterListOptions } from './types';
 
@@ -14,17 +15,21 @@ export function createFilterList<T extends FilterItem = FilterItem>(
 ): FilterList<T> {
   const testId = options.testId;
   const match = options.match ?? labelMatches;
-  const pickHandlers: ((value: string, item: T) => void)[] = [];
+  const lifetime = createLifetime();
+  const pickHandlers = lifetime.handlers<(value: string, item: T) => void>();
   let items: readonly T[] = [];
   let rows: HTMLElement[] = [];
   let headers = new Map<string, HTMLElement>();
 
   const element = document.createElement('div');
   element.className = 'filterlist';
-  const search = createSearchField(element, {
-    placeholder: options.placeholder ?? '',
-    ...(testId ? { testId: `${testId}.search` } : {}),
-  });
+  lifetime.defer(() => element.remove());
+  const search = lifetime.own(
+    createSearchField(element, {
+      placeholder: options.placeholder ?? '',
+      ...(testId ? { testId: `${testId}.search` } : {}),
+    }),
+  );
   const list = document.createElement('ul');
   list.className = 'list filterlist-items';
   const empty = document.createElement('p');
@@ -93,15 +98,15 @@ export function createFilterList<T extends FilterItem = FilterItem>(
     const row = (event.target as Element | null)?.closest<HTMLElement>('li[data-position]');
     const item = row ? items[Number(row.dataset.position)] : undefined;
     if (!item) return;
-    for (const handler of [...pickHandlers]) handler(item.value, item);
+    pickHandlers.emit(item.value, item);
   };
   const onIndexClick = (event: Event) => {
     const group = (event.target as HTMLElement | null)?.dataset?.group;
     const header = group === undefined ? undefined : headers.get(group);
     header?.scrollIntoView?.({ block: 'start' });
   };
-  list.addEventListener('click', onListClick);
-  indexBar.addEventListener('click', onIndexClick);
+  lifetime.listen(list, 'click', onListClick);
+  lifetime.listen(indexBar, 'click', onIndexClick);
 
   return {
     element,
@@ -116,15 +121,7 @@ export function createFilterList<T extends FilterItem = FilterItem>(
       search.setValue(query);
       applyFilter();
     },
-    onPick(handler) {
-      pickHandlers.push(handler);
-    },
-    dispose() {
-      pickHandlers.length = 0;
-      list.removeEventListener('click', onListClick);
-      indexBar.removeEventListener('click', onIndexClick);
-      search.dispose();
-      element.remove();
-    },
+    onPick: pickHandlers.add,
+    dispose: lifetime.dispose,
   };
 }

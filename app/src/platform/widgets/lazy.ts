@@ -2,6 +2,7 @@
 // into view in the scroll area; only then is the real picture requested. A real picture that fails to
 // load goes back to the placeholder. Without IntersectionObserver every picture swaps at once.
 
+import { createLifetime } from '../lifetime';
 import type { LazyOptions, LazyPictures } from './types';
 
 // Pictures just below the fold are fetched a little early so a slow scroll rarely shows a placeholder.
@@ -10,7 +11,7 @@ const ROOT_MARGIN = '200px 0px';
 export function createLazyPictures(options: LazyOptions): LazyPictures {
   const { root, placeholder } = options;
   const fallbacks = new WeakMap<HTMLImageElement, string>();
-  let disposed = false;
+  const lifetime = createLifetime();
 
   const observer =
     typeof IntersectionObserver === 'function'
@@ -26,6 +27,7 @@ export function createLazyPictures(options: LazyOptions): LazyPictures {
           { root, rootMargin: ROOT_MARGIN },
         )
       : null;
+  if (observer) lifetime.defer(() => observer.disconnect());
 
   function swap(picture: HTMLImageElement): void {
     const url = picture.getAttribute('data-lazy');
@@ -44,11 +46,11 @@ export function createLazyPictures(options: LazyOptions): LazyPictures {
     fallbacks.delete(picture);
     if (fallback && picture.getAttribute('src') !== fallback) picture.src = fallback;
   };
-  root.addEventListener('error', onError, true);
+  lifetime.listen(root, 'error', onError, { capture: true });
 
   return {
     observe(container) {
-      if (disposed) return;
+      if (lifetime.disposed) return;
       const pictures = Array.from(container.querySelectorAll<HTMLImageElement>('img[data-lazy]'));
       if (container instanceof HTMLImageElement && container.hasAttribute('data-lazy'))
         pictures.push(container);
@@ -58,11 +60,6 @@ export function createLazyPictures(options: LazyOptions): LazyPictures {
         else swap(picture);
       }
     },
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      observer?.disconnect();
-      root.removeEventListener('error', onError, true);
-    },
+    dispose: lifetime.dispose,
   };
 }

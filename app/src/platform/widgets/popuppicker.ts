@@ -1,6 +1,7 @@
 // A bottom-sheet picker of one or more columns. "确定" resolves the chosen value of each column; "取消",
 // a tap on the mask or Escape resolves null. The sheet is built for each opening and removed after it.
 
+import { createLifetime } from '../lifetime';
 import type { PickerColumn, PopupPicker, PopupPickerOptions } from './types';
 
 export const PICKER_CONFIRM_TEXT = '确定';
@@ -56,6 +57,11 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
     });
     sheet.append(head, body);
     (options.parent ?? document.body).append(mask, sheet);
+    const opening = createLifetime();
+    opening.defer(() => {
+      mask.remove();
+      sheet.remove();
+    });
     render();
     for (const selected of sheet.querySelectorAll<HTMLElement>('.picker-option.is-selected')) {
       selected.scrollIntoView?.({ block: 'center' });
@@ -90,18 +96,16 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') finish?.(null);
     };
-    sheet.addEventListener('click', onSheetClick);
-    cancel.addEventListener('click', onCancel);
-    confirm.addEventListener('click', onConfirm);
-    mask.addEventListener('click', onCancel);
-    document.addEventListener('keydown', onKey);
+    opening.listen(sheet, 'click', onSheetClick);
+    opening.listen(cancel, 'click', onCancel);
+    opening.listen(confirm, 'click', onConfirm);
+    opening.listen(mask, 'click', onCancel);
+    opening.listen(document, 'keydown', onKey);
 
     return new Promise((resolve) => {
       finish = (values) => {
         finish = null;
-        document.removeEventListener('keydown', onKey);
-        mask.remove();
-        sheet.remove();
+        opening.dispose();
         resolve(values);
       };
     });

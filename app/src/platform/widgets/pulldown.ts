@@ -1,6 +1,7 @@
 // Pull-down refresh: a touch pull at the top of a scroll area opens an indicator above the content;
 // released far enough, it refreshes until the screen ends it.
 
+import { createLifetime } from '../lifetime';
 import type { PullDownCaptions, PullDownOptions, PullDownRefresh } from './types';
 
 export const PULL_DOWN_CAPTIONS: PullDownCaptions = {
@@ -18,9 +19,9 @@ export function createPullDownRefresh(options: PullDownOptions): PullDownRefresh
   const { scrollArea } = options;
   const captions: PullDownCaptions = { ...PULL_DOWN_CAPTIONS, ...options.captions };
   const threshold = options.threshold ?? RELEASE_DISTANCE_PX;
-  const handlers: (() => void)[] = [];
+  const lifetime = createLifetime();
+  const handlers = lifetime.handlers<() => void>();
   let refreshing = false;
-  let disposed = false;
   let startY: number | null = null;
   let pulled = 0;
 
@@ -32,6 +33,7 @@ export function createPullDownRefresh(options: PullDownOptions): PullDownRefresh
   caption.className = 'pulldown-caption';
   indicator.append(caption);
   scrollArea.prepend(indicator);
+  lifetime.defer(() => indicator.remove());
   setHeight(0);
 
   function setHeight(px: number): void {
@@ -45,12 +47,12 @@ export function createPullDownRefresh(options: PullDownOptions): PullDownRefresh
   }
 
   function refresh(): void {
-    if (disposed || refreshing) return;
+    if (lifetime.disposed || refreshing) return;
     refreshing = true;
     indicator.classList.remove('is-dragging');
     setHeight(REFRESHING_HEIGHT_PX);
     show(captions.refreshing, 'refreshing');
-    for (const handler of [...handlers]) handler();
+    handlers.emit();
   }
 
   function collapse(): void {
@@ -87,33 +89,22 @@ export function createPullDownRefresh(options: PullDownOptions): PullDownRefresh
     pulled = 0;
   };
 
-  scrollArea.addEventListener('touchstart', onTouchStart, { passive: true });
-  scrollArea.addEventListener('touchmove', onTouchMove, { passive: false });
-  scrollArea.addEventListener('touchend', onTouchEnd, { passive: true });
-  scrollArea.addEventListener('touchcancel', onTouchEnd, { passive: true });
+  lifetime.listen(scrollArea, 'touchstart', onTouchStart, { passive: true });
+  lifetime.listen(scrollArea, 'touchmove', onTouchMove, { passive: false });
+  lifetime.listen(scrollArea, 'touchend', onTouchEnd, { passive: true });
+  lifetime.listen(scrollArea, 'touchcancel', onTouchEnd, { passive: true });
 
   return {
     get refreshing() {
       return refreshing;
     },
-    onRefresh(handler) {
-      handlers.push(handler);
-    },
+    onRefresh: handlers.add,
     refresh,
     end() {
-      if (disposed || !refreshing) return;
+      if (lifetime.disposed || !refreshing) return;
       refreshing = false;
       collapse();
     },
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      handlers.length = 0;
-      scrollArea.removeEventListener('touchstart', onTouchStart);
-      scrollArea.removeEventListener('touchmove', onTouchMove);
-      scrollArea.removeEventListener('touchend', onTouchEnd);
-      scrollArea.removeEventListener('touchcancel', onTouchEnd);
-      indicator.remove();
-    },
+    dispose: lifetime.dispose,
   };
 }

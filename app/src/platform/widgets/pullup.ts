@@ -1,6 +1,7 @@
 // The pull-up loader at the foot of a paged list: idle → busy (fired) → idle or all-loaded (ended).
 // It watches the scroll area's end; a list too short to scroll still fires on an upward pull or wheel.
 
+import { createLifetime } from '../lifetime';
 import type { LoaderCaptions, LoaderState, PullUpLoaderView, PullUpOptions } from './types';
 
 export const LOADER_CAPTIONS: LoaderCaptions = {
@@ -17,9 +18,9 @@ export function createPullUpLoader(options: PullUpOptions): PullUpLoaderView {
   const { scrollArea } = options;
   const captions: LoaderCaptions = { ...LOADER_CAPTIONS, ...options.captions };
   const distance = options.distance ?? END_DISTANCE_PX;
-  const handlers: (() => void)[] = [];
+  const lifetime = createLifetime();
+  const handlers = lifetime.handlers<() => void>();
   let state: LoaderState = 'idle';
-  let disposed = false;
   let touchStartY: number | null = null;
 
   const caption = document.createElement('div');
@@ -27,6 +28,7 @@ export function createPullUpLoader(options: PullUpOptions): PullUpLoaderView {
   caption.dataset.testid = options.testId ?? 'loader';
   caption.setAttribute('aria-live', 'polite');
   (options.footer ?? scrollArea).append(caption);
+  lifetime.defer(() => caption.remove());
   render();
 
   function render(): void {
@@ -42,10 +44,10 @@ export function createPullUpLoader(options: PullUpOptions): PullUpLoaderView {
   }
 
   function fire(): void {
-    if (disposed || state !== 'idle') return;
+    if (lifetime.disposed || state !== 'idle') return;
     state = 'busy';
     render();
-    for (const handler of [...handlers]) handler();
+    handlers.emit();
   }
 
   function fireAtEnd(): void {
@@ -69,12 +71,13 @@ export function createPullUpLoader(options: PullUpOptions): PullUpLoaderView {
     touchStartY = null;
   };
 
-  scrollArea.addEventListener('scroll', onScroll, { passive: true });
-  scrollArea.addEventListener('wheel', onWheel, { passive: true });
-  scrollArea.addEventListener('touchstart', onTouchStart, { passive: true });
-  scrollArea.addEventListener('touchmove', onTouchMove, { passive: true });
-  scrollArea.addEventListener('touchend', onTouchEnd, { passive: true });
-  scrollArea.addEventListener('touchcancel', onTouchEnd, { passive: true });
+  const passive = { passive: true };
+  lifetime.listen(scrollArea, 'scroll', onScroll, passive);
+  lifetime.listen(scrollArea, 'wheel', onWheel, passive);
+  lifetime.listen(scrollArea, 'touchstart', onTouchStart, passive);
+  lifetime.listen(scrollArea, 'touchmove', onTouchMove, passive);
+  lifetime.listen(scrollArea, 'touchend', onTouchEnd, passive);
+  lifetime.listen(scrollArea, 'touchcancel', onTouchEnd, passive);
 
   if (options.auto) queueMicrotask(fire);
 
@@ -83,31 +86,18 @@ export function createPullUpLoader(options: PullUpOptions): PullUpLoaderView {
       return state;
     },
     element: caption,
-    onFire(handler) {
-      handlers.push(handler);
-    },
+    onFire: handlers.add,
     fire,
     end(allLoaded) {
-      if (disposed) return;
+      if (lifetime.disposed) return;
       state = allLoaded ? 'all-loaded' : 'idle';
       render();
     },
     reset() {
-      if (disposed) return;
+      if (lifetime.disposed) return;
       state = 'idle';
       render();
     },
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      handlers.length = 0;
-      scrollArea.removeEventListener('scroll', onScroll);
-      scrollArea.removeEventListener('wheel', onWheel);
-      scrollArea.removeEventListener('touchstart', onTouchStart);
-      scrollArea.removeEventListener('touchmove', onTouchMove);
-      scrollArea.removeEventListener('touchend', onTouchEnd);
-      scrollArea.removeEventListener('touchcancel', onTouchEnd);
-      caption.remove();
-    },
+    dispose: lifetime.dispose,
   };
 }

@@ -1,13 +1,15 @@
 // A search field with a clear control. It stands in a form so that phone keyboards show their search
 // key; that key (or Enter) is the search action. The clear control empties the field without searching.
 
+import { createLifetime } from '../lifetime';
 import type { SearchField, SearchFieldOptions } from './types';
 
 export const CLEAR_LABEL = '清除';
 
 export function createSearchField(container: HTMLElement, options: SearchFieldOptions = {}): SearchField {
-  const searchHandlers: ((value: string) => void)[] = [];
-  const inputHandlers: ((value: string) => void)[] = [];
+  const lifetime = createLifetime();
+  const searchHandlers = lifetime.handlers<(value: string) => void>();
+  const inputHandlers = lifetime.handlers<(value: string) => void>();
 
   const form = document.createElement('form');
   form.className = 'searchbar';
@@ -29,6 +31,7 @@ export function createSearchField(container: HTMLElement, options: SearchFieldOp
   }
   form.append(input, clear);
   container.append(form);
+  lifetime.defer(() => form.remove());
   renderClear();
 
   function renderClear(): void {
@@ -37,23 +40,23 @@ export function createSearchField(container: HTMLElement, options: SearchFieldOp
 
   function changed(): void {
     renderClear();
-    for (const handler of [...inputHandlers]) handler(input.value);
+    inputHandlers.emit(input.value);
   }
 
   const onSubmit = (event: Event) => {
     event.preventDefault();
     // Closes the phone keyboard so the results can be seen.
     input.blur();
-    for (const handler of [...searchHandlers]) handler(input.value);
+    searchHandlers.emit(input.value);
   };
   const onClear = () => {
     input.value = '';
     input.focus();
     changed();
   };
-  form.addEventListener('submit', onSubmit);
-  input.addEventListener('input', changed);
-  clear.addEventListener('click', onClear);
+  lifetime.listen(form, 'submit', onSubmit);
+  lifetime.listen(input, 'input', changed);
+  lifetime.listen(clear, 'click', onClear);
 
   return {
     element: form,
@@ -65,19 +68,8 @@ export function createSearchField(container: HTMLElement, options: SearchFieldOp
       input.value = value;
       renderClear();
     },
-    onSearch(handler) {
-      searchHandlers.push(handler);
-    },
-    onInput(handler) {
-      inputHandlers.push(handler);
-    },
-    dispose() {
-      searchHandlers.length = 0;
-      inputHandlers.length = 0;
-      form.removeEventListener('submit', onSubmit);
-      input.removeEventListener('input', changed);
-      clear.removeEventListener('click', onClear);
-      form.remove();
-    },
+    onSearch: searchHandlers.add,
+    onInput: inputHandlers.add,
+    dispose: lifetime.dispose,
   };
 }

@@ -1,6 +1,7 @@
 // A quantity stepper: "-", a number field and "+", kept within min and max. A button is disabled at its
 // bound; a typed number is taken when the field is left and brought within the bounds.
 
+import { createLifetime } from '../lifetime';
 import type { Stepper, StepperOptions } from './types';
 
 export const MINUS_LABEL = '-';
@@ -16,7 +17,8 @@ export function createStepper(container: HTMLElement, options: StepperOptions = 
   let max = options.max ?? Number.POSITIVE_INFINITY;
   const step = options.step ?? 1;
   let value = clampStep(options.value ?? min, min, max);
-  const handlers: ((value: number) => void)[] = [];
+  const lifetime = createLifetime();
+  const handlers = lifetime.handlers<(value: number) => void>();
 
   const element = document.createElement('div');
   element.className = 'stepper';
@@ -29,6 +31,7 @@ export function createStepper(container: HTMLElement, options: StepperOptions = 
   if (options.testId) field.dataset.testid = `${options.testId}.value`;
   element.append(minus, field, plus);
   container.append(element);
+  lifetime.defer(() => element.remove());
   render();
 
   function button(className: string, label: string, role: string): HTMLButtonElement {
@@ -54,15 +57,15 @@ export function createStepper(container: HTMLElement, options: StepperOptions = 
     const changed = kept !== value;
     value = kept;
     render();
-    if (changed) for (const handler of [...handlers]) handler(value);
+    if (changed) handlers.emit(value);
   }
 
   const onMinus = () => change(value - step);
   const onPlus = () => change(value + step);
   const onField = () => change(field.value.trim() === '' ? Number.NaN : Number(field.value));
-  minus.addEventListener('click', onMinus);
-  plus.addEventListener('click', onPlus);
-  field.addEventListener('change', onField);
+  lifetime.listen(minus, 'click', onMinus);
+  lifetime.listen(plus, 'click', onPlus);
+  lifetime.listen(field, 'change', onField);
 
   return {
     get value() {
@@ -79,15 +82,7 @@ export function createStepper(container: HTMLElement, options: StepperOptions = 
       value = clampStep(value, min, max);
       render();
     },
-    onChange(handler) {
-      handlers.push(handler);
-    },
-    dispose() {
-      handlers.length = 0;
-      minus.removeEventListener('click', onMinus);
-      plus.removeEventListener('click', onPlus);
-      field.removeEventListener('change', onField);
-      element.remove();
-    },
+    onChange: handlers.add,
+    dispose: lifetime.dispose,
   };
 }

@@ -1,6 +1,7 @@
 // A tab strip: the active tab highlighted and, optionally, one panel per tab of which only the active
 // one shows. It builds its own buttons from labels, or takes over tabs that stand in a screen's markup.
 
+import { createLifetime } from '../lifetime';
 import type { TabMarkupOptions, TabStrip, TabStripOptions } from './types';
 
 export function createTabStrip(
@@ -43,15 +44,13 @@ function attach(
   scrollable: boolean,
   built: HTMLElement | null,
 ): TabStrip {
-  const handlers: ((index: number) => void)[] = [];
+  const lifetime = createLifetime();
+  const handlers = lifetime.handlers<(index: number) => void>();
+  lifetime.defer(() => built?.remove());
   const strip = built ?? tabs[0]?.parentElement ?? document.createElement('div');
   let active = Math.min(Math.max(0, Math.trunc(start)), Math.max(0, tabs.length - 1));
 
-  const listeners = tabs.map((tab, index) => {
-    const listener = () => select(index);
-    tab.addEventListener('click', listener);
-    return listener;
-  });
+  tabs.forEach((tab, index) => lifetime.listen(tab, 'click', () => select(index)));
   render();
 
   function render(): void {
@@ -73,7 +72,7 @@ function attach(
     if (!Number.isInteger(index) || index < 0 || index >= tabs.length || index === active) return;
     active = index;
     render();
-    for (const handler of [...handlers]) handler(index);
+    handlers.emit(index);
   }
 
   return {
@@ -82,20 +81,11 @@ function attach(
     },
     element: strip,
     select,
-    onChange(handler) {
-      handlers.push(handler);
-    },
+    onChange: handlers.add,
     setLabel(index, label) {
       const tab = tabs[index];
       if (tab) tab.textContent = label;
     },
-    dispose() {
-      handlers.length = 0;
-      tabs.forEach((tab, index) => {
-        const listener = listeners[index];
-        if (listener) tab.removeEventListener('click', listener);
-      });
-      built?.remove();
-    },
+    dispose: lifetime.dispose,
   };
 }

@@ -1,9 +1,9 @@
 // Contracts of the list and form widgets. Each widget is built once in platform/widgets and is owned by
 // the screen that creates it (screen.own(widget)), so it is disposed when the screen closes.
 
-export interface Disposable {
-  dispose(): void;
-}
+import type { Disposable } from '../lifetime';
+
+export type { Disposable };
 
 export type LoaderState = 'idle' | 'busy' | 'all-loaded';
 

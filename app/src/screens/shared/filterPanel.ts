@@ -27,7 +27,7 @@ const FILTER_BAR_TPL =
 
 const SORT_ENTRY_TPL = '<li class="list-item" data-sort="${key}" data-testid="${testId}">${label}</li>';
 const FIELD_TPL =
-  '<input class="field" type="text" data-field="${key}" data-testid="${testId}" placeholder="${placeholder}">';
+  '<input class="field" type="text" data-field="${key}" data-testid="${testId}" placeholder="${placeholder}" aria-label="${name}">';
 const FORM_ROW_TPL = '<div class="form-row"><label>${label}</label>${body}</div>';
 const CHOICE_TPL =
   '<button type="button" class="chip" data-value="${value}" data-any="${any}" data-testid="${testId}">${label}</button>';
@@ -71,15 +71,16 @@ function choiceMarkup(page: string, label: string, value: string, any: boolean):
 
 function panelRowMarkup(member: ListMember, row: PanelRow): string {
   const page = member.sub.page;
-  const field = (key: FieldKey, placeholder = '') =>
-    tpl2String(FIELD_TPL, { key, placeholder, testId: testIdOf(page, `field.${key}`) });
+  // The row's label names its fields; the second field of a range is named by its "至" as well.
+  const field = (key: FieldKey, name: string, placeholder = '') =>
+    tpl2String(FIELD_TPL, { key, name, placeholder, testId: testIdOf(page, `field.${key}`) });
   let body: string;
   switch (row.kind) {
     case 'range':
-      body = `<div class="range">${field(row.from)}<span>至</span>${field(row.to)}</div>`;
+      body = `<div class="range">${field(row.from, row.label)}<span>至</span>${field(row.to, `${row.label} 至`)}</div>`;
       break;
     case 'text':
-      body = field(row.field);
+      body = field(row.field, row.label);
       break;
     case 'group': {
       const choices = row.options

@@ -63,7 +63,7 @@ export function infoMarkup(member: DetailMember, record: ServiceRecord): string 
 }
 
 const DETAIL_TPL =
-  '<div class="content" data-role="scroll">' +
+  '<div class="content" data-role="scroll" tabindex="0" role="region" aria-label="${title}">' +
   '<div data-role="info" data-testid="${infoId}"></div>' +
   '<div data-role="goods"></div>' +
   '${videoSection}' +
@@ -79,6 +79,7 @@ export function detailPage(member: DetailMember): PageFactory {
     const id = (element: string) => testIdOf(page, element);
     const root = screen.root;
     root.innerHTML = tpl2String(DETAIL_TPL, {
+      title: member.title,
       infoId: id('info'),
       videoSection: member.guideExtras ? guideVideoSectionMarkup(page) : markup(''),
       descriptionId: id('description'),

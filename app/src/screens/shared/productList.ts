@@ -14,11 +14,11 @@ import {
   type TravelApiReply,
 } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
-import { mountHeader } from '../../platform/widgets/header';
 import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import type { LazyPictures } from '../../platform/widgets/types';
 import { testIdOf } from './fields';
+import { headerHostPage } from './headerHost';
 import { filterBarMarkup, mountFilterPanel } from './filterPanel';
 import {
   PLACEHOLDER_PICTURE,
@@ -34,22 +34,7 @@ import type { ListMember } from './listMembers';
 
 /** Header with the back control and the title; the sub-screen is placed under it as a child. */
 export function listParentPage(member: ListMember): PageFactory {
-  return (screen: Screen) => {
-    mountHeader(screen, { title: member.parent.title });
-    screen.host.create(
-      {
-        id: member.sub.id,
-        page: member.sub.page,
-        parent: screen.id,
-        top: 45,
-        bottom: 0,
-        left: 0,
-        width: '100%',
-      },
-      screen.id,
-    );
-    screen.loaded();
-  };
+  return headerHostPage(member.parent.title, member.sub);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -57,7 +42,8 @@ export function listParentPage(member: ListMember): PageFactory {
 
 const SUB_TPL =
   '${filterBar}' +
-  '<div class="content" data-role="scroll" data-testid="${listId}"><ul class="list" data-role="rows"></ul></div>';
+  '<div class="content" data-role="scroll" data-testid="${listId}" tabindex="0" role="region" aria-label="${title}">' +
+  '<ul class="list" data-role="rows"></ul></div>';
 
 /** The list sub-screen of a member: filter bar, panels, rows and pull-up loader. */
 export function listSubPage(member: ListMember): PageFactory {
@@ -66,6 +52,7 @@ export function listSubPage(member: ListMember): PageFactory {
     root.innerHTML = tpl2String(SUB_TPL, {
       filterBar: filterBarMarkup(member),
       listId: testIdOf(member.sub.page, 'list'),
+      title: member.parent.title,
     });
     const find = <T extends HTMLElement>(selector: string): T => {
       const element = root.querySelector<T>(selector);

@@ -1,6 +1,8 @@
-// The travel tools tab: numbers that dial at once, the certification lookups and the region's videos.
+// The travel tools tab: numbers that dial at once, the certification lookups and the region's videos. A
+// fixed list: it calls no service and needs no account.
 
 import type { PageFactory } from '../../platform/screen-types';
+import type { Platform } from '../../platform/types';
 import { REGION } from '@cheling/shared';
 
 export const NO_NUMBER_TEXT = '暂时还没有提供号码!';
@@ -66,6 +68,15 @@ export function numberToDial(number: string, short: boolean, osName: string): st
   return short && osName === 'Android' ? REGION.cityCode + number : number;
 }
 
+/** Calls at once, without asking; an entry without a number says so instead. */
+export function dialNumber(platform: Platform, number: string, short: boolean): void {
+  if (!number) {
+    platform.messages.toast(NO_NUMBER_TEXT);
+    return;
+  }
+  platform.dialer.dial(numberToDial(number, short, platform.system.osName()));
+}
+
 const tools: PageFactory = (screen) => {
   const { platform, host } = screen;
   const content = document.createElement('div');
@@ -102,14 +113,10 @@ const tools: PageFactory = (screen) => {
     const entry = item ? TOOL_ENTRIES[Number(item.dataset.entry)] : undefined;
     if (!entry) return;
     if ('open' in entry) {
-      host.open({ id: entry.open.id, page: entry.open.page }, screen.id);
+      void host.open(entry.open, screen.id);
       return;
     }
-    if (!entry.dial) {
-      platform.messages.toast(NO_NUMBER_TEXT);
-      return;
-    }
-    platform.dialer.dial(numberToDial(entry.dial, entry.short, platform.system.osName()));
+    dialNumber(platform, entry.dial, entry.short);
   });
 
   screen.loaded();

@@ -83,7 +83,7 @@ const FIELD_TPL =
 
 const PAGE_TPL =
   '<div class="picture-editor">' +
-  '<button type="button" class="picture-button" data-testid="user-data.picture">' +
+  '<button type="button" class="picture-button" data-testid="user-data.picture" aria-label="设置头像">' +
   '<img class="profile-picture" src="${picture}" alt=""></button>' +
   '<span class="muted">设置头像</span></div>' +
   '<form class="form profile-form" novalidate data-testid="user-data.form">' +

@@ -2,10 +2,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { backReply } from '../../envelopes';
 import { emptyFieldMessage } from '../../errors';
-import { backRoute } from '../../route';
-import { appInfoRepository } from './repository';
+import { backRoute, pageRoute } from '../../route';
+import { PACKAGE } from '@cheling/shared';
+import { appInfoRepository, type VersionRow } from './repository';
 
-// The client's update check and the dictionary texts (the about screen).
+// The client's update check with its download pages, and the dictionary texts (the about screen).
+
+const PLATFORM_NAMES: Readonly<Record<VersionRow['platform'], string>> = { android: 'Android', ios: 'iOS' };
+
+/** The page a download address of the update check opens in the phone's browser. */
+function downloadPage(platform: VersionRow['platform']): string {
+  const title = `${PACKAGE.displayName} ${PLATFORM_NAMES[platform]}版`;
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${title}下载</title></head><body><h1>${title}</h1>` +
+    '<p>这是演示环境的下载页：正式发布的安装包由应用商店提供。</p></body></html>'
+  );
+}
 
 export const appInfoRoutes: FastifyPluginAsync = async (app) => {
   const repository = appInfoRepository(app.db);
@@ -35,6 +49,11 @@ export const appInfoRoutes: FastifyPluginAsync = async (app) => {
       ]);
     },
   });
+
+  for (const platform of ['android', 'ios'] as const) {
+    const page = downloadPage(platform);
+    pageRoute(app, { url: `/download/${platform}`, handler: () => page });
+  }
 
   backRoute(app, {
     url: '/queryParaDict',

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { NOT_YOUR_ACCOUNT } from '../../auth/session';
 import { nullable } from '../../db/columns';
 import { backReply } from '../../envelopes';
-import { FIELD, backRoute, documentRoute, numberOf } from '../../route';
+import { FIELD, backRoute, pageRoute, numberOf } from '../../route';
 import { ordersRepository, type ItemRow, type MoveResult, type OrderRow, type Review } from './repository';
 import { REFUSED_MOVES, type OrderAction } from './states';
 
@@ -292,8 +292,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  documentRoute(app, {
-    method: 'GET',
+  pageRoute(app, {
     url: '/orderQr/:id',
     contentType: 'image/png',
     config: signedIn,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE } from '@cheling/shared';
 import { timestamp } from '../../db/seed/helpers';
-import { FIELD, documentRoute } from '../../route';
+import { FIELD, pageRoute } from '../../route';
 import { relaxedHeaders } from '../../security';
 import { sandboxGateway } from '../../paysandbox/gateway';
 import { GATEWAY_PAY_PATH } from '../../paysandbox/index';
@@ -32,8 +32,6 @@ export const PAY_MESSAGES = {
   open: '支付尚未完成',
 } as const;
 
-const HTML = 'text/html; charset=utf-8';
-
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
@@ -43,10 +41,10 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const payments = payRepository(app.db, app.now);
   const gateway = sandboxGateway(app.db, app.now);
 
-  documentRoute(app, {
+  pageRoute(app, {
+    method: 'POST',
     url: '/publicPay/getPayForm',
     fields: { orderId: FIELD.id },
-    contentType: HTML,
     config: { user: { own: [] } },
     handler: ({ orderId }, request) => {
       const order = orders.order(Number(orderId));
@@ -68,8 +66,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  documentRoute(app, {
-    method: 'GET',
+  pageRoute(app, {
     url: PAY_FORM_SCRIPT_PATH.slice('/pub'.length),
     contentType: 'text/javascript; charset=utf-8',
     // loaded by the pay form inside a sandboxed frame, whose origin is nobody's
@@ -77,11 +74,9 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     handler: () => PAY_FORM_SCRIPT,
   });
 
-  documentRoute(app, {
-    method: 'GET',
+  pageRoute(app, {
     url: PAY_RETURN_PATH.slice('/pub'.length),
     fields: { txnNo: Type.String({ pattern: '^[0-9a-f]{32}$' }) },
-    contentType: HTML,
     config: {
       securityHeaders: relaxedHeaders({
         frameAncestors: [...NATIVE_SHELL_ORIGINS],

@@ -15,7 +15,7 @@ import { timestamp } from './helpers';
 
 /** One payload a line; the first line is the file's header with its sources. */
 export const PAYLOADS: readonly string[] = fs
-  .readFileSync(new URL('./xss-payloads.txt', import.meta.url), 'utf8')
+  .readFileSync(new URL(import.meta.resolve('@cheling/shared/xss-payloads.txt')), 'utf8')
   .split('\n')
   .slice(1)
   .filter((line) => line.trim() !== '');

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { TRAVEL_OK, travelOutcomeRule } from '@cheling/shared';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
 import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
-import { makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
+import { accountKey, makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
 import { travelReply } from '../../envelopes';
 import { INTERNAL_ERROR_MESSAGE } from '../../errors';
 import { FIELD, travelRoute } from '../../route';
@@ -202,8 +202,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!check.ok) return travelReply.fail(check.message);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number
-      app.sessions.endOthers(user.id, request.session);
-      throttle.succeeded(signInKeys(u_phone, request.ip).slice(0, 1));
+      app.sessions.endOthers(user.id, app.sessions.find(request));
+      // the owner proved the number: failed sign-ins before the reset no longer lock them out
+      throttle.succeeded([accountKey(u_phone)]);
       return travelReply.ok(ACCOUNT_MESSAGES.passwordReset);
     },
   });

@@ -1,6 +1,6 @@
 import { Type, type TOptional, type TString } from 'typebox';
 import { FIELD } from '../../route';
-import { NULLABLE_INTEGER, NULLABLE_TEXT, column, type Columns } from '../../db/columns';
+import { NULLABLE_INTEGER, NULLABLE_TEXT, column, selectList, type Columns } from '../../db/columns';
 import { PRODUCT } from './columns';
 
 // The paged product lists. Each list is a table of its filters, its sort keys and its row fields; one
@@ -32,7 +32,7 @@ export interface ListShape {
    * from the highest, types follow the filter panel's order. Ties, the empty key and unknown keys keep
    * the default order, by id.
    */
-  sorts: Readonly<Record<string, string>>;
+  sorts: Readonly<Record<string, Sort>>;
   /** The row fields; the names are the ones the client reads. */
   columns: Columns;
 }
@@ -97,8 +97,21 @@ const seatClass: Filter = {
   },
 };
 
-const rank = (field: string, column: string) =>
-  `COALESCE((SELECT position FROM catalogue_choices WHERE field = '${field}' AND value = ${column}), 999)`;
+/**
+ * A sort column of the products table; each has its list index (products_list_<column>, and
+ * products_list_area_<column> within a district), see the migration that creates them.
+ */
+export type SortColumn = 'discount' | 'star' | 'choice_rank' | 'seat_num' | 'certify_year';
+
+export interface Sort {
+  column: SortColumn;
+  descending: boolean;
+}
+
+const UP = (column: SortColumn): Sort => ({ column, descending: false });
+const DOWN = (column: SortColumn): Sort => ({ column, descending: true });
+/** Grades and types sort by their position among the filter panel's choices (best grade first). */
+const BY_CHOICE = UP('choice_rank');
 
 const starMin = (field = 'star') => minimum(field, 'p.star');
 
@@ -125,9 +138,9 @@ export const LISTS: readonly ListShape[] = [
       anyOf('scenicGrade', 'p.scenic_grade'),
     ],
     sorts: {
-      product_discount: 'p.discount ASC',
-      star: 'p.star DESC',
-      scenic_grade: `${rank('scenic_grade', 'p.scenic_grade')} ASC`,
+      product_discount: UP('discount'),
+      star: DOWN('star'),
+      scenic_grade: BY_CHOICE,
     },
     columns: {
       prodId: PRODUCT.id,
@@ -144,7 +157,7 @@ export const LISTS: readonly ListShape[] = [
     kind: 1,
     areaField: 'area_id',
     filters: [seatClass, ...priceRange(), starMin(), contains('product_name', 'p.name')],
-    sorts: { seatNum: 'p.seat_num ASC', carPrice: 'p.discount ASC', carStar: 'p.star DESC' },
+    sorts: { seatNum: UP('seat_num'), carPrice: UP('discount'), carStar: DOWN('star') },
     columns: {
       prodId: PRODUCT.id,
       carImg: PRODUCT.picture,
@@ -160,7 +173,7 @@ export const LISTS: readonly ListShape[] = [
     kind: 8,
     areaField: 'area_id',
     filters: [starMin(), contains('product_name', 'p.name')],
-    sorts: { routePrice: 'p.discount ASC', routeStar: 'p.star DESC' },
+    sorts: { routePrice: UP('discount'), routeStar: DOWN('star') },
     // routePrice is read by the home dashboard's route tab
     columns: {
       prodId: PRODUCT.id,
@@ -177,9 +190,9 @@ export const LISTS: readonly ListShape[] = [
     areaField: 'area_id',
     filters: venueFilters('p.restaurant_type'),
     sorts: {
-      resType: `${rank('restaurant_type', 'p.restaurant_type')} ASC`,
-      resPrice: 'p.discount ASC',
-      resStar: 'p.star DESC',
+      resType: BY_CHOICE,
+      resPrice: UP('discount'),
+      resStar: DOWN('star'),
     },
     columns: {
       prodId: PRODUCT.id,
@@ -197,9 +210,9 @@ export const LISTS: readonly ListShape[] = [
     areaField: 'area_id',
     filters: venueFilters('p.amusement_type'),
     sorts: {
-      amuType: `${rank('amusement_type', 'p.amusement_type')} ASC`,
-      amuPrice: 'p.discount ASC',
-      aumStar: 'p.star DESC',
+      amuType: BY_CHOICE,
+      amuPrice: UP('discount'),
+      aumStar: DOWN('star'),
     },
     columns: {
       prodId: PRODUCT.id,
@@ -221,11 +234,11 @@ export const LISTS: readonly ListShape[] = [
       equals('guider_grade', 'p.guide_grade'),
     ],
     sorts: {
-      product_discount: 'p.discount ASC',
-      star: 'p.star DESC',
-      guider_grade: `${rank('guide_grade', 'p.guide_grade')} ASC`,
+      product_discount: UP('discount'),
+      star: DOWN('star'),
+      guider_grade: BY_CHOICE,
       // the earliest certificate is the longest experience
-      certify_time: 'p.certify_year ASC',
+      certify_time: UP('certify_year'),
     },
     columns: {
       prod_id: PRODUCT.id,
@@ -259,17 +272,48 @@ export function listFields(shape: ListShape): ListFields {
 
 export type ListQuery = Readonly<Record<string, string | undefined>>;
 
-/** The WHERE conditions and the ORDER BY of a list query, from the request's fields. */
-export function listConditions(shape: ListShape, query: ListQuery): { where: Condition[]; orderBy: string } {
-  const where: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
+/** The statements of one list query: the count of its rows, and a page in its order or backwards. */
+export interface ListSql {
+  count: string;
+  /** Both take the condition parameters, then LIMIT and OFFSET. */
+  page: string;
+  /** The same order from the end, for pages nearer the end than the start. */
+  pageFromEnd: string;
+  params: unknown[];
+}
+
+/**
+ * The statements of a list query, from the request's fields. The page reads the index of its order
+ * (within the district when there is one), which holds every filtered column, so that neither a filter
+ * nor a deep offset reads table rows.
+ */
+export function listSql(shape: ListShape, query: ListQuery): ListSql {
+  const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
   const area = query[shape.areaField];
-  if (area) where.push({ sql: 'p.area_id = ?', params: [area] });
+  if (area) conditions.push({ sql: 'p.area_id = ?', params: [area] });
   for (const filter of shape.filters) {
     const value = query[filter.field];
     const condition = value ? filter.where(value) : null;
-    if (condition) where.push(condition);
+    if (condition) conditions.push(condition);
   }
+  const where = conditions.map((c) => c.sql).join(' AND ');
+  const params = conditions.flatMap((c) => c.params);
+
   const sortKey = query.sort ?? '';
   const sort = Object.hasOwn(shape.sorts, sortKey) ? shape.sorts[sortKey] : undefined;
-  return { where, orderBy: sort ? `${sort}, p.id` : 'p.id' };
+  const index = `products_list_${area ? 'area_' : ''}${sort?.column ?? 'id'}`;
+  const order = (backwards: boolean) => {
+    const id = backwards ? 'p.id DESC' : 'p.id';
+    if (!sort) return id;
+    return `p.${sort.column} ${sort.descending === backwards ? 'ASC' : 'DESC'}, ${id}`;
+  };
+  const page = (backwards: boolean) =>
+    `SELECT ${selectList(shape.columns)} FROM products p INDEXED BY ${index} WHERE ${where}
+     ORDER BY ${order(backwards)} LIMIT ? OFFSET ?`;
+  return {
+    count: `SELECT COUNT(*) FROM products p WHERE ${where}`,
+    page: page(false),
+    pageFromEnd: page(true),
+    params,
+  };
 }

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
+import { atOwnOrigin } from '../../ownOrigin';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
-import { listConditions, type ListQuery, type ListShape } from './lists';
+import { listSql, type ListQuery, type ListShape } from './lists';
 
 // The catalogue's SQL. Every statement takes its values as bound parameters; the list statements are
 // built from the fixed fragments of the list tables.
@@ -57,19 +58,30 @@ export function catalogueRepository(db: Db) {
     return prepared;
   };
 
+  // A page nearer the end than the start is read backwards from the end: an index is walked entry by
+  // entry up to an offset, so this halves the longest walk.
+  const readListPage = db.transaction(
+    (shape: ListShape, query: ListQuery, limit: number, offset: number): ListPage => {
+      const sql = listSql(shape, query);
+      const total = listStatement(sql.count, true).get(sql.params) as number;
+      const size = Math.min(limit, total - offset);
+      if (size <= 0) return { rows: [], total };
+      const fromEnd = total - offset - size;
+      if (fromEnd >= offset) {
+        return { rows: listStatement(sql.page).all([...sql.params, size, offset]) as Row[], total };
+      }
+      const rows = listStatement(sql.pageFromEnd).all([...sql.params, size, fromEnd]) as Row[];
+      return { rows: rows.reverse(), total };
+    },
+  );
+
   return {
-    /** One page of a list and the number of rows of the whole result. */
+    /**
+     * One page of a list and the number of rows of the whole result, read in one transaction so the two
+     * agree.
+     */
     listPage(shape: ListShape, query: ListQuery, limit: number, offset: number): ListPage {
-      const { where, orderBy } = listConditions(shape, query);
-      const whereSql = where.map((c) => c.sql).join(' AND ');
-      const params = where.flatMap((c) => c.params);
-      const total = listStatement(`SELECT COUNT(*) FROM products p WHERE ${whereSql}`, true).get(
-        params,
-      ) as number;
-      const rows = listStatement(
-        `SELECT ${selectList(shape.columns)} FROM products p WHERE ${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      ).all([...params, limit, offset]) as Row[];
-      return { rows, total };
+      return readListPage(shape, query, limit, offset);
     },
 
     choices(field: ChoiceField): string[] {
@@ -85,9 +97,15 @@ export function catalogueRepository(db: Db) {
       return productExists.get(productId) ? (goods.all(productId) as GoodsRow[]) : undefined;
     },
 
-    /** A product's comments, newest first; undefined when there is no such product. */
-    comments(productId: number): CommentRow[] | undefined {
-      return productExists.get(productId) ? (comments.all(productId) as CommentRow[]) : undefined;
+    /**
+     * A product's comments, newest first, with the seeded full picture addresses at `origin`; undefined
+     * when there is no such product.
+     */
+    comments(productId: number, origin: string): CommentRow[] | undefined {
+      if (!productExists.get(productId)) return undefined;
+      const rows = comments.all(productId) as CommentRow[];
+      for (const row of rows) row.uImg = atOwnOrigin(row.uImg, origin);
+      return rows;
     },
 
     userExists(userId: number): boolean {

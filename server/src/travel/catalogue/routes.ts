@@ -29,6 +29,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       fields: listFields(shape),
       payload: Type.Array(rowSchema(shape.columns)),
       extra: { page: PAGE },
+      cache: true,
       handler: (query) => {
         const pageNow = numberOf(query.pageNow) ?? 1;
         const pageSize = numberOf(query.pageSize) ?? DEFAULT_PAGE_SIZE;
@@ -80,8 +81,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     url: '/prodReply.do',
     fields: PRODUCT,
     payload: Type.Array(rowSchema(COMMENT_COLUMNS)),
-    handler: ({ prod_id }) => {
-      const comments = repository.comments(Number(prod_id));
+    handler: ({ prod_id }, request) => {
+      const comments = repository.comments(Number(prod_id), app.ownOrigin(request));
       return comments ? travelReply.ok(comments) : travelReply.fail(PRODUCT_NOT_FOUND);
     },
   });

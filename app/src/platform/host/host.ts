@@ -1,37 +1,39 @@
 // The screen host: every screen of the client lives here, in one realm, each with its own DOM layer on
 // the stage, its own state (the page factory's closure) and its own event queue. Screens meet only
-// through ids, parameters and events, as they would as separate native views.
+// through ids, parameters and events, as they would as separate native views. This module keeps the
+// records of open screens and the operations on them; layers, transitions, the mask, the event queue
+// and the edge swipe are the modules beside it.
 
-import type { BackKeySource } from './backkey';
-import type {
-  CreateOptions,
-  EventHandler,
-  Length,
-  OpenOptions,
-  PageLoader,
-  Placement,
-  Screen,
-  ScreenHandle,
-  ScreenHost,
-  ScreenParams,
-  ShowOptions,
-  Transition,
-} from './screen-types';
-import type { Platform } from './types';
-
-/** The transition of `open` when the caller names none. */
-export const DEFAULT_TRANSITION: Transition = 'slide-in-right';
-export const DEFAULT_DURATION = 300;
-
-/**
- * Stacking order of the dimming mask inside the screen it covers: above the screen's content and its
- * ordinary children (tab sub-screens at 9000), below pop-over children such as the area menu (9998).
- */
-export const MASK_Z_INDEX = 9997;
-
-// The iOS edge swipe: it starts this close to the left edge and counts once it has gone this far right.
-const SWIPE_EDGE_PX = 20;
-const SWIPE_DISTANCE_PX = 80;
+import type { BackKeySource } from '../backkey';
+import { errorText } from '../errors';
+import { createLifetime, type Lifetime } from '../lifetime';
+import {
+  PageNotFoundError,
+  type CreateOptions,
+  type EventHandler,
+  type OpenOptions,
+  type PageLoader,
+  type Placement,
+  type Screen,
+  type ScreenHandle,
+  type ScreenHost,
+  type ScreenParams,
+  type ShowOptions,
+} from '../screen-types';
+import type { Platform } from '../types';
+import { createEventQueue, type EventQueue } from './events';
+import { createLayer, setLayerShown } from './layers';
+import { createMask } from './mask';
+import { copyByValue, sameParams } from './params';
+import { resolvePagePath } from './paths';
+import { applyPlacement, pickPlacement } from './placement';
+import { watchEdgeSwipe } from './swipe';
+import {
+  createLayerTransitions,
+  DEFAULT_DURATION,
+  DEFAULT_TRANSITION,
+  type LayerTransitions,
+} from './transitions';
 
 export interface ScreenHostOptions {
   stage: HTMLElement;
@@ -44,6 +46,11 @@ export interface ScreenHostOptions {
    * such a screen is closed at once instead of leaving an empty layer the user cannot leave on iOS.
    */
   pageLoadFailedText?: string;
+  /**
+   * What to show for a page that does not exist, which is a programming error; development builds say
+   * so plainly. Without it such a page is treated as one that could not be loaded.
+   */
+  pageMissingText?: (page: string) => string;
 }
 
 /** The host as its owner sees it: the screens' operations plus what tests and shutdown need. */
@@ -55,11 +62,6 @@ export interface RunningScreenHost extends ScreenHost {
   readonly activity: number;
   /** Closes every screen and lets go of the stage, the back key and the gesture listeners. */
   dispose(): void;
-}
-
-interface QueuedEvent {
-  name: string;
-  payload: unknown;
 }
 
 interface TimerEntry {
@@ -75,8 +77,8 @@ interface Instance {
   ready: boolean;
   handlers: Map<string, EventHandler[]>;
   timers: Map<number, TimerEntry>;
-  listeners: (() => void)[];
-  owned: { dispose(): void }[];
+  /** The screen's listeners and owned widgets, let go of in reverse order of adding. */
+  lifetime: Lifetime;
   backHandler: (() => void) | null;
   swipeBack: boolean;
   gaveUpKeys: boolean;
@@ -95,144 +97,11 @@ interface ScreenRecord {
   loaded: boolean;
   open: boolean;
   loadedCallbacks: (() => void)[];
-  queue: QueuedEvent[];
-  draining: boolean;
+  events: EventQueue;
   instance: Instance | null;
   handle: ScreenHandle;
-  /** Inline transitions now running: the entrance and a placement move share `style.transition`. */
-  transitions: { enter?: string; place?: string };
-  transitionTimers: { enter?: ReturnType<typeof setTimeout>; place?: ReturnType<typeof setTimeout> };
+  transitions: LayerTransitions;
 }
-
-// ---------------------------------------------------------------------------------------------------
-// Pure helpers
-
-/**
- * A copy of screen parameters (or an event payload) by value: plain data (records, arrays, dates) is
- * copied deeply; functions (actions such as the sign-in `callback`) and other objects stay as they are.
- */
-export function copyByValue<T>(value: T, seen = new Map<object, unknown>()): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return seen.get(value) as T;
-  if (Array.isArray(value)) {
-    const copy: unknown[] = [];
-    seen.set(value, copy);
-    for (const item of value) copy.push(copyByValue(item, seen));
-    return copy as T;
-  }
-  if (value instanceof Date) return new Date(value.getTime()) as T;
-  const proto = Object.getPrototypeOf(value);
-  if (proto === Object.prototype || proto === null) {
-    const copy: Record<string, unknown> = proto === null ? Object.create(null) : {};
-    seen.set(value, copy);
-    for (const [key, item] of Object.entries(value)) copy[key] = copyByValue(item, seen);
-    return copy as T;
-  }
-  // Files, widgets' values and other class instances keep their identity: a clone would lose their
-  // prototype, and what they stand for does not change under the receiver.
-  return value;
-}
-
-/** Equality of parameters as the reopen rule needs it: plain data by value, functions by identity. */
-export function sameParams(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
-    return Number.isNaN(a) && Number.isNaN(b);
-  }
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  }
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const protoA = Object.getPrototypeOf(a);
-  if (protoA !== Object.getPrototypeOf(b)) return false;
-  if (!Array.isArray(a) && protoA !== Object.prototype && protoA !== null) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every(
-    (key) =>
-      Object.prototype.hasOwnProperty.call(b, key) &&
-      sameParams((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
-}
-
-function directoryOf(page: string | null): string {
-  if (!page) return '';
-  const slash = page.lastIndexOf('/');
-  return slash === -1 ? '' : page.slice(0, slash);
-}
-
-function normalisePath(path: string): string {
-  const parts: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') continue;
-    // Above the top of the screens' directory there is nothing: "../x" from a top-level page is "x".
-    if (part === '..') parts.pop();
-    else parts.push(part);
-  }
-  return parts.join('/');
-}
-
-/**
- * A page path as the host knows it ("dir/page"). A path with a directory is taken as it stands; a
- * bare name or a path beginning with "./" or "../" is relative to the directory of `fromPage` (the
- * creating screen's page, or the top of the screens' directory). A trailing ".html" is dropped.
- */
-export function resolvePagePath(page: string, fromPage: string | null): string {
-  const path = page.trim().replace(/\.html?$/, '');
-  if (path.startsWith('/')) return normalisePath(path);
-  const relative = path.startsWith('./') || path.startsWith('../') || !path.includes('/');
-  return normalisePath(relative ? directoryOf(fromPage) + '/' + path : path);
-}
-
-function cssLength(length: Length): string {
-  return typeof length === 'number' ? `${length}px` : length;
-}
-
-/**
- * The layer's box from a placement, defaulting the way the phone runtime does: full width from the
- * left edge; without a bottom offset the height is the full height below the top offset, with one the
- * layer stretches from top to bottom.
- */
-function placementStyle(
-  placement: Placement,
-): Record<'top' | 'bottom' | 'left' | 'width' | 'height', string> {
-  const hasBottom = placement.bottom !== undefined;
-  const hasHeight = placement.height !== undefined;
-  return {
-    top: cssLength(placement.top ?? (hasBottom && hasHeight ? 'auto' : 0)),
-    bottom: hasBottom ? cssLength(placement.bottom!) : 'auto',
-    left: cssLength(placement.left ?? 0),
-    width: cssLength(placement.width ?? '100%'),
-    height: hasHeight ? cssLength(placement.height!) : hasBottom ? 'auto' : '100%',
-  };
-}
-
-function pickPlacement(options: Placement): Placement {
-  const placement: Placement = {};
-  for (const key of ['top', 'bottom', 'left', 'width', 'height', 'zIndex'] as const) {
-    if (options[key] !== undefined) (placement as Record<string, unknown>)[key] = options[key];
-  }
-  return placement;
-}
-
-function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// Start states of the entrance transitions; each ends in the layer's own state (no transform, opaque).
-const ENTRANCE_FROM: Record<Exclude<Transition, 'none'>, { transform?: string; opacity?: string }> = {
-  'slide-in-right': { transform: 'translateX(100%)' },
-  'fade-in': { opacity: '0' },
-  'zoom-fade-in': { transform: 'scale(0.85)', opacity: '0' },
-};
-
-// ---------------------------------------------------------------------------------------------------
-// The host
 
 export function createScreenHost(options: ScreenHostOptions): RunningScreenHost {
   const { stage, platform, loadPage, backKey } = options;
@@ -240,66 +109,21 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
   const records = new Map<string, ScreenRecord>();
   /** Standalone screens in stacking order, bottom first. */
   const standalone: string[] = [];
+  const mask = createMask(stage.ownerDocument, logger);
   let launchId: string | null = null;
-  let mask: { element: HTMLElement; over: string } | null = null;
   let activity = 0;
   let nextTimerId = 1;
   let disposed = false;
 
-  // ------------------------------------------------------------------ layers and transitions
+  const step = () => {
+    activity++;
+  };
 
-  function applyPlacement(record: ScreenRecord): void {
-    const style = record.element.style;
-    const box = placementStyle(record.placement);
-    style.position = 'absolute';
-    style.top = box.top;
-    style.bottom = box.bottom;
-    style.left = box.left;
-    style.width = box.width;
-    style.height = box.height;
-    style.zIndex = record.placement.zIndex === undefined ? '' : String(record.placement.zIndex);
-  }
-
-  function applyTransitions(record: ScreenRecord): void {
-    const running = [record.transitions.enter, record.transitions.place].filter(Boolean);
-    record.element.style.transition = running.join(', ');
-  }
-
-  function endTransition(record: ScreenRecord, kind: 'enter' | 'place'): void {
-    const timer = record.transitionTimers[kind];
-    if (timer !== undefined) globalThis.clearTimeout(timer);
-    delete record.transitionTimers[kind];
-    delete record.transitions[kind];
-    if (kind === 'enter') delete record.element.dataset.transition;
-    applyTransitions(record);
-  }
-
-  /** Plays an entrance with inline styles, so it needs nothing from the style sheets. */
-  function playEntrance(record: ScreenRecord, transition: Transition, duration: number): void {
-    endTransition(record, 'enter');
-    const style = record.element.style;
-    style.transform = '';
-    style.opacity = '';
-    if (transition === 'none' || duration <= 0) return;
-    const from = ENTRANCE_FROM[transition];
-    record.element.dataset.transition = transition;
-    style.transition = 'none';
-    if (from.transform) style.transform = from.transform;
-    if (from.opacity) style.opacity = from.opacity;
-    // Reading the layout commits the start state, so the change below animates.
-    void record.element.offsetWidth;
-    record.transitions.enter = `transform ${duration}ms ease-out, opacity ${duration}ms ease-out`;
-    applyTransitions(record);
-    style.transform = '';
-    style.opacity = '';
-    record.transitionTimers.enter = globalThis.setTimeout(() => endTransition(record, 'enter'), duration);
-  }
+  // ------------------------------------------------------------------ records
 
   function setShown(record: ScreenRecord, shown: boolean): void {
     record.shown = shown;
-    record.element.hidden = !shown;
-    // Inline too: a style sheet that gives .screen a display would otherwise beat [hidden].
-    record.element.style.display = shown ? '' : 'none';
+    setLayerShown(record.element, shown);
   }
 
   function containerOf(parentId: string | null): HTMLElement {
@@ -310,18 +134,14 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
   }
 
   function bringToFront(record: ScreenRecord): void {
-    const container = containerOf(record.parentId);
     // Keep the mask above its screen's content when the screen's children are reordered.
-    if (mask && mask.over === record.parentId) container.insertBefore(record.element, mask.element);
-    else container.appendChild(record.element);
+    containerOf(record.parentId).insertBefore(record.element, mask.before(record.parentId));
     if (record.parentId === null) {
       const at = standalone.indexOf(record.id);
       if (at !== -1) standalone.splice(at, 1);
       standalone.push(record.id);
     }
   }
-
-  // ------------------------------------------------------------------ records
 
   function makeHandle(record: ScreenRecord): ScreenHandle {
     return {
@@ -363,15 +183,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
     shown: boolean,
   ): ScreenRecord {
     const container = containerOf(parentId);
-    const element = stage.ownerDocument.createElement('section');
-    element.className = 'screen';
-    element.dataset.screenId = id;
-    element.dataset.page = page;
-    // Each layer is its own stacking context, so a child's order never escapes its parent.
-    element.style.isolation = 'isolate';
-    for (const [flag, value] of Object.entries(style ?? {})) {
-      element.setAttribute(`data-style-${kebab(flag)}`, String(value));
-    }
+    const element = createLayer(stage.ownerDocument, id, page, style);
     const record = {
       id,
       page,
@@ -384,18 +196,20 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       loaded: false,
       open: true,
       loadedCallbacks: [],
-      queue: [],
-      draining: false,
       instance: null,
-      transitions: {},
-      transitionTimers: {},
+      transitions: createLayerTransitions(element),
     } as unknown as ScreenRecord;
+    record.events = createEventQueue({
+      id,
+      logger,
+      receiver: () => (record.open ? record.instance : null),
+      step,
+    });
     record.handle = makeHandle(record);
-    applyPlacement(record);
+    applyPlacement(element, placement);
     setShown(record, shown);
     records.set(id, record);
-    if (mask && mask.over === parentId) container.insertBefore(element, mask.element);
-    else container.appendChild(element);
+    container.insertBefore(element, mask.before(parentId));
     if (parentId === null) {
       standalone.push(id);
       if (launchId === null) launchId = id;
@@ -413,12 +227,12 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
     if (!record.open) return;
     for (const child of childrenOf(record.id)) closeRecord(child);
     record.open = false;
-    if (mask?.over === record.id) hideMask();
+    if (mask.over === record.id) mask.hide();
     if (record.instance) disposeInstance(record.instance);
     record.instance = null;
-    endTransition(record, 'enter');
-    endTransition(record, 'place');
-    record.queue.length = 0;
+    record.transitions.end('enter');
+    record.transitions.end('place');
+    record.events.clear();
     record.loadedCallbacks.length = 0;
     record.element.remove();
     records.delete(record.id);
@@ -440,14 +254,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       else globalThis.clearInterval(entry.handle);
     }
     instance.timers.clear();
-    for (const remove of instance.listeners.splice(0)) remove();
-    for (const disposable of instance.owned.splice(0).reverse()) {
-      try {
-        disposable.dispose();
-      } catch (error) {
-        logger.error('closeScreen: dispose failed', { id: instance.screen.id, error: errorText(error) });
-      }
-    }
+    instance.lifetime.dispose();
     instance.handlers.clear();
     instance.backHandler = null;
   }
@@ -470,7 +277,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
           });
         }
         instance.ready = true;
-        drain(record);
+        record.events.drain();
         const pending = result as PromiseLike<void> | undefined;
         if (pending && typeof pending.then === 'function') {
           pending.then(
@@ -488,21 +295,27 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       },
       (error: unknown) => {
         activity++;
-        logger.error('openScreen: page did not load', {
-          id: record.id,
-          page: record.page,
-          error: errorText(error),
-        });
+        const missing = error instanceof PageNotFoundError;
+        if (missing) logger.error('openScreen: no such page', { id: record.id, page: record.page });
+        else {
+          logger.error('openScreen: page did not load', {
+            id: record.id,
+            page: record.page,
+            error: errorText(error),
+          });
+        }
         if (instance.disposed) return;
+        const missingText = missing ? options.pageMissingText?.(record.page) : undefined;
+        if (missingText !== undefined) platform.messages.toast(missingText);
         if (record.parentId === null && record.id !== launchId && options.pageLoadFailedText) {
-          platform.messages.toast(options.pageLoadFailedText);
+          if (missingText === undefined) platform.messages.toast(options.pageLoadFailedText);
           closeRecord(record);
           return;
         }
         // A child layer stays (its host decides); events to it find no handler.
         record.element.dataset.failed = 'true';
         instance.ready = true;
-        drain(record);
+        record.events.drain();
       },
     );
   }
@@ -513,8 +326,10 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       ready: false,
       handlers: new Map(),
       timers: new Map(),
-      listeners: [],
-      owned: [],
+      lifetime: createLifetime({
+        onError: (error) =>
+          logger.error('closeScreen: dispose failed', { id: record.id, error: errorText(error) }),
+      }),
       backHandler: null,
       swipeBack: true,
       gaveUpKeys: false,
@@ -592,18 +407,15 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
         instance.handlers.set(name, list);
       },
       listen(target, type, handler, listenOptions) {
-        if (!live()) return;
-        const listener = handler as unknown as EventListener;
-        target.addEventListener(type, listener, listenOptions);
-        instance.listeners.push(() => target.removeEventListener(type, listener, listenOptions));
+        if (live()) instance.lifetime.listen(target, type, handler, listenOptions);
       },
       setTimeout: (callback, ms) => addTimer('timeout', callback, ms),
       clearTimeout: clearTimer,
       setInterval: (callback, ms) => addTimer('interval', callback, ms),
       clearInterval: clearTimer,
       own(disposable) {
-        if (live()) instance.owned.push(disposable);
-        else disposable.dispose();
+        if (live()) return instance.lifetime.own(disposable);
+        disposable.dispose();
         return disposable;
       },
       onBackKey(handler) {
@@ -636,53 +448,6 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
     }
   }
 
-  // ------------------------------------------------------------------ events
-
-  function enqueue(record: ScreenRecord, name: string, payload: unknown): void {
-    record.queue.push({ name, payload: copyByValue(payload) });
-    activity++;
-    drain(record);
-  }
-
-  /** Delivers the record's queued events one at a time, each handler awaited to its end. */
-  function drain(record: ScreenRecord): void {
-    const instance = record.instance;
-    if (record.draining || !instance?.ready || record.queue.length === 0) return;
-    record.draining = true;
-    const deliverNext = async (): Promise<void> => {
-      while (record.open && record.instance === instance && !instance.disposed && record.queue.length > 0) {
-        const event = record.queue.shift()!;
-        const handlers = instance.handlers.get(event.name);
-        if (!handlers || handlers.length === 0) {
-          logger.debug('screenEvent: no handler, dropped', { id: record.id, event: event.name });
-          continue;
-        }
-        for (const handler of [...handlers]) {
-          try {
-            await handler(event.payload);
-          } catch (error) {
-            logger.error('screenEvent: handler failed', {
-              id: record.id,
-              event: event.name,
-              error: errorText(error),
-            });
-          }
-          activity++;
-          if (instance.disposed) break;
-        }
-      }
-    };
-    // Asynchronous even when the screen is idle: a sender never runs the receiver's handler itself.
-    queueMicrotask(() => {
-      deliverNext().finally(() => {
-        record.draining = false;
-        activity++;
-        // A reload may have started a new instance while the old one was still handling an event.
-        drain(record);
-      });
-    });
-  }
-
   // ------------------------------------------------------------------ back key and gestures
 
   /** The screen the back key goes to: the topmost shown standalone screen that kept its keys. */
@@ -698,37 +463,13 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
 
   const removeBackListener = backKey?.onBack(() => host.back());
 
-  let swipe: { x: number; y: number; done: boolean } | null = null;
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    swipe =
-      touch && touch.clientX <= SWIPE_EDGE_PX ? { x: touch.clientX, y: touch.clientY, done: false } : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (!swipe || swipe.done || !touch) return;
-    const dx = touch.clientX - swipe.x;
-    const dy = Math.abs(touch.clientY - swipe.y);
-    if (dx > SWIPE_DISTANCE_PX && dx > dy) {
-      swipe.done = true;
-      swipeBack();
-    }
-  };
-  const onTouchEnd = () => {
-    swipe = null;
-  };
-  stage.addEventListener('touchstart', onTouchStart, { passive: true });
-  stage.addEventListener('touchmove', onTouchMove, { passive: true });
-  stage.addEventListener('touchend', onTouchEnd);
-  stage.addEventListener('touchcancel', onTouchEnd);
-
   // The swipe-back gesture is iOS's; on other systems the back key does its work.
-  function swipeBack(): void {
+  const removeSwipeListeners = watchEdgeSwipe(stage, () => {
     if (platform.system.osName() !== 'iOS') return;
     const target = backTarget();
     if (!target || target.instance?.swipeBack === false) return;
     host.back();
-  }
+  });
 
   // ------------------------------------------------------------------ the operations
 
@@ -795,7 +536,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       }
       if (stale) closeRecord(stale);
       const record = createRecord(openOptions.id, page, params, openerId, null, {}, openOptions.style, true);
-      playEntrance(record, transition, duration);
+      record.transitions.enter(transition, duration);
       return record.handle;
     },
 
@@ -803,13 +544,13 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       const record = known(id, 'show');
       if (!record || record.shown) return;
       setShown(record, true);
-      playEntrance(record, showOptions?.transition ?? 'none', showOptions?.duration ?? 0);
+      record.transitions.enter(showOptions?.transition ?? 'none', showOptions?.duration ?? 0);
     },
 
     hide(id: string): void {
       const record = known(id, 'hide');
       if (!record || !record.shown) return;
-      endTransition(record, 'enter');
+      record.transitions.end('enter');
       setShown(record, false);
     },
 
@@ -822,12 +563,10 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       const record = known(id, 'reload');
       if (!record) return;
       for (const child of childrenOf(id)) closeRecord(child);
-      if (mask?.over === id) hideMask();
+      if (mask.over === id) mask.hide();
       if (record.instance) disposeInstance(record.instance);
-      if (record.queue.length > 0) {
-        logger.debug('reload: pending events dropped', { id, count: record.queue.length });
-      }
-      record.queue.length = 0;
+      const dropped = record.events.clear();
+      if (dropped > 0) logger.debug('reload: pending events dropped', { id, count: dropped });
       record.loaded = false;
       record.loadedCallbacks.length = 0;
       record.element.replaceChildren();
@@ -839,16 +578,9 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
     place(id: string, placement: Placement, duration = 0): void {
       const record = known(id, 'place');
       if (!record) return;
-      endTransition(record, 'place');
       record.placement = { ...record.placement, ...pickPlacement(placement) };
-      if (duration > 0) {
-        record.transitions.place = ['top', 'bottom', 'left', 'width', 'height']
-          .map((property) => `${property} ${duration}ms ease`)
-          .join(', ');
-        applyTransitions(record);
-        record.transitionTimers.place = globalThis.setTimeout(() => endTransition(record, 'place'), duration);
-      }
-      applyPlacement(record);
+      record.transitions.move(duration);
+      applyPlacement(record.element, record.placement);
     },
 
     get(id: string): ScreenHandle | null {
@@ -865,11 +597,11 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
         logger.debug('send: screen is not open, event dropped', { to, event: name });
         return;
       }
-      enqueue(record, name, payload);
+      record.events.push(name, payload);
     },
 
     broadcast(name: string, payload?: unknown): void {
-      for (const record of [...records.values()]) enqueue(record, name, payload);
+      for (const record of [...records.values()]) record.events.push(name, payload);
     },
 
     whenLoaded(id: string, callback: () => void): void {
@@ -899,29 +631,10 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
     showMask(over: string, onTap: () => void): void {
       const record = known(over, 'showMask');
       if (!record) return;
-      hideMask();
-      const element = stage.ownerDocument.createElement('div');
-      element.className = 'mask';
-      element.dataset.testid = 'host.mask';
-      Object.assign(element.style, {
-        position: 'absolute',
-        inset: '0',
-        zIndex: String(MASK_Z_INDEX),
-        background: 'rgba(0, 0, 0, 0.4)',
-      });
-      element.addEventListener('click', (event) => {
-        event.stopPropagation();
-        try {
-          onTap();
-        } catch (error) {
-          logger.error('mask: tap handler failed', { over, error: errorText(error) });
-        }
-      });
-      record.element.appendChild(element);
-      mask = { element, over };
+      mask.show(over, record.element, onTap);
     },
 
-    hideMask,
+    hideMask: () => mask.hide(),
 
     dispose(): void {
       if (disposed) return;
@@ -931,18 +644,9 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
         if (record) closeRecord(record);
       }
       removeBackListener?.();
-      stage.removeEventListener('touchstart', onTouchStart);
-      stage.removeEventListener('touchmove', onTouchMove);
-      stage.removeEventListener('touchend', onTouchEnd);
-      stage.removeEventListener('touchcancel', onTouchEnd);
+      removeSwipeListeners();
     },
   };
-
-  function hideMask(): void {
-    if (!mask) return;
-    mask.element.remove();
-    mask = null;
-  }
 
   return host;
 }
