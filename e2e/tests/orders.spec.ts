@@ -91,6 +91,7 @@ test('a ticket is ordered from the home tab, paid in the sandbox and listed as i
   const result = app.screen('unionPayResult');
   await expect(result.getByTestId('unionPayResult.summary')).toHaveText(
     `支付人民币[ ${(price * 2).toFixed(2)} ]成功!`,
+    { timeout: 15_000 },
   );
   await expect(result.getByTestId('unionPayResult.pid')).toHaveText(orderNo);
   await page.screenshot({ path: test.info().outputPath('pay-result.png') });
@@ -159,7 +160,10 @@ test('a failed payment from the order list says so and leaves the order to be pa
   await list.getByTestId('orderSubList.action.pay').first().click();
   await payFrame(app).getByTestId('paysandbox.fail').click();
   const result = app.screen('unionPayResult');
-  await expect(result.getByTestId('unionPayResult.summary')).toHaveText('支付失败,请重新付款!');
+  // the gateway's choice, its redirect and the return page come first
+  await expect(result.getByTestId('unionPayResult.summary')).toHaveText('支付失败,请重新付款!', {
+    timeout: 15_000,
+  });
   await result.getByTestId('unionPayResult.done').click();
   await app.expectToast('银联支付失败, 请重新付款!');
   await expect(app.screen('unionPay')).toHaveCount(0);
