@@ -66,8 +66,8 @@ const PAGE_TPL =
   '<button type="button" class="filter-head" data-filter="type" data-testid="orderSubList.typeHead">全部类型</button>' +
   '<button type="button" class="filter-head" data-filter="status" data-testid="orderSubList.statusHead">全部状态</button>' +
   '</div>' +
-  '<div class="panel hidden" data-panel="type" data-testid="orderSubList.typePanel"><ul class="list">${types}</ul></div>' +
-  '<div class="panel hidden" data-panel="status" data-testid="orderSubList.statusPanel"><ul class="list">${states}</ul></div>' +
+  '<div class="panel order-filter hidden" data-panel="type" data-testid="orderSubList.typePanel"><ul class="list">${types}</ul></div>' +
+  '<div class="panel order-filter hidden" data-panel="status" data-testid="orderSubList.statusPanel"><ul class="list">${states}</ul></div>' +
   '<div class="content" data-role="scroll" data-testid="orderSubList.list"><ul class="order-list" data-role="rows"></ul></div>';
 
 /** Where the list reply holds its rows and page count; a page without rows ends the list. */
