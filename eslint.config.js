@@ -17,9 +17,9 @@ const layering = {
     const from = layerOf(file);
     if (!from) return {};
     function check(node) {
-      const spec = node.source && node.source.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = path.resolve(path.dirname(file), spec);
+      const specifier = node.source && node.source.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), specifier);
       const to = layerOf(target);
       if (!to) return;
       const forbidden =
@@ -29,7 +29,11 @@ const layering = {
         // a screen may reach another screen only through the host; the page registry is the one exception
         (from === 'screens' && to === 'screens' && path.basename(file) !== 'registry.ts' && isPage(target));
       if (forbidden) {
-        context.report({ node, messageId: 'bad', data: { from: path.relative(appSrc, file), to: spec } });
+        context.report({
+          node,
+          messageId: 'bad',
+          data: { from: path.relative(appSrc, file), to: specifier },
+        });
       }
     }
     return {
@@ -58,10 +62,10 @@ const packageBoundary = {
     const file = context.filename;
     const from = packageOf(file);
     function check(node) {
-      const spec = node.source && node.source.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      if (packageOf(path.resolve(path.dirname(file), spec)) !== from) {
-        context.report({ node, messageId: 'bad', data: { to: spec } });
+      const specifier = node.source && node.source.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      if (packageOf(path.resolve(path.dirname(file), specifier)) !== from) {
+        context.report({ node, messageId: 'bad', data: { to: specifier } });
       }
     }
     return {

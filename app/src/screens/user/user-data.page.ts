@@ -105,13 +105,13 @@ const userData: PageFactory = (screen) => {
 
   const content = document.createElement('div');
   content.className = 'content';
-  const fields = TEXT_FIELDS.map((spec) =>
+  const fields = TEXT_FIELDS.map((textField) =>
     tpl2String(FIELD_TPL, {
-      ...spec,
-      id: screen.id + '-' + spec.name,
+      ...textField,
+      id: screen.id + '-' + textField.name,
       attributes: markup(
-        (spec.numeric ? ' inputmode="numeric"' : '') +
-          (spec.maxLength ? ` maxlength="${spec.maxLength}"` : ''),
+        (textField.numeric ? ' inputmode="numeric"' : '') +
+          (textField.maxLength ? ` maxlength="${textField.maxLength}"` : ''),
       ),
     }),
   );
@@ -142,7 +142,7 @@ const userData: PageFactory = (screen) => {
     const record = Array.isArray(reply?.describe) ? reply.describe[0] : undefined;
     if (!record) return;
     const values = profileForm(record, getLoginUserAccount());
-    for (const spec of TEXT_FIELDS) field(spec.name).value = values[spec.name];
+    for (const textField of TEXT_FIELDS) field(textField.name).value = values[textField.name];
     picture.src = getUserIcon(values.img_url);
     picturePath = values.img_url;
     setGender(values.u_sex);
