@@ -7,6 +7,7 @@ import type { Screen } from '../platform/screen-types';
 import type { FormFields, HttpOutcome, HttpRequest, Logger } from '../platform/types';
 import type { PullUpLoader } from '../platform/widgets/types';
 import { API_ROOT_URL } from './common';
+import { createRounds, type Round, type Rounds } from './rounds';
 
 // ---------------------------------------------------------------------------------------------------
 // Envelopes
@@ -365,13 +366,32 @@ export function toPageCount(value: unknown): number {
   return Number.isFinite(count) ? count : 0;
 }
 
+function rowsOf<Row>(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
 /** Travel API: rows in describe, page count in page.totalPageCount. */
 export function travelPageContent<Row = Record<string, unknown>>(reply: unknown): PageContent<Row> {
-  const describe = field(reply, 'describe');
   return {
-    rows: Array.isArray(describe) ? (describe as Row[]) : [],
+    rows: rowsOf<Row>(field(reply, 'describe')),
     pageCount: toPageCount(field(field(reply, 'page'), 'totalPageCount')),
   };
+}
+
+/** Back-office: rows in data.rows, the page count in the endpoint's field of data (pagesCnt, pageCnt). */
+export function backPageContent<Row = Record<string, unknown>>(
+  countField: string,
+): (reply: unknown) => PageContent<Row> {
+  return (reply) => {
+    const data = field(reply, 'data');
+    return { rows: rowsOf<Row>(field(data, 'rows')), pageCount: toPageCount(field(data, countField)) };
+  };
+}
+
+/** Content service: rows in resultData.pageData (absent counts as empty), the page count in allPages. */
+export function cmsPageContent<Row = Record<string, unknown>>(reply: unknown): PageContent<Row> {
+  const data = field(reply, 'resultData');
+  return { rows: rowsOf<Row>(field(data, 'pageData')), pageCount: toPageCount(field(data, 'allPages')) };
 }
 
 /** Whether the page just received was the last one. */
@@ -403,12 +423,13 @@ export interface PagedQueryOptions<Row> {
 }
 
 /**
- * The page-by-page loading of a list through its pull-up loader. Each reload starts a new generation;
- * a reply or a pending wait of an older one is dropped, so a late page never lands in a newer list.
+ * The page-by-page loading of a list through its pull-up loader. Each reload starts a new round; a reply
+ * or a pending wait of an older one is dropped, so a late page never lands in a newer list.
  */
 export class PagedQuery<Row> {
   private counter: number;
-  private generation = 0;
+  private readonly rounds: Rounds;
+  private round: Round;
   private skipNextWait = false;
 
   constructor(
@@ -416,6 +437,8 @@ export class PagedQuery<Row> {
     private readonly options: PagedQueryOptions<Row>,
   ) {
     this.counter = options.firstPage;
+    this.rounds = createRounds(screen, 'PagedQuery');
+    this.round = this.rounds.next();
     options.loader.onFire(() => this.onFire());
   }
 
@@ -441,38 +464,34 @@ export class PagedQuery<Row> {
     this.skipNextWait = false;
     this.options.clear();
     this.counter = this.options.firstPage;
-    this.generation += 1;
+    this.round = this.rounds.next();
     this.options.loader.reset();
   }
 
   private onFire(): void {
-    const generation = this.generation;
+    const round = this.round;
     if (this.skipNextWait) {
       this.skipNextWait = false;
-      void this.loadPage(generation);
+      void this.loadPage(round);
       return;
     }
     this.screen.setTimeout(() => {
-      if (generation === this.generation) void this.loadPage(generation);
+      if (round.current) void this.loadPage(round);
     }, this.options.waitMs ?? PAGE_WAIT_MS);
   }
 
-  private async loadPage(generation: number): Promise<void> {
+  private async loadPage(round: Round): Promise<void> {
     const { options, screen } = this;
     const { logger } = screen.platform;
     const page = this.counter;
     let outcome: CallOutcome<unknown>;
     try {
-      outcome = await options.request(page);
+      outcome = await round.take(options.request(page), { page });
     } catch (error) {
       logger.error('PagedQuery: request threw', { screen: screen.id, page, error: String(error) });
       outcome = { kind: 'transport', statusText: 'error', errorText: String(error) };
     }
     if (screen.closed) return;
-    if (generation !== this.generation) {
-      logger.debug('PagedQuery: reply of a replaced query dropped', { screen: screen.id, page });
-      return;
-    }
     const read = readOutcome(screen, outcome, options.rule, {
       failure: options.failureText,
       transport: options.transportText,
