@@ -22,6 +22,11 @@ export const NO_COMMENT_RECORDS_TEXT = '没有评论记录!';
 export const NO_COMMENT_DATA_TEXT = '没有评论数据!';
 export const DEFAULT_COMMENT_TEXT = '默认好评!';
 
+/** More than zero comments: only then are they requested. */
+export function hasComments(count: unknown): boolean {
+  return Number(count) > 0;
+}
+
 /** Five star marks, filled from the left while the value, less one per filled mark, is above 0. */
 export function getStartItem(value: unknown): Markup {
   let rest = Number(value);

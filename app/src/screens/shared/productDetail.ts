@@ -8,17 +8,12 @@ import { createTransportNotice } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
 import { mountHeader } from '../../platform/widgets/header';
 import { createTabStrip } from '../../platform/widgets/tabs';
-import { createCommentSection } from './commentSection';
+import { createCommentSection, hasComments } from './commentSection';
 import type { DetailMember } from './detailMembers';
 import { asRecord, testIdOf, textOf, type ServiceRecord } from './fields';
 import { createGoodsSection } from './goodsSection';
 import { getSmsTag, guideVideoSectionMarkup, mountGuideExtras } from './guideExtras';
 import { requestProduct } from './productRequests';
-
-/** More than zero comments: only then are they requested. */
-export function hasComments(replyNum: unknown): boolean {
-  return Number(replyNum) > 0;
-}
 
 const INFO_TPL =
   '<div class="cover" style="${coverStyle}"></div>' +
