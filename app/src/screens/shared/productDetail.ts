@@ -10,7 +10,7 @@ import { mountHeader } from '../../platform/widgets/header';
 import { createTabStrip } from '../../platform/widgets/tabs';
 import { createCommentSection, hasComments } from './commentSection';
 import type { DetailMember } from './detailMembers';
-import { asRecord, testIdOf, textOf, type ServiceRecord } from './fields';
+import { asRecord, roleFinder, testIdOf, textOf, type ServiceRecord } from './fields';
 import { createGoodsSection } from './goodsSection';
 import { getSmsTag, guideVideoSectionMarkup, mountGuideExtras } from './guideExtras';
 import { requestProduct } from './productRequests';
@@ -79,11 +79,7 @@ export function detailPage(member: DetailMember): PageFactory {
       videoSection: member.guideExtras ? guideVideoSectionMarkup(page) : markup(''),
       descriptionId: id('description'),
     });
-    const find = <T extends HTMLElement>(role: string): T => {
-      const element = root.querySelector<T>(`[data-role="${role}"]`);
-      if (!element) throw new Error(`detailPage: missing ${role}`);
-      return element;
-    };
+    const find = roleFinder(root, 'detailPage');
     const info = find('info');
     const description = find('description');
     const commentsPanel = find('comments');
