@@ -112,6 +112,11 @@ function toFormFields(fields: CallFields | undefined): Record<string, string> {
   return Object.fromEntries(formEntries(fields));
 }
 
+/** A call that threw where an outcome was promised: a bug, read as a transport failure. */
+function thrownOutcome<R>(error: unknown): CallOutcome<R> {
+  return { kind: 'transport', statusText: 'error', errorText: String(error) };
+}
+
 // The query string can carry ids and typed texts; diagnostics name only the endpoint.
 function endpointOf(url: string): string {
   return url.split('?')[0] ?? url;
@@ -149,7 +154,7 @@ function call<R>(screen: Screen, request: HttpRequest): Promise<CallOutcome<R>> 
     (error: unknown): CallOutcome<R> => {
       // The port promises an outcome; a rejection is a bug in it, read as a transport failure.
       logger.error('service: http port rejected', { url: endpointOf(request.url), error: String(error) });
-      return { kind: 'transport', statusText: 'error', errorText: String(error) };
+      return thrownOutcome<R>(error);
     },
   );
   return new Promise((resolve) => {
@@ -489,7 +494,7 @@ export class PagedQuery<Row> {
       outcome = await round.take(options.request(page), { page });
     } catch (error) {
       logger.error('PagedQuery: request threw', { screen: screen.id, page, error: String(error) });
-      outcome = { kind: 'transport', statusText: 'error', errorText: String(error) };
+      outcome = thrownOutcome(error);
     }
     if (screen.closed) return;
     const read = readOutcome(screen, outcome, options.rule, {
