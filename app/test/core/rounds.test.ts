@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createRounds } from '../../src/core/rounds';
-import { deferred, installCoreRuntime, makeScreen } from './fixtures';
+import { deferred, installCoreRuntime, makeScreen, settle } from './fixtures';
 import type { CoreTestRuntime, Deferred } from './fixtures';
 
 let runtime: CoreTestRuntime;
 beforeEach(() => {
   runtime = installCoreRuntime();
 });
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 describe('rounds', () => {
   it.each([

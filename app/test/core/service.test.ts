@@ -21,17 +21,13 @@ import {
 } from '../../src/core/service';
 import type { CallOutcome, PageContent } from '../../src/core/service';
 import type { HttpOutcome } from '../../src/platform/types';
-import { FakeLoader, deferred, installCoreRuntime, makeScreen } from './fixtures';
+import { FakeLoader, deferred, installCoreRuntime, makeScreen, settle } from './fixtures';
 import type { CoreTestRuntime } from './fixtures';
 
 let runtime: CoreTestRuntime;
 beforeEach(() => {
   runtime = installCoreRuntime();
 });
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 describe('requests', () => {
   it('posts the fields as a form, numbers as decimal text and undefined left out', async () => {
