@@ -6,6 +6,7 @@ import { PACKAGE } from '@cheling/shared';
 import { GEOCODER_URL, SERVICE_ROOTS } from './config/settings';
 import { createHistoryBackKey } from './platform/backkey';
 import { createBrowserPlatform } from './platform/browser';
+import { errorText } from './platform/errors';
 import { createScreenHost } from './platform/host';
 import { installRuntime } from './platform/runtime';
 import { loadPage } from './screens/registry';
@@ -25,7 +26,7 @@ window.addEventListener('error', (event) => {
 });
 window.addEventListener('unhandledrejection', (event) => {
   const reason: unknown = event.reason;
-  logger.error('unhandled rejection', { message: reason instanceof Error ? reason.message : String(reason) });
+  logger.error('unhandled rejection', { message: errorText(reason) });
 });
 
 const stage = document.getElementById('stage');

@@ -7,6 +7,7 @@ import type { Screen } from '../platform/screen-types';
 import type { FormFields, HttpOutcome, HttpRequest, Logger } from '../platform/types';
 import type { PullUpLoader } from '../platform/widgets/types';
 import { API_ROOT_URL } from './common';
+import { createRounds, type Round, type Rounds } from './rounds';
 
 // ---------------------------------------------------------------------------------------------------
 // Envelopes
@@ -111,6 +112,11 @@ function toFormFields(fields: CallFields | undefined): Record<string, string> {
   return Object.fromEntries(formEntries(fields));
 }
 
+/** A call that threw where an outcome was promised: a bug, read as a transport failure. */
+function thrownOutcome<R>(error: unknown): CallOutcome<R> {
+  return { kind: 'transport', statusText: 'error', errorText: String(error) };
+}
+
 // The query string can carry ids and typed texts; diagnostics name only the endpoint.
 function endpointOf(url: string): string {
   return url.split('?')[0] ?? url;
@@ -148,7 +154,7 @@ function call<R>(screen: Screen, request: HttpRequest): Promise<CallOutcome<R>> 
     (error: unknown): CallOutcome<R> => {
       // The port promises an outcome; a rejection is a bug in it, read as a transport failure.
       logger.error('service: http port rejected', { url: endpointOf(request.url), error: String(error) });
-      return { kind: 'transport', statusText: 'error', errorText: String(error) };
+      return thrownOutcome<R>(error);
     },
   );
   return new Promise((resolve) => {
@@ -365,13 +371,32 @@ export function toPageCount(value: unknown): number {
   return Number.isFinite(count) ? count : 0;
 }
 
+function rowsOf<Row>(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
 /** Travel API: rows in describe, page count in page.totalPageCount. */
 export function travelPageContent<Row = Record<string, unknown>>(reply: unknown): PageContent<Row> {
-  const describe = field(reply, 'describe');
   return {
-    rows: Array.isArray(describe) ? (describe as Row[]) : [],
+    rows: rowsOf<Row>(field(reply, 'describe')),
     pageCount: toPageCount(field(field(reply, 'page'), 'totalPageCount')),
   };
+}
+
+/** Back-office: rows in data.rows, the page count in the endpoint's field of data (pagesCnt, pageCnt). */
+export function backPageContent<Row = Record<string, unknown>>(
+  countField: string,
+): (reply: unknown) => PageContent<Row> {
+  return (reply) => {
+    const data = field(reply, 'data');
+    return { rows: rowsOf<Row>(field(data, 'rows')), pageCount: toPageCount(field(data, countField)) };
+  };
+}
+
+/** Content service: rows in resultData.pageData (absent counts as empty), the page count in allPages. */
+export function cmsPageContent<Row = Record<string, unknown>>(reply: unknown): PageContent<Row> {
+  const data = field(reply, 'resultData');
+  return { rows: rowsOf<Row>(field(data, 'pageData')), pageCount: toPageCount(field(data, 'allPages')) };
 }
 
 /** Whether the page just received was the last one. */
@@ -403,12 +428,13 @@ export interface PagedQueryOptions<Row> {
 }
 
 /**
- * The page-by-page loading of a list through its pull-up loader. Each reload starts a new generation;
- * a reply or a pending wait of an older one is dropped, so a late page never lands in a newer list.
+ * The page-by-page loading of a list through its pull-up loader. Each reload starts a new round; a reply
+ * or a pending wait of an older one is dropped, so a late page never lands in a newer list.
  */
 export class PagedQuery<Row> {
   private counter: number;
-  private generation = 0;
+  private readonly rounds: Rounds;
+  private round: Round;
   private skipNextWait = false;
 
   constructor(
@@ -416,6 +442,8 @@ export class PagedQuery<Row> {
     private readonly options: PagedQueryOptions<Row>,
   ) {
     this.counter = options.firstPage;
+    this.rounds = createRounds(screen, 'PagedQuery');
+    this.round = this.rounds.next();
     options.loader.onFire(() => this.onFire());
   }
 
@@ -441,38 +469,34 @@ export class PagedQuery<Row> {
     this.skipNextWait = false;
     this.options.clear();
     this.counter = this.options.firstPage;
-    this.generation += 1;
+    this.round = this.rounds.next();
     this.options.loader.reset();
   }
 
   private onFire(): void {
-    const generation = this.generation;
+    const round = this.round;
     if (this.skipNextWait) {
       this.skipNextWait = false;
-      void this.loadPage(generation);
+      void this.loadPage(round);
       return;
     }
     this.screen.setTimeout(() => {
-      if (generation === this.generation) void this.loadPage(generation);
+      if (round.current) void this.loadPage(round);
     }, this.options.waitMs ?? PAGE_WAIT_MS);
   }
 
-  private async loadPage(generation: number): Promise<void> {
+  private async loadPage(round: Round): Promise<void> {
     const { options, screen } = this;
     const { logger } = screen.platform;
     const page = this.counter;
     let outcome: CallOutcome<unknown>;
     try {
-      outcome = await options.request(page);
+      outcome = await round.take(options.request(page), { page });
     } catch (error) {
       logger.error('PagedQuery: request threw', { screen: screen.id, page, error: String(error) });
-      outcome = { kind: 'transport', statusText: 'error', errorText: String(error) };
+      outcome = thrownOutcome(error);
     }
     if (screen.closed) return;
-    if (generation !== this.generation) {
-      logger.debug('PagedQuery: reply of a replaced query dropped', { screen: screen.id, page });
-      return;
-    }
     const read = readOutcome(screen, outcome, options.rule, {
       failure: options.failureText,
       transport: options.transportText,

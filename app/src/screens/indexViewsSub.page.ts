@@ -18,6 +18,7 @@ import {
   type Markup,
 } from '../core/common';
 import { onEvent } from '../core/events';
+import { createRounds, type Round } from '../core/rounds';
 import {
   postForm,
   readOutcome,
@@ -42,7 +43,6 @@ import {
   SCENIC_LIST_API_URL,
 } from './shared/listMembers';
 import { GOODS_TYPE, openProduct, type GoodsTypeCode } from './shared/productKinds';
-import { createRounds, type Round } from './shared/rounds';
 
 export const WEATHER_API_URL = BACK_ROOT_URL + '/pub/weather';
 export const ONLINE_NUM_API_URL = API_ROOT_URL + '/onlineNum.do';

@@ -3,13 +3,12 @@
 
 import type { PageFactory } from '../platform/screen-types';
 import { BACK_ROOT_URL, getAreaId, getImage, imagePath, markup, tpl2String } from '../core/common';
-import { PagedQuery, postForm, replyRules } from '../core/service';
+import { PagedQuery, backPageContent, postForm, replyRules } from '../core/service';
 import { mountHeader } from '../platform/widgets/header';
 import { createLazyPictures } from '../platform/widgets/lazy';
 import { createPullUpLoader } from '../platform/widgets/pullup';
 import { createSearchField } from '../platform/widgets/searchfield';
 import { isEmptyField, textOf } from './shared/fields';
-import { backPageContent } from './shared/pageContent';
 import { openProduct } from './shared/productKinds';
 import { createRecordList } from './shared/recordList';
 

@@ -4,7 +4,9 @@ import {
   NETWORK_FAILURE_TEXT,
   PagedQuery,
   backOk,
+  backPageContent,
   backTruthy,
+  cmsPageContent,
   createTransportNotice,
   failureText,
   getJson,
@@ -19,17 +21,13 @@ import {
 } from '../../src/core/service';
 import type { CallOutcome, PageContent } from '../../src/core/service';
 import type { HttpOutcome } from '../../src/platform/types';
-import { FakeLoader, deferred, installCoreRuntime, makeScreen } from './fixtures';
+import { FakeLoader, deferred, installCoreRuntime, makeScreen, settle } from './fixtures';
 import type { CoreTestRuntime } from './fixtures';
 
 let runtime: CoreTestRuntime;
 beforeEach(() => {
   runtime = installCoreRuntime();
 });
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 describe('requests', () => {
   it('posts the fields as a form, numbers as decimal text and undefined left out', async () => {
@@ -219,6 +217,35 @@ describe('page content', () => {
     ],
   ])('travelPageContent reads %s', (_case, reply, expected) => {
     expect(travelPageContent(reply)).toEqual(expected);
+  });
+
+  it.each<[string, (reply: unknown) => PageContent<unknown>, unknown, PageContent<unknown>]>([
+    [
+      'back-office rows and the count of its endpoint’s field',
+      backPageContent('pagesCnt'),
+      { success: true, data: { rows: [{ id: 1 }], pagesCnt: '2', pageCnt: 9 } },
+      { rows: [{ id: 1 }], pageCount: 2 },
+    ],
+    [
+      'a back-office reply without data as an empty page',
+      backPageContent('pageCnt'),
+      { success: true },
+      { rows: [], pageCount: 0 },
+    ],
+    [
+      'content-service rows and allPages',
+      cmsPageContent,
+      { resultCode: '1', resultData: { pageData: [{ id: 2 }], allPages: 4 } },
+      { rows: [{ id: 2 }], pageCount: 4 },
+    ],
+    [
+      'an absent pageData as no rows',
+      cmsPageContent,
+      { resultCode: '1', resultData: { allPages: '' } },
+      { rows: [], pageCount: 0 },
+    ],
+  ])('the other services’ readers read %s', (_case, read, reply, expected) => {
+    expect(read(reply)).toEqual(expected);
   });
 });
 

@@ -3,6 +3,7 @@
 // The services' session cookie goes with every request to the page's own origin, and to the service
 // origins named in the options (the native shell's page stands on another origin than its services).
 
+import { errorText } from '../errors';
 import { appendQuery, encodeForm } from '../form';
 import type { HttpClient, HttpOutcome, HttpRequest, Logger } from '../types';
 
@@ -10,8 +11,9 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A transport failure: the status line as far as there is one, and what was caught or the status says. */
+function failure(status: number, statusText: string, cause: unknown): HttpOutcome {
+  return { ok: false, status, statusText, errorText: errorText(cause) };
 }
 
 /** The URL without its query string, for the log: query values may carry account data. */
@@ -59,36 +61,26 @@ export function createFetchHttp(fetchFn: Fetch, logger: Logger, options: FetchHt
     try {
       response = await fetchFn(url, init);
     } catch (error) {
-      return { ok: false, status: 0, statusText: '', errorText: message(error) };
+      return failure(0, '', error);
     }
 
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      return {
-        ok: false,
-        status: response.status,
-        statusText: response.statusText,
-        errorText: message(error),
-      };
+      return failure(response.status, response.statusText, error);
     }
 
     if (response.status >= 400) {
       // HTTP/2 replies carry no reason phrase.
       const statusText = response.statusText || `HTTP ${response.status}`;
-      return { ok: false, status: response.status, statusText, errorText: statusText };
+      return failure(response.status, statusText, statusText);
     }
     if (request.responseType === 'text') return { ok: true, status: response.status, body: text };
     try {
       return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
     } catch (error) {
-      return {
-        ok: false,
-        status: response.status,
-        statusText: response.statusText,
-        errorText: message(error),
-      };
+      return failure(response.status, response.statusText, error);
     }
   }
 

@@ -26,6 +26,14 @@ export function createBrowserMessages(win: Window): NativeMessages {
     return node;
   }
 
+  /** A dialog's button: never a form's submit button, and named for the tests. */
+  function button(className: string, label: string, testId: string): HTMLButtonElement {
+    const node = element('button', className, label);
+    node.type = 'button';
+    node.dataset.testid = testId;
+    return node;
+  }
+
   function openModal(dialog: HTMLDialogElement): void {
     document.body.appendChild(dialog);
     if (typeof dialog.showModal === 'function') dialog.showModal();
@@ -134,13 +142,9 @@ export function createBrowserMessages(win: Window): NativeMessages {
       const body = element('p', 'dialog-message', message);
       body.id = `confirm-message-${id}`;
       const row = element('div', 'dialog-buttons');
-      const choices = buttons.map((label, index) => {
-        const button = element('button', 'dialog-button', label);
-        button.type = 'button';
-        button.dataset.testid = `messages.confirm.button.${index}`;
-        row.appendChild(button);
-        return button;
-      });
+      const choices = buttons.map((label, index) =>
+        row.appendChild(button('dialog-button', label, `messages.confirm.button.${index}`)),
+      );
       panel.append(heading, body, row);
       dialog.appendChild(panel);
       return ask(dialog, choices);
@@ -151,17 +155,10 @@ export function createBrowserMessages(win: Window): NativeMessages {
       dialog.dataset.testid = 'messages.pickTwo';
       const panel = element('div', 'sheet-panel');
       if (title) panel.appendChild(element('h2', 'sheet-title', title));
-      const buttons = choices.map((label, index) => {
-        const button = element('button', 'sheet-choice', label);
-        button.type = 'button';
-        button.dataset.testid = `messages.pickTwo.choice.${index}`;
-        panel.appendChild(button);
-        return button;
-      });
-      const cancel = element('button', 'sheet-cancel', PICK_CANCEL_TEXT);
-      cancel.type = 'button';
-      cancel.dataset.testid = 'messages.pickTwo.cancel';
-      panel.appendChild(cancel);
+      const buttons = choices.map((label, index) =>
+        panel.appendChild(button('sheet-choice', label, `messages.pickTwo.choice.${index}`)),
+      );
+      const cancel = panel.appendChild(button('sheet-cancel', PICK_CANCEL_TEXT, 'messages.pickTwo.cancel'));
       dialog.appendChild(panel);
       return ask(dialog, buttons, cancel);
     },

@@ -18,6 +18,32 @@ interface Waiting {
   open: boolean;
 }
 
+/** One kind of dialog's answers: a queued one is given at once, in order; otherwise the dialog waits. */
+class ScriptedAnswers {
+  private readonly queued: number[] = [];
+  private readonly open: ((index: number) => void)[] = [];
+
+  get pending(): number {
+    return this.open.length;
+  }
+
+  queue(index: number): void {
+    this.queued.push(index);
+  }
+
+  /** Answers the oldest open dialog; `none` is the error when no dialog is open. */
+  answer(index: number, none: string): void {
+    const resolve = this.open.shift();
+    if (!resolve) throw new Error(none);
+    resolve(index);
+  }
+
+  ask(): Promise<number> {
+    if (this.queued.length > 0) return Promise.resolve(this.queued.shift()!);
+    return new Promise((resolve) => this.open.push(resolve));
+  }
+}
+
 /**
  * Dialog answers: an answer queued with setConfirmResult / setPickResult is given at once, in queue
  * order; a dialog asked with none queued stays open until answerConfirm / answerPick.
@@ -28,10 +54,8 @@ export class FakeMessages implements NativeMessages {
   readonly waiting: Waiting[] = [];
   readonly confirms: ConfirmRequest[] = [];
   readonly picks: PickRequest[] = [];
-  private readonly confirmResults: number[] = [];
-  private readonly pickResults: number[] = [];
-  private readonly openConfirms: ((index: number) => void)[] = [];
-  private readonly openPicks: ((index: number) => void)[] = [];
+  private readonly confirmAnswers = new ScriptedAnswers();
+  private readonly pickAnswers = new ScriptedAnswers();
 
   /** The waiting dialogs still open. */
   get openWaitingCount(): number {
@@ -44,11 +68,11 @@ export class FakeMessages implements NativeMessages {
 
   /** Confirm dialogs asked and not yet answered. */
   get pendingConfirms(): number {
-    return this.openConfirms.length;
+    return this.confirmAnswers.pending;
   }
 
   get pendingPicks(): number {
-    return this.openPicks.length;
+    return this.pickAnswers.pending;
   }
 
   toast(text: string): void {
@@ -67,35 +91,29 @@ export class FakeMessages implements NativeMessages {
 
   /** The answer (button index, -1 for dismissed) of the next confirm dialog. */
   setConfirmResult(index: number): void {
-    this.confirmResults.push(index);
+    this.confirmAnswers.queue(index);
   }
 
   /** Answers the oldest open confirm dialog. */
   answerConfirm(index: number): void {
-    const resolve = this.openConfirms.shift();
-    if (!resolve) throw new Error('answerConfirm: no confirm dialog is open');
-    resolve(index);
+    this.confirmAnswers.answer(index, 'answerConfirm: no confirm dialog is open');
   }
 
   confirm(options: ConfirmRequest): Promise<number> {
     this.confirms.push({ title: options.title, message: options.message, buttons: [...options.buttons] });
-    if (this.confirmResults.length > 0) return Promise.resolve(this.confirmResults.shift()!);
-    return new Promise((resolve) => this.openConfirms.push(resolve));
+    return this.confirmAnswers.ask();
   }
 
   setPickResult(index: number): void {
-    this.pickResults.push(index);
+    this.pickAnswers.queue(index);
   }
 
   answerPick(index: number): void {
-    const resolve = this.openPicks.shift();
-    if (!resolve) throw new Error('answerPick: no picker is open');
-    resolve(index);
+    this.pickAnswers.answer(index, 'answerPick: no picker is open');
   }
 
   pickTwo(options: PickRequest): Promise<number> {
     this.picks.push({ ...options, choices: [options.choices[0], options.choices[1]] });
-    if (this.pickResults.length > 0) return Promise.resolve(this.pickResults.shift()!);
-    return new Promise((resolve) => this.openPicks.push(resolve));
+    return this.pickAnswers.ask();
   }
 }

@@ -52,6 +52,12 @@ function attach(
 
   tabs.forEach((tab, index) => lifetime.listen(tab, 'click', () => select(index)));
   render();
+  // Measuring while the screen is still being built would force a layout of its own before the first
+  // paint; the first tab needs no scrolling, another one is centred in the next frame's layout.
+  if (scrollable && active > 0 && typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(centreActive);
+    lifetime.defer(() => cancelAnimationFrame(frame));
+  }
 
   function render(): void {
     tabs.forEach((tab, index) => {
@@ -59,19 +65,22 @@ function attach(
       tab.setAttribute('aria-selected', String(index === active));
     });
     panels.forEach((panel, index) => panel.classList.toggle('hidden', index !== active));
+  }
+
+  function centreActive(): void {
     const tab = tabs[active];
-    if (scrollable && tab && typeof strip.scrollTo === 'function') {
-      strip.scrollTo({
-        left: tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2,
-        behavior: 'smooth',
-      });
-    }
+    if (!scrollable || !tab || typeof strip.scrollTo !== 'function') return;
+    strip.scrollTo({
+      left: tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2,
+      behavior: 'smooth',
+    });
   }
 
   function select(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= tabs.length || index === active) return;
     active = index;
     render();
+    centreActive();
     handlers.emit(index);
   }
 

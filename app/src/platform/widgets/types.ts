@@ -117,7 +117,10 @@ export interface TabStripOptions {
   active?: number;
   /** One panel per tab: the active one is shown, the others get `.hidden`. */
   panels?: readonly HTMLElement[];
-  /** A strip wider than the screen that scrolls sideways. */
+  /**
+   * A strip wider than the screen that scrolls sideways and centres the active tab: on a tap, and for a
+   * start tab other than the first in the next frame, never while it is built.
+   */
   scrollable?: boolean;
   /** data-testid of each tab, in order. */
   testIds?: readonly string[];

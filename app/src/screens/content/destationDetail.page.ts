@@ -17,7 +17,7 @@ import {
 } from '../../core/service';
 import { mountHeader } from '../../platform/widgets/header';
 import { createTabStrip } from '../../platform/widgets/tabs';
-import { createCommentSection } from '../shared/commentSection';
+import { createCommentSection, hasComments } from '../shared/commentSection';
 import {
   DESTINATION_API_URL,
   destinationParam,
@@ -26,7 +26,6 @@ import {
 } from '../shared/destinations';
 import { asRecord, textOf } from '../shared/fields';
 import { createGoodsSection, type GoodsSectionTexts } from '../shared/goodsSection';
-import { hasComments } from '../shared/productDetail';
 
 export const GOODS_DESCRIBE_API_URL = BACK_ROOT_URL + '/pub/goodsDescribe';
 export const DESTINATION_DETAIL_PAGE = 'content/destationDetail';

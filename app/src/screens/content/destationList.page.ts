@@ -4,12 +4,11 @@
 import type { PageFactory } from '../../platform/screen-types';
 import { getAreaId, getCmsCoverStyle, tpl2String } from '../../core/common';
 import { onEvent } from '../../core/events';
-import { PagedQuery, postForm, replyRules } from '../../core/service';
+import { PagedQuery, backPageContent, postForm, replyRules } from '../../core/service';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import { createSearchField } from '../../platform/widgets/searchfield';
 import { DESTINATION_API_URL, toDestinationRecord, type DestinationRecord } from '../shared/destinations';
 import type { ServiceRecord } from '../shared/fields';
-import { backPageContent } from '../shared/pageContent';
 import { createRecordList } from '../shared/recordList';
 
 export const DESTINATION_PAGE_SIZE = 10;

@@ -5,11 +5,10 @@
 import type { PageFactory } from '../../platform/screen-types';
 import { STRATEGY_CHANNEL_ID, getAreaId, getCmsCoverStyle, markup, tpl2String } from '../../core/common';
 import { onEvent } from '../../core/events';
-import { PagedQuery, postForm, replyRules } from '../../core/service';
+import { PagedQuery, cmsPageContent, postForm, replyRules } from '../../core/service';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import { textOf } from '../shared/fields';
 import { CONTENT_PAGE_API_URL } from '../shared/endpoints';
-import { cmsPageContent } from '../shared/pageContent';
 import { createRecordList } from '../shared/recordList';
 
 export const GUIDE_PAGE_SIZE = 10;

@@ -15,12 +15,18 @@ import type { TransportNotice } from '../../core/service';
 import type { Screen } from '../../platform/screen-types';
 import { isEmptyField, testIdOf, textOf, type ServiceRecord } from './fields';
 import { describedRecords, requestProduct } from './productRequests';
+import { createRecordList } from './recordList';
 
 export const PROD_COMMENTS_API_URL = API_ROOT_URL + '/prodReply.do';
 
 export const NO_COMMENT_RECORDS_TEXT = '没有评论记录!';
 export const NO_COMMENT_DATA_TEXT = '没有评论数据!';
 export const DEFAULT_COMMENT_TEXT = '默认好评!';
+
+/** More than zero comments: only then are they requested. */
+export function hasComments(count: unknown): boolean {
+  return Number(count) > 0;
+}
 
 /** Five star marks, filled from the left while the value, less one per filled mark, is above 0. */
 export function getStartItem(value: unknown): Markup {
@@ -83,7 +89,7 @@ export function createCommentSection(
   const element = document.createElement('ul');
   element.className = 'list';
   element.dataset.testid = testIdOf(texts.page, 'comments');
-  const commenters = new WeakMap<Element, unknown>();
+  const comments = createRecordList(element, (record: ServiceRecord) => commentRowMarkup(texts.page, record));
 
   function showLine(text: string): void {
     element.innerHTML = tpl2String('<li class="empty">${text}</li>', { text });
@@ -92,12 +98,9 @@ export function createCommentSection(
   if (texts.userTap) {
     screen.listen(element, 'click', (event) => {
       const picture = (event.target as Element | null)?.closest('[data-role="commenter"]');
-      const row = picture?.closest('li');
-      if (!row || !commenters.has(row)) return;
-      screen.host.open(
-        { id: 'userIndex', page: 'user/zhuye', params: { u_id: commenters.get(row) } },
-        screen.id,
-      );
+      const record = picture ? comments.recordOf(picture) : undefined;
+      if (!record) return;
+      screen.host.open({ id: 'userIndex', page: 'user/zhuye', params: { u_id: record.uId } }, screen.id);
     });
   }
 
@@ -112,8 +115,8 @@ export function createCommentSection(
       showLine(NO_COMMENT_DATA_TEXT);
       return;
     }
-    element.innerHTML = records.map((record) => commentRowMarkup(texts.page, record)).join('');
-    Array.from(element.children).forEach((row, index) => commenters.set(row, records[index]?.uId));
+    comments.clear();
+    comments.append(records);
   }
 
   return { element, load: loadProdComments, showNoRecords: () => showLine(NO_COMMENT_RECORDS_TEXT) };

@@ -4,7 +4,7 @@
 
 import { markup, tpl2String, type Markup } from '../../core/common';
 import type { Screen } from '../../platform/screen-types';
-import { testIdOf } from './fields';
+import { partFinder, testIdOf } from './fields';
 import { firstInvalidField, type FilterState } from './listDecisions';
 import type { FieldKey, ListMember, PanelRow } from './listMembers';
 
@@ -116,11 +116,7 @@ export function mountFilterPanel(
   onNewQuery: () => void,
 ): FilterPanel {
   const page = member.sub.page;
-  const find = <T extends HTMLElement>(selector: string): T => {
-    const element = root.querySelector<T>(selector);
-    if (!element) throw new Error(`mountFilterPanel: missing ${selector}`);
-    return element;
-  };
+  const find = partFinder(root, 'mountFilterPanel');
   const [sortHead, filterHead] = Array.from(root.querySelectorAll<HTMLElement>('.filter-head'));
   const sortPanel = find('[data-role="sortPanel"]');
   const filterPanel = find('[data-role="filterPanel"]');

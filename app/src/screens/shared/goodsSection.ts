@@ -7,6 +7,7 @@ import type { TransportNotice } from '../../core/service';
 import type { Screen } from '../../platform/screen-types';
 import { testIdOf, textOf, type ServiceRecord } from './fields';
 import { describedRecords, requestProduct } from './productRequests';
+import { createRecordList } from './recordList';
 
 export const GOODS_LIST_API_URL = API_ROOT_URL + '/findGoods.do';
 
@@ -89,13 +90,15 @@ export function createGoodsSection(
   element.innerHTML = tpl2String(GOODS_SECTION_TPL, { mark: texts.mark, title: texts.title });
   const title = element.querySelector<HTMLElement>('[data-role="goodsTitle"]');
   const rows = element.querySelector<HTMLElement>('[data-role="goodsRows"]');
-  const goodsIds = new WeakMap<Element, unknown>();
+  const goods = rows
+    ? createRecordList(rows, (record: ServiceRecord) => goodsRowMarkup(texts, record))
+    : null;
 
   screen.listen(element, 'click', (event) => {
     const target = event.target as Element | null;
-    const row = target?.closest('li');
-    if (!row || !goodsIds.has(row)) return;
-    const goodsId = goodsIds.get(row);
+    const record = goods?.recordOf(target);
+    if (!record) return;
+    const goodsId = record.goodsId;
     if (target?.closest('[data-role="book"]')) {
       // The booking button alone: the rest of the row is not tapped.
       event.stopPropagation();
@@ -128,9 +131,8 @@ export function createGoodsSection(
     if (!reply) return;
     const records = describedRecords(reply);
     if (title) title.textContent = `${texts.title}(${records.length})`;
-    if (!rows) return;
-    rows.innerHTML = records.map((record) => goodsRowMarkup(texts, record)).join('');
-    Array.from(rows.children).forEach((row, index) => goodsIds.set(row, records[index]?.goodsId));
+    goods?.clear();
+    goods?.append(records);
   }
 
   return { element, load: loadGoodsList };

@@ -14,7 +14,7 @@ import { postForm, readReply, replyRules, withWaiting, type TravelApiReply } fro
 import type { Screen } from '../../platform/screen-types';
 import type { VideoPlayer } from '../../platform/widgets/types';
 import { createVideoPlayer } from '../../platform/widgets/video';
-import { isEmptyField, testIdOf, textOf, type ServiceRecord } from './fields';
+import { isEmptyField, roleFinder, testIdOf, textOf, type ServiceRecord } from './fields';
 
 export const FOLLOW_USER_API_URL = API_ROOT_URL + '/insertAdd.do';
 
@@ -66,11 +66,7 @@ export function mountGuideExtras(
   screen: Screen,
   parts: { page: string; info: HTMLElement; root: HTMLElement },
 ): GuideExtras {
-  const find = (role: string): HTMLElement => {
-    const element = parts.root.querySelector<HTMLElement>(`[data-role="${role}"]`);
-    if (!element) throw new Error(`mountGuideExtras: missing ${role}`);
-    return element;
-  };
+  const find = roleFinder(parts.root, 'mountGuideExtras');
   const playerHolder = find('player');
   const noVideo = find('noVideo');
   let smsTarget: unknown = null;

@@ -8,17 +8,12 @@ import { createTransportNotice } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
 import { mountHeader } from '../../platform/widgets/header';
 import { createTabStrip } from '../../platform/widgets/tabs';
-import { createCommentSection } from './commentSection';
+import { createCommentSection, hasComments } from './commentSection';
 import type { DetailMember } from './detailMembers';
-import { asRecord, testIdOf, textOf, type ServiceRecord } from './fields';
+import { asRecord, roleFinder, testIdOf, textOf, type ServiceRecord } from './fields';
 import { createGoodsSection } from './goodsSection';
 import { getSmsTag, guideVideoSectionMarkup, mountGuideExtras } from './guideExtras';
 import { requestProduct } from './productRequests';
-
-/** More than zero comments: only then are they requested. */
-export function hasComments(replyNum: unknown): boolean {
-  return Number(replyNum) > 0;
-}
 
 const INFO_TPL =
   '<div class="cover" style="${coverStyle}"></div>' +
@@ -84,11 +79,7 @@ export function detailPage(member: DetailMember): PageFactory {
       videoSection: member.guideExtras ? guideVideoSectionMarkup(page) : markup(''),
       descriptionId: id('description'),
     });
-    const find = <T extends HTMLElement>(role: string): T => {
-      const element = root.querySelector<T>(`[data-role="${role}"]`);
-      if (!element) throw new Error(`detailPage: missing ${role}`);
-      return element;
-    };
+    const find = roleFinder(root, 'detailPage');
     const info = find('info');
     const description = find('description');
     const commentsPanel = find('comments');

@@ -17,7 +17,7 @@ import type { PageFactory, Screen } from '../../platform/screen-types';
 import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import type { LazyPictures } from '../../platform/widgets/types';
-import { testIdOf } from './fields';
+import { partFinder, testIdOf } from './fields';
 import { headerHostPage } from './headerHost';
 import { filterBarMarkup, mountFilterPanel } from './filterPanel';
 import {
@@ -28,6 +28,7 @@ import {
   type ProductRecord,
 } from './listDecisions';
 import type { ListMember } from './listMembers';
+import { createRecordList } from './recordList';
 
 // ---------------------------------------------------------------------------------------------------
 // The parent screen
@@ -54,14 +55,10 @@ export function listSubPage(member: ListMember): PageFactory {
       listId: testIdOf(member.sub.page, 'list'),
       title: member.parent.title,
     });
-    const find = <T extends HTMLElement>(selector: string): T => {
-      const element = root.querySelector<T>(selector);
-      if (!element) throw new Error(`listSubPage: missing ${selector}`);
-      return element;
-    };
+    const find = partFinder(root, 'listSubPage');
     const scrollArea = find('[data-role="scroll"]');
     const rowsElement = find('[data-role="rows"]');
-    const productIds = new WeakMap<Element, unknown>();
+    const productRows = createRecordList(rowsElement, (record: ProductRecord) => rowMarkup(member, record));
     let lazyPictures: LazyPictures | null = null;
 
     const filters = mountFilterPanel(screen, root, member, () => {
@@ -71,20 +68,11 @@ export function listSubPage(member: ListMember): PageFactory {
 
     // --- rows and paging
     function appendRows(records: readonly ProductRecord[]): void {
-      if (records.length > 0) {
-        const holder = document.createElement('ul');
-        holder.innerHTML = records.map((record) => rowMarkup(member, record)).join('');
-        const items = Array.from(holder.children);
-        items.forEach((item, index) => productIds.set(item, records[index]?.[member.row.idField]));
-        rowsElement.append(...items);
-      }
+      productRows.append(records);
       lazyPictures ??= screen.own(
         createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
       );
       lazyPictures.observe(rowsElement);
-    }
-    function clearRows(): void {
-      rowsElement.replaceChildren();
     }
 
     /** Sends the page request for the given page with the filters as they stand now. */
@@ -105,19 +93,19 @@ export function listSubPage(member: ListMember): PageFactory {
       rule: replyRules.travel(member.listUrl),
       content: (reply) => travelPageContent<ProductRecord>(reply),
       render: (rows) => appendRows(rows),
-      clear: clearRows,
+      clear: () => productRows.clear(),
       failureText: member.failureText,
     });
 
     screen.listen(rowsElement, 'click', (event) => {
-      const row = (event.target as Element | null)?.closest('li');
-      if (!row || !productIds.has(row)) return;
+      const record = productRows.recordOf(event.target);
+      if (!record) return;
       const { detail } = member;
       screen.host.open(
         {
           id: detail.id,
           page: detail.page,
-          params: { [detail.param]: productIds.get(row) },
+          params: { [detail.param]: record[member.row.idField] },
           ...(detail.style ? { style: detail.style } : {}),
         },
         screen.id,

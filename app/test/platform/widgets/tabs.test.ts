@@ -84,4 +84,67 @@ describe('createTabStrip', () => {
     strip.dispose();
     expect(container.querySelector('.tabs')).toBeNull();
   });
+
+  describe('scrollable', () => {
+    /** Lays the tabs out 100 px wide side by side in a 150 px strip, counting every layout read. */
+    function fakeLayout() {
+      const reads = { count: 0 };
+      const layout = (read: (element: HTMLElement) => number) =>
+        function (this: HTMLElement) {
+          reads.count += 1;
+          return read(this);
+        };
+      const left = (element: HTMLElement) =>
+        element.classList.contains('tab')
+          ? 100 * Array.from(element.parentElement!.children).indexOf(element)
+          : 0;
+      vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(layout(left));
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(layout(() => 100));
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(layout(() => 150));
+      return reads;
+    }
+
+    function makeScrollable(active: number) {
+      const reads = fakeLayout();
+      const scrolls: number[] = [];
+      vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+        options?: ScrollToOptions | number,
+      ) {
+        if (typeof options === 'object') scrolls.push(options.left ?? 0);
+      });
+      const container = document.createElement('div');
+      document.body.append(container);
+      const strip = createTabStrip(container, ['景点', '导游', '租车', '美食'], { scrollable: true, active });
+      const tabs = Array.from(container.querySelectorAll<HTMLButtonElement>('.tab'));
+      return { strip, tabs, reads, scrolls };
+    }
+
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('reads no layout while it is built, and centres a later start tab in the next frame', async () => {
+      const { reads, scrolls } = makeScrollable(2);
+      expect(reads.count).toBe(0);
+      await nextFrame();
+      expect(scrolls).toEqual([175]);
+    });
+
+    it('leaves a first start tab where it stands and centres a tapped tab', async () => {
+      const { tabs, reads, scrolls } = makeScrollable(0);
+      await nextFrame();
+      expect([reads.count, scrolls]).toEqual([0, []]);
+      tabs[3]!.click();
+      expect(scrolls).toEqual([275]);
+    });
+
+    it('centres nothing after it is disposed before the next frame', async () => {
+      const { strip, scrolls } = makeScrollable(2);
+      strip.dispose();
+      await nextFrame();
+      expect(scrolls).toEqual([]);
+    });
+  });
 });

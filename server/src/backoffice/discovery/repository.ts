@@ -1,5 +1,6 @@
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
 import type { Db } from '../../db/connection';
+import { readPage, type Page } from '../../db/pages';
 import { PRODUCT } from '../../travel/catalogue/columns';
 
 // The back-office's reads for the home dashboard, the search and the destinations: the weather of an
@@ -16,11 +17,6 @@ export interface WeatherDay {
   weather: string;
   temperature: string;
   wind: string;
-}
-
-export interface Page<Row> {
-  rows: Row[];
-  total: number;
 }
 
 export interface SearchQuery {
@@ -106,11 +102,13 @@ export function discoveryRepository(db: Db) {
   );
   const destinationWhere = `p.kind = ${DESTINATION_KIND}
     AND (@areaId = '' OR p.area_id = @areaId) AND (@name = '' OR instr(p.name, @name) > 0)`;
-  const destinationCount = db.prepare(`SELECT COUNT(*) FROM products p WHERE ${destinationWhere}`).pluck();
-  const destinationPage = db.prepare(
-    `SELECT ${selectList(DESTINATION_COLUMNS)} FROM products p JOIN destinations d ON d.product_id = p.id
-     WHERE ${destinationWhere} ORDER BY p.id LIMIT @limit OFFSET @offset`,
-  );
+  const destinations = {
+    count: db.prepare(`SELECT COUNT(*) FROM products p WHERE ${destinationWhere}`).pluck(),
+    page: db.prepare(
+      `SELECT ${selectList(DESTINATION_COLUMNS)} FROM products p JOIN destinations d ON d.product_id = p.id
+       WHERE ${destinationWhere} ORDER BY p.id LIMIT @limit OFFSET @offset`,
+    ),
+  };
   const description = db.prepare('SELECT description FROM products WHERE id = ?').pluck();
 
   return {
@@ -136,13 +134,7 @@ export function discoveryRepository(db: Db) {
       if (query.areaId !== '') params.areaId = query.areaId;
       if (lookup === 'index') params.phrase = phraseOf(name);
       if (lookup === 'scan') params.name = name;
-      const total = statements.count.get(params) as number;
-      const rows = statements.page.all({
-        ...params,
-        limit: query.pageSize,
-        offset: (query.page - 1) * query.pageSize,
-      }) as SearchRow[];
-      return { rows, total };
+      return readPage<SearchRow>(statements, params, query.pageSize, (query.page - 1) * query.pageSize);
     },
 
     destination(productId: number): DestinationRow | null {
@@ -152,13 +144,12 @@ export function discoveryRepository(db: Db) {
     /** One page of an area's destinations (all areas for the empty id) whose name contains the part. */
     destinations(query: SearchQuery): Page<DestinationRow> {
       const params = { areaId: query.areaId, name: query.name };
-      const total = destinationCount.get(params) as number;
-      const rows = destinationPage.all({
-        ...params,
-        limit: query.pageSize,
-        offset: (query.page - 1) * query.pageSize,
-      }) as DestinationRow[];
-      return { rows, total };
+      return readPage<DestinationRow>(
+        destinations,
+        params,
+        query.pageSize,
+        (query.page - 1) * query.pageSize,
+      );
     },
 
     /** A product's rich-text description, or null when there is no such product. */

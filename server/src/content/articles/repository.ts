@@ -1,5 +1,6 @@
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
 import type { Db } from '../../db/connection';
+import { readPage } from '../../db/pages';
 
 // The content service's reads: one page of a channel's articles for an area, newest first, and one
 // article with its body. Every value is a bound parameter.
@@ -54,13 +55,7 @@ export function articleRepository(db: Db) {
     page(query: { channelId: string; areaId: string; pageNo: number; pageSize: number }) {
       const params = { channel: query.channelId, areaId: query.areaId };
       const [count, page] = query.areaId === '' ? [regionCount, regionPage] : [areaCount, areaPage];
-      const total = count.get(params) as number;
-      const rows = page.all({
-        ...params,
-        limit: query.pageSize,
-        offset: query.pageNo * query.pageSize,
-      }) as ArticleCard[];
-      return { rows, total };
+      return readPage<ArticleCard>({ count, page }, params, query.pageSize, query.pageNo * query.pageSize);
     },
 
     article(contentId: number): Article | null {

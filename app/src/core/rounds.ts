@@ -1,18 +1,18 @@
-// Replies of a replaced round are dropped. A screen that reloads several sections at once (the home
-// dashboard on every area change) starts a round per reload; a section then takes only the replies of
-// the latest round, so a late reply of an earlier area can never show under a newer area's name. The
-// same generation rule PagedQuery applies to the pages of a list.
+// Replies of a replaced round are dropped. Whatever starts again while its earlier requests may still
+// be on their way (a list's reload, the home dashboard's sections on every area change) starts a round
+// each time and takes every reply through it, so a late reply of an earlier round never shows under a
+// newer one.
 
-import type { Screen } from '../../platform/screen-types';
+import type { Screen } from '../platform/screen-types';
 
 export interface Round {
   /** Whether no newer round has started since this one. */
   readonly current: boolean;
   /**
    * The call's outcome while this round is the latest; a later round makes it never settle, so the
-   * section's handler does not run for it.
+   * caller's handler does not run for it. The context goes into the debug line of a dropped reply.
    */
-  take<T>(call: Promise<T>): Promise<T>;
+  take<T>(call: Promise<T>, context?: Record<string, unknown>): Promise<T>;
 }
 
 export interface Rounds {
@@ -30,7 +30,7 @@ export function createRounds(screen: Screen, name: string): Rounds {
         get current() {
           return mine === generation;
         },
-        take<T>(call: Promise<T>): Promise<T> {
+        take<T>(call: Promise<T>, context: Record<string, unknown> = {}): Promise<T> {
           return new Promise<T>((resolve, reject) => {
             call.then(
               (value) => {
@@ -38,6 +38,7 @@ export function createRounds(screen: Screen, name: string): Rounds {
                 else
                   screen.platform.logger.debug(`${name}: reply of a replaced round dropped`, {
                     screen: screen.id,
+                    ...context,
                   });
               },
               (error: unknown) => {

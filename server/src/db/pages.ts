@@ -1,0 +1,26 @@
+import type { Db } from './connection';
+
+// One page of a result read through a pair of prepared statements: the count of the whole result and
+// the rows of the page.
+
+type Statement = ReturnType<Db['prepare']>;
+
+export interface Page<Row> {
+  rows: Row[];
+  total: number;
+}
+
+/**
+ * `count` plucks the number of rows of the whole result, `page` selects the page's rows; both take the
+ * same named parameters, the page also @limit and @offset.
+ */
+export function readPage<Row>(
+  statements: { count: Statement; page: Statement },
+  params: Record<string, unknown>,
+  limit: number,
+  offset: number,
+): Page<Row> {
+  const total = statements.count.get(params) as number;
+  const rows = statements.page.all({ ...params, limit, offset }) as Row[];
+  return { rows, total };
+}
