@@ -1,7 +1,7 @@
 import type { Db } from './connection';
 
 // One page of a result read through a pair of prepared statements: the count of the whole result and
-// the rows of the page.
+// the rows of the page, read together.
 
 type Statement = ReturnType<Db['prepare']>;
 
@@ -20,7 +20,9 @@ export function readPage<Row>(
   limit: number,
   offset: number,
 ): Page<Row> {
-  const total = statements.count.get(params) as number;
-  const rows = statements.page.all({ ...params, limit, offset }) as Row[];
-  return { rows, total };
+  // one read transaction, so the count and the rows come from the same state of the data
+  return statements.count.database.transaction(() => ({
+    total: statements.count.get(params) as number,
+    rows: statements.page.all({ ...params, limit, offset }) as Row[],
+  }))();
 }
