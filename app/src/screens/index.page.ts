@@ -12,10 +12,10 @@ import {
   type AreaRecord,
 } from '../core/common';
 import { broadcastEvent, onEvent, sendEvent } from '../core/events';
-import { backOk, getJson, type BackOfficeReply } from '../core/service';
+import { getJson, readReply, replyRules, type BackOfficeReply } from '../core/service';
 import { REGION } from '@cheling/shared';
 
-export const APP_UPDATE_CHECK_API_URL = () => BACK_ROOT_URL + '/pub/appUpdateCheck';
+export const APP_UPDATE_CHECK_API_URL = BACK_ROOT_URL + '/pub/appUpdateCheck';
 
 export const HEADER_HEIGHT = 44;
 export const TAB_BAR_HEIGHT = 51;
@@ -247,9 +247,11 @@ const index: PageFactory = (screen: Screen) => {
 
   async function checkUpdate() {
     const ownVersion = platform.system.versionName();
-    const outcome = await getJson<BackOfficeReply>(screen, APP_UPDATE_CHECK_API_URL());
-    if (outcome.kind !== 'reply' || !backOk(outcome.reply)) return;
-    const { version, url } = pickUpdate(outcome.reply.data, osName);
+    const outcome = await getJson<BackOfficeReply>(screen, APP_UPDATE_CHECK_API_URL);
+    // a check that fails says nothing: the user did not ask for it
+    const reply = readReply(screen, outcome, replyRules.back, { transport: false });
+    if (!reply) return;
+    const { version, url } = pickUpdate(reply.data, osName);
     // Versions are compared as texts, a number too; a reply without one names nothing to update to.
     const versionText = typeof version === 'number' ? String(version) : version;
     if (typeof versionText !== 'string' || versionText === ownVersion) return;
