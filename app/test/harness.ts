@@ -131,3 +131,23 @@ export function createTestRuntime(options: TestRuntimeOptions): TestRuntime {
   current = runtime;
   return runtime;
 }
+
+export interface OpenedScreen {
+  id: string;
+  page: string;
+  params: ScreenParams;
+  opener: string | undefined;
+}
+
+/** Pages that only record how they were opened: stand-ins for the screens a screen under test opens. */
+export function probePages(pages: readonly string[]) {
+  const opened: OpenedScreen[] = [];
+  const factories: Record<string, PageFactory> = {};
+  for (const page of pages) {
+    factories[page] = (screen) => {
+      opened.push({ id: screen.id, page: screen.page, params: screen.params, opener: screen.opener()?.id });
+      screen.loaded();
+    };
+  }
+  return { opened, factories };
+}

@@ -211,6 +211,7 @@ test('a signed-out booking goes on after signing in on the shared sign-in screen
   await expect.poll(opened).toContain('submitOrder');
   expect(await page.evaluate(() => localStorage.getItem('app@UserAccount'))).toBe(DEMO_ACCOUNT);
   // The personal tab hears nothing of this sign-in and keeps its form until the next start.
+  await app.screen('submitOrder').getByTestId('submitOrder.back').click();
   await detail.getByTestId('scenicDetail.back').click();
   await app.screen('scenicList').getByTestId('scenicList.back').click();
   await app.tab('indexPersonalSub').click();

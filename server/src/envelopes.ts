@@ -6,6 +6,7 @@ import {
   CONTEXT_PATHS,
   TRAVEL_FAIL,
   TRAVEL_OK,
+  travelOutcomeRule,
   type BackOfficeReply,
   type CmsReply,
   type TravelApiReply,
@@ -30,6 +31,12 @@ export const travelReply = {
     return { codes, describe: message };
   },
 };
+
+/** The code a travel endpoint answers on success: "0001", or its own from the shared table. */
+export function travelSuccessCode(path: string): string {
+  const rule = travelOutcomeRule(path);
+  return 'success' in rule ? rule.success : TRAVEL_OK;
+}
 
 export const backReply = {
   ok<D>(data: D): BackOfficeReply<D> {

@@ -138,23 +138,51 @@ function isTextSchema(schema: TSchema): boolean {
 
 export interface PageRouteOptions<F extends TProperties> {
   url: string;
+  /** GET by default; POST reads the form body merged over the query string, as every POST does. */
+  method?: 'GET' | 'POST';
   fields?: F;
+  /** The content type of a text or bytes the handler returns; an HTML page by default. */
+  contentType?: string;
   config?: FastifyContextConfig;
-  /** The page's markup, made of fixed texts: nothing from the request or the database is pasted in unescaped. */
-  handler(fields: Static<TObject<F>>, request: FastifyRequest): string;
+  /**
+   * The document: markup made of fixed texts and escaped values, or bytes (a picture). A record is a
+   * refusal, sent as JSON in the service's envelope. The reply is for headers and the status only.
+   */
+  handler(
+    fields: Static<TObject<F>>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): PageReply | Promise<PageReply>;
 }
 
-/** A GET route that answers an HTML page; a malformed request is still answered in the service's envelope. */
+export type PageReply = string | Buffer | BackOfficeReply<null> | TravelApiReply<string>;
+
+/**
+ * A route that answers a whole document instead of an envelope: a download page, the pay form, the
+ * payment pages, the order's QR picture. A malformed request is still answered in the service's envelope.
+ */
 export function pageRoute<F extends TProperties = TProperties>(
   app: FastifyInstance,
   options: PageRouteOptions<F>,
 ): void {
+  type Fields = Static<TObject<F>>;
   const fields = Type.Object(options.fields ?? ({} as F));
   const check = finiteCheck(options.fields);
-  app.get(options.url, { schema: { querystring: fields }, config: options.config }, (request, reply) => {
-    const query = check(request.query) as Static<TObject<F>>;
-    return reply.type('text/html; charset=utf-8').send(options.handler(query, request));
-  });
+  const contentType = options.contentType ?? 'text/html; charset=utf-8';
+  const send = async (values: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const body = await options.handler(check(values) as Fields, request, reply);
+    const isDocument = typeof body === 'string' || Buffer.isBuffer(body);
+    return reply.type(isDocument ? contentType : JSON_TYPE).send(isDocument ? body : JSON.stringify(body));
+  };
+  if (options.method === 'POST') {
+    app.post(options.url, { schema: { body: fields }, config: options.config }, (request, reply) =>
+      send(request.body, request, reply),
+    );
+  } else {
+    app.get(options.url, { schema: { querystring: fields }, config: options.config }, (request, reply) =>
+      send(request.query, request, reply),
+    );
+  }
 }
 
 /**

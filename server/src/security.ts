@@ -40,6 +40,10 @@ export interface RelaxedHeaders {
   frameAncestors?: string[];
   /** Where the page's forms may submit, besides this origin. */
   formAction?: string[];
+  /** The page's own inline scripts, by their SHA-256 ('sha256-...'), which may run; no other may. */
+  scriptHashes?: string[];
+  /** A file that pages of an opaque origin (sandboxed frames) load, such as a pay form's script. */
+  crossOriginResource?: boolean;
 }
 
 /**
@@ -50,11 +54,15 @@ export interface RelaxedHeaders {
 export function relaxedHeaders(relax: RelaxedHeaders): SecurityHeaders {
   const directives: CspDirectives = {
     ...CSP_DIRECTIVES,
+    scriptSrc: [...CSP_DIRECTIVES.scriptSrc, ...(relax.scriptHashes ?? []).map((hash) => `'${hash}'`)],
     formAction: [...CSP_DIRECTIVES.formAction, ...(relax.formAction ?? [])],
     frameAncestors: [...CSP_DIRECTIVES.frameAncestors, ...(relax.frameAncestors ?? [])],
   };
   // X-Frame-Options cannot name other origins; frame-ancestors is what browsers apply then
-  return headersWith(directives, relax.frameAncestors?.length ? null : 'SAMEORIGIN');
+  const headers = headersWith(directives, relax.frameAncestors?.length ? null : 'SAMEORIGIN');
+  return relax.crossOriginResource
+    ? Object.freeze({ ...headers, 'cross-origin-resource-policy': 'cross-origin' })
+    : headers;
 }
 
 /** Every reply, unknown routes included, carries the route's security headers. */

@@ -174,6 +174,12 @@ const CONTRACTS: Contract[] = [
     },
   },
   {
+    url: '/Quorvia/buyGoodsInfo.do',
+    fields: { goods_id: 1 },
+    top: ['codes'],
+    records: { at: 'describe', fields: ['goodsName', 'typeId', 'unit', 'discountPrice', 'actualNum'] },
+  },
+  {
     url: '/Quorvia/restaurantBasic.do',
     fields: { prod_id: SHOWCASE.restaurant },
     top: ['codes'],

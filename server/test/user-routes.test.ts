@@ -12,6 +12,8 @@ interface UserRouteCase {
   url: string;
   /** The request's URL for a route whose user or record stands in the path. */
   path?: (userId: number) => string;
+  /** A route read with GET (the QR picture); the rest are form posts. */
+  method?: 'GET';
   /** A request that would succeed for the user with this id. */
   fields(userId: number): FormFields;
   /** The field that names the user; none for a route that works on the caller's own data. */
@@ -45,6 +47,33 @@ const USER_ROUTES: UserRouteCase[] = [
     names: 'u_id',
   },
   { url: '/tzmp/pub/fileUpload', fields: () => ({}) },
+  {
+    url: '/tzmp/pub/publicOrder/addOrder',
+    fields: (id) => ({
+      userId: id,
+      typeId: 5,
+      'orderAddItemInfo[0].goodsId': 1,
+      'orderAddItemInfo[0].quantity': 1,
+      'orderAddItemInfo[0].notes': '',
+      startTime: '2030-01-01',
+      endTime: '2030-01-01',
+      contatMan: '游客',
+      contatPhone: '13800000001',
+      numofpeople: 1,
+      notes: '',
+    }),
+    names: 'userId',
+  },
+  { url: '/tzmp/pub/publicOrder/getOrderInfo', fields: (id) => ({ userId: id, pageNo: 1 }), names: 'userId' },
+  // these name an order, not a user: another user's order is refused in orders.test.ts
+  { url: '/tzmp/pub/publicOrder/cancelOrder', fields: () => ({ orderId: 1 }) },
+  { url: '/tzmp/pub/publicOrder/confirmOrder', fields: () => ({ orderId: 3 }) },
+  {
+    url: '/tzmp/pub/publicOrder/commentOrder',
+    fields: (id) => ({ 'comments[0].userId': id, 'comments[0].orderId': 5, 'comments[0].commStar': 5 }),
+  },
+  { url: '/tzmp/pub/publicPay/getPayForm', fields: () => ({ orderId: 1 }) },
+  { url: '/tzmp/pub/orderQr/:id', method: 'GET', path: () => '/tzmp/pub/orderQr/4', fields: () => ({}) },
   {
     url: '/tzmp/pub/meetingList/:userId',
     path: (id) => `/tzmp/pub/meetingList/${id}`,
@@ -86,15 +115,26 @@ function stateOf(userId: number): string {
     q('SELECT * FROM follows WHERE follower_id = ? ORDER BY followed_id'),
     q('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY token_hash'),
     q('SELECT * FROM uploads WHERE user_id = ?'),
+    q('SELECT * FROM orders WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)'),
+    q('SELECT stock FROM goods WHERE ? > 0 ORDER BY id'),
   ]);
 }
 
 const requestUrl = (route: UserRouteCase, userId: number) => route.path?.(userId) ?? route.url;
 
+/** The route's request as the client sends it: a form post, or a GET of its path. */
+async function send(route: UserRouteCase, userId: number, cookie?: string) {
+  const url = requestUrl(route, userId);
+  if (route.method !== 'GET') return postForm(app, url, route.fields(userId), cookie ? { cookie } : {});
+  const res = await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
 describe.each(USER_ROUTES)('$url', (route) => {
   it.runIf(route.signedOut !== 'pass')('refuses a request without a session', async () => {
     const before = stateOf(VICTIM.id);
-    const { status, body } = await postForm(app, requestUrl(route, VICTIM.id), route.fields(VICTIM.id));
+    const { status, body } = await send(route, VICTIM.id);
     expect(status).toBe(200);
     expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
     expect(stateOf(VICTIM.id)).toBe(before);
@@ -102,9 +142,7 @@ describe.each(USER_ROUTES)('$url', (route) => {
 
   it.runIf(route.names !== undefined)("refuses another user's id", async () => {
     const before = [stateOf(VICTIM.id), stateOf(ATTACKER.id)];
-    const { body } = await postForm(app, requestUrl(route, VICTIM.id), route.fields(VICTIM.id), {
-      cookie: attackerCookie,
-    });
+    const { body } = await send(route, VICTIM.id, attackerCookie);
     expect(body).toEqual(failure(route.url, NOT_YOUR_ACCOUNT));
     expect([stateOf(VICTIM.id), stateOf(ATTACKER.id)]).toEqual(before);
   });
@@ -112,7 +150,7 @@ describe.each(USER_ROUTES)('$url', (route) => {
   it('refuses a session that has been signed out', async () => {
     const cookie = await signIn(app, '13800000002');
     await postForm(app, '/Quorvia/outLogin.do', { u_id: 2 }, { cookie });
-    const { body } = await postForm(app, requestUrl(route, 2), route.fields(2), { cookie });
+    const { body } = await send(route, 2, cookie);
     if (route.signedOut === 'pass') expect(body.codes).toBe('0001');
     else expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
   });

@@ -1,7 +1,7 @@
 // The runtime core every screen loads: service roots, the session keys and their queries, markup and the
 // template fill, picture URLs, the login gate, screen opening and the area table.
 
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { DISTRICTS, REGION, escapeHtml } from '@cheling/shared';
 import { SERVICE_ROOTS } from '../config/settings';
 import { runtime } from '../platform/runtime';
 import type { Screen, ScreenParams } from '../platform/screen-types';
@@ -119,18 +119,7 @@ export function isMarkup(value: unknown): value is Markup {
   return value instanceof MarkupFragment;
 }
 
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text made safe for element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
-}
+export { escapeHtml };
 
 const PLACEHOLDER = /\$\{(\w+)\}/g;
 

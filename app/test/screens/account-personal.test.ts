@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestRuntime, type TestRuntime } from '../harness';
+import { createTestRuntime, probePages, type TestRuntime } from '../harness';
 import { MemoryStore } from '../../src/platform/fakes';
-import type { PageFactory, ScreenParams } from '../../src/platform/screen-types';
+import type { PageFactory } from '../../src/platform/screen-types';
 import { IMG_ROOT_URL } from '../../src/core/common';
 import indexPersonalSub from '../../src/screens/indexPersonalSub.page';
 import userLogin from '../../src/screens/user/login.page';
@@ -30,26 +30,6 @@ function signedInStore(id = '7', account = '13800000001'): MemoryStore {
   store.set('app@UserId', id);
   store.set('app@UserAccount', account);
   return store;
-}
-
-interface Opened {
-  id: string;
-  page: string;
-  params: ScreenParams;
-  opener: string | undefined;
-}
-
-/** Pages that only record how they were opened. */
-function probePages(pages: readonly string[]) {
-  const opened: Opened[] = [];
-  const factories: Record<string, PageFactory> = {};
-  for (const page of pages) {
-    factories[page] = (screen) => {
-      opened.push({ id: screen.id, page: screen.page, params: screen.params, opener: screen.opener()?.id });
-      screen.loaded();
-    };
-  }
-  return { opened, factories };
 }
 
 function profile(overrides: Record<string, unknown> = {}) {

@@ -7,4 +7,5 @@ export * from './package';
 export * from './services';
 export * from './envelopes';
 export * from './form';
+export * from './html';
 export * from './security';

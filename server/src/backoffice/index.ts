@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appInfoRoutes } from './appInfo/routes';
 import { discoveryRoutes } from './discovery/routes';
+import { orderRoutes } from './orders/routes';
+import { payRoutes } from './pay/routes';
 import { identityRoutes } from './identity/routes';
 import { meetingRoutes } from './meetings/routes';
 import { uploadRoutes } from './upload/routes';
@@ -11,6 +13,8 @@ import { videoRoutes } from './video/routes';
 const ROUTE_MODULES: FastifyPluginAsync[] = [
   appInfoRoutes,
   discoveryRoutes,
+  orderRoutes,
+  payRoutes,
   uploadRoutes,
   identityRoutes,
   videoRoutes,

@@ -1,11 +1,82 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
+import { escapeHtml, page, yuanOf } from '../pages';
 import { pageRoute } from '../route';
+import { relaxedHeaders } from '../security';
+import { sandboxGateway } from './gateway';
 
-// A stand-in for the UnionPay gateway, so payments can be played through on one machine.
+// A stand-in for the UnionPay gateway, so payments can be played through on one machine. The pay form
+// posts here; the payer sees the merchant, the order number and the amount, pays or fails, and is sent
+// on to the merchant's return page. Its pages run no script at all.
 
-const PAGE =
-  '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>支付沙箱</title><h1>支付沙箱</h1></html>';
+export const GATEWAY_PAY_PATH = '/gateway';
+const GATEWAY_FINISH_PATH = '/gateway/finish';
+/** The merchant's registered return page; the gateway never takes one from the form. */
+const MERCHANT_RETURN_URL = CONTEXT_PATHS.back + '/pub/publicPay/payReturn';
+
+const TXN_NO = Type.String({ pattern: '^[0-9a-f]{32}$' });
+const PAGE_HEADERS = relaxedHeaders({ frameAncestors: [...NATIVE_SHELL_ORIGINS] });
+
+export const SANDBOX_TEXTS = {
+  title: '银联在线支付(沙箱)',
+  pay: '确认支付',
+  fail: '模拟支付失败',
+  unknown: '交易不存在',
+} as const;
 
 export const paySandbox: FastifyPluginAsync = async (app) => {
-  pageRoute(app, { url: '/', handler: () => PAGE });
+  const gateway = sandboxGateway(app.db, app.now);
+
+  pageRoute(app, {
+    url: '/',
+    handler: () => page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.title}</h1></main>`),
+  });
+
+  pageRoute(app, {
+    method: 'POST',
+    url: GATEWAY_PAY_PATH,
+    fields: {
+      merId: Type.String({ minLength: 1, maxLength: 32 }),
+      merName: Type.String({ maxLength: 50 }),
+      orderId: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9]+$' }),
+      txnNo: TXN_NO,
+      txnAmt: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+      txnTime: Type.Optional(Type.String({ maxLength: 14 })),
+    },
+    config: { securityHeaders: PAGE_HEADERS },
+    handler: (fields) => {
+      const txn = gateway.open(fields.txnNo, fields.orderId, Number(fields.txnAmt));
+      const choice = (name: string, label: string, className: string) =>
+        `<form method="post" action="${CONTEXT_PATHS.paysandbox}${GATEWAY_FINISH_PATH}">` +
+        `<input type="hidden" name="txnNo" value="${escapeHtml(txn.txnNo)}">` +
+        `<input type="hidden" name="choice" value="${name}">` +
+        `<button type="submit" class="${className}" data-testid="paysandbox.${name}">${label}</button></form>`;
+      return page(
+        SANDBOX_TEXTS.title,
+        `<main><h1>${SANDBOX_TEXTS.title}</h1><dl>` +
+          `<dt>商户</dt><dd data-testid="paysandbox.merchant">${escapeHtml(fields.merName || fields.merId)}</dd>` +
+          `<dt>订单号</dt><dd data-testid="paysandbox.order">${escapeHtml(txn.merchantOrderNo)}</dd>` +
+          `<dt>金额</dt><dd class="amount" data-testid="paysandbox.amount">￥${yuanOf(txn.amountFen)}</dd></dl>` +
+          choice('pay', SANDBOX_TEXTS.pay, 'pay') +
+          choice('fail', SANDBOX_TEXTS.fail, 'fail') +
+          '</main>',
+      );
+    },
+  });
+
+  pageRoute(app, {
+    method: 'POST',
+    url: GATEWAY_FINISH_PATH,
+    fields: { txnNo: TXN_NO, choice: Type.Union([Type.Literal('pay'), Type.Literal('fail')]) },
+    config: { securityHeaders: PAGE_HEADERS },
+    handler: ({ txnNo, choice }, _request, reply) => {
+      if (!gateway.query(txnNo))
+        return page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.unknown}</h1></main>`);
+      gateway.finish(txnNo, choice === 'pay');
+      const returnUrl = `${MERCHANT_RETURN_URL}?txnNo=${txnNo}`;
+      void reply.code(303).header('location', returnUrl);
+      return page(SANDBOX_TEXTS.title, `<main><p><a href="${escapeHtml(returnUrl)}">返回商户</a></p></main>`);
+    },
+  });
 };

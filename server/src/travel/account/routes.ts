@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { TRAVEL_OK, travelOutcomeRule } from '@cheling/shared';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
 import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
 import { accountKey, makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
-import { travelReply } from '../../envelopes';
+import { travelReply, travelSuccessCode } from '../../envelopes';
 import { INTERNAL_ERROR_MESSAGE } from '../../errors';
 import { FIELD, travelRoute } from '../../route';
 import { accountRepository, type ProfileRow } from './repository';
@@ -46,11 +45,6 @@ const FLAG = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 /** Profile fields as the service names them; the stored gender is the text the lists show. */
 const SEX_CODES: Readonly<Record<string, '1' | '2'>> = { 男: '1', 女: '2' };
 const SEX_TEXTS: Readonly<Record<'1' | '2', string>> = { 1: '男', 2: '女' };
-
-function successCode(path: string): string {
-  const rule = travelOutcomeRule(path);
-  return 'success' in rule ? rule.success : TRAVEL_OK;
-}
 
 const PERSONAL_RECORD = Type.Object({
   u_name: Type.String(),
@@ -217,7 +211,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     handler: ({ u_id }) => {
       const record = repository.personal(Number(u_id));
       return record
-        ? travelReply.ok([record], {}, successCode('/personal.do'))
+        ? travelReply.ok([record], {}, travelSuccessCode('/personal.do'))
         : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
     },
   });
@@ -240,7 +234,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         // the editor starts as male, so a profile without a gender keeps that choice
         u_sex: SEX_CODES[row.sex] ?? '1',
       };
-      return travelReply.ok([record], {}, successCode('/protect.do'));
+      return travelReply.ok([record], {}, travelSuccessCode('/protect.do'));
     },
   });
 
@@ -304,7 +298,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.oldPasswordWrong);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       app.sessions.endOthers(user.id, request.session);
-      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged, {}, successCode('/updatePwd.do'));
+      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged, {}, travelSuccessCode('/updatePwd.do'));
     },
   });
 };

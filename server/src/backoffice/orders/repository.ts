@@ -1,0 +1,247 @@
+import type { Db } from '../../db/connection';
+import { formatOrderNo } from '../../db/seed/commerce';
+import { timestamp } from '../../db/seed/helpers';
+import { rerate } from '../../db/seed/products';
+import { initialState, nextState, type OrderAction } from './states';
+
+// The orders of the back office: placing one (priced from the goods, stock taken in the same
+// transaction), the paged list of a user's orders, and the moves of an order's state. Every change that
+// touches several rows runs in one transaction; statements take bound parameters only.
+
+export const ORDER_PAGE_SIZE = 10;
+
+export interface OrderRow {
+  id: number;
+  orderNo: string;
+  userId: number;
+  typeId: number;
+  state: number;
+  amount: number;
+  notes: string;
+  startTime: string;
+  endTime: string;
+  contactMan: string;
+  contactPhone: string;
+  numOfPeople: number | null;
+  addressStr: string;
+  destination: string;
+  ticketCode: string | null;
+  createdAt: string;
+}
+
+export interface ItemRow {
+  itemId: number;
+  orderId: number;
+  goodsId: number;
+  prodId: number;
+  pic: string;
+  productName: string;
+  unit: string;
+  quantity: number;
+  disPrice: number;
+  notes: string;
+  amount: number;
+  stockTaken: number;
+}
+
+export interface NewOrder {
+  userId: number;
+  typeId: number;
+  goodsId: number;
+  quantity: number;
+  itemNotes: string;
+  notes: string;
+  startTime: string;
+  endTime: string;
+  contactMan: string;
+  contactPhone: string;
+  numOfPeople: number;
+}
+
+export type PlaceResult =
+  | { ok: true; id: number; orderNo: string }
+  | { ok: false; reason: 'noGoods' | 'wrongType' | 'noStock'; stock?: number };
+
+export type MoveResult = { ok: true; state: number } | { ok: false; reason: 'noOrder' | 'refused' };
+
+export interface Review {
+  itemId: number;
+  star: number;
+  content: string;
+}
+
+const ORDER_SELECT = `SELECT id, order_no AS orderNo, user_id AS userId, type_id AS typeId, state, amount, notes,
+  start_time AS startTime, end_time AS endTime, contact_man AS contactMan, contact_phone AS contactPhone,
+  num_of_people AS numOfPeople, address_str AS addressStr, destination, ticket_code AS ticketCode,
+  created_at AS createdAt FROM orders`;
+
+const ITEM_SELECT = `SELECT id AS itemId, order_id AS orderId, goods_id AS goodsId, product_id AS prodId,
+  picture AS pic, product_name AS productName, unit, quantity, price AS disPrice, notes, amount,
+  stock_taken AS stockTaken FROM order_items`;
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function ordersRepository(db: Db, now: () => number) {
+  const goods = db.prepare(
+    `SELECT g.id, g.name, g.discount_price AS price, g.unit, g.picture AS goodsPicture, g.stock,
+       p.id AS productId, p.kind, p.name AS productName, p.picture AS productPicture
+     FROM goods g JOIN products p ON p.id = g.product_id WHERE g.id = ?`,
+  );
+  const takeStock = db.prepare(
+    'UPDATE goods SET stock = stock - @quantity, sold = sold + @quantity WHERE id = @goodsId AND stock >= @quantity',
+  );
+  const giveStock = db.prepare(
+    'UPDATE goods SET stock = stock + @quantity, sold = MAX(sold - @quantity, 0) WHERE id = @goodsId',
+  );
+  // the write lock of the immediate transaction keeps the next id ours until the insert
+  const nextOrderId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck();
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (id, order_no, user_id, type_id, state, amount, notes, start_time, end_time, contact_man,
+       contact_phone, num_of_people, created_at)
+     VALUES (@id, @orderNo, @userId, @typeId, @state, @amount, @notes, @startTime, @endTime, @contactMan,
+       @contactPhone, @numOfPeople, @createdAt)`,
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, goods_id, product_id, product_name, goods_name, picture, unit, price,
+       quantity, amount, notes, stock_taken)
+     VALUES (@orderId, @goodsId, @productId, @productName, @goodsName, @picture, @unit, @price, @quantity,
+       @amount, @notes, 1)`,
+  );
+  const orderById = db.prepare(`${ORDER_SELECT} WHERE id = ?`);
+  const itemsOf = db.prepare(`${ITEM_SELECT} WHERE order_id = ? ORDER BY id`);
+  const moveState = db.prepare('UPDATE orders SET state = @next WHERE id = @id AND state = @state');
+  const insertComment = db.prepare(
+    `INSERT INTO product_comments (product_id, user_id, star, content, order_item_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  // The filters are optional; "? IS NULL OR" keeps one statement with bound values for every case.
+  const FILTER =
+    'user_id = @userId AND (@state IS NULL OR state = @state) AND (@type IS NULL OR type_id = @type)';
+  const countPage = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${FILTER}`).pluck();
+  const page = db.prepare(
+    `${ORDER_SELECT} WHERE ${FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+
+  const place = db.transaction((order: NewOrder): PlaceResult => {
+    const row = goods.get(order.goodsId) as
+      | {
+          id: number;
+          name: string;
+          price: number;
+          unit: string;
+          goodsPicture: string;
+          stock: number;
+          productId: number;
+          kind: number;
+          productName: string;
+          productPicture: string;
+        }
+      | undefined;
+    if (!row) return { ok: false, reason: 'noGoods' };
+    if (row.kind !== order.typeId) return { ok: false, reason: 'wrongType' };
+    if (takeStock.run({ goodsId: row.id, quantity: order.quantity }).changes !== 1) {
+      return { ok: false, reason: 'noStock', stock: row.stock };
+    }
+    // priced from the goods as they are now, never from what the client says
+    const amount = round2(row.price * order.quantity);
+    const createdAt = timestamp(now());
+    const id = nextOrderId.get() as number;
+    const orderNo = formatOrderNo(createdAt, id);
+    insertOrder.run({
+      id,
+      orderNo,
+      userId: order.userId,
+      typeId: order.typeId,
+      state: initialState(order.typeId),
+      amount,
+      notes: order.notes,
+      startTime: order.startTime,
+      endTime: order.endTime,
+      contactMan: order.contactMan,
+      contactPhone: order.contactPhone,
+      numOfPeople: order.numOfPeople,
+      createdAt,
+    });
+    insertItem.run({
+      orderId: id,
+      goodsId: row.id,
+      productId: row.productId,
+      productName: row.productName,
+      goodsName: row.name,
+      picture: row.goodsPicture || row.productPicture,
+      unit: row.unit,
+      price: row.price,
+      quantity: order.quantity,
+      amount,
+      notes: order.itemNotes,
+    });
+    return { ok: true, id, orderNo };
+  });
+
+  /** Moves the order by the action, or refuses; `also` runs in the same transaction after the move. */
+  const move = db.transaction(
+    (id: number, userId: number, action: OrderAction, also?: (order: OrderRow) => void): MoveResult => {
+      const order = orderById.get(id) as OrderRow | undefined;
+      // another user's order is refused exactly like a missing one, so ids reveal nothing
+      if (!order || order.userId !== userId) return { ok: false, reason: 'noOrder' };
+      const next = nextState(order.typeId, order.state, action);
+      if (next === null) return { ok: false, reason: 'refused' };
+      if (moveState.run({ id, state: order.state, next }).changes !== 1)
+        return { ok: false, reason: 'refused' };
+      also?.(order);
+      return { ok: true, state: next };
+    },
+  );
+
+  return {
+    place: (order: NewOrder) => place.immediate(order),
+
+    order: (id: number) => orderById.get(id) as OrderRow | undefined,
+    items: (orderId: number) => itemsOf.all(orderId) as ItemRow[],
+
+    /** One page of the user's orders, newest first; ties in time keep the newer id first. */
+    page(userId: number, filters: { state?: number; type?: number }, pageNo: number) {
+      const params = { userId, state: filters.state ?? null, type: filters.type ?? null };
+      const total = countPage.get(params) as number;
+      const rows = page.all({
+        ...params,
+        limit: ORDER_PAGE_SIZE,
+        offset: (pageNo - 1) * ORDER_PAGE_SIZE,
+      }) as OrderRow[];
+      return {
+        totalPage: Math.ceil(total / ORDER_PAGE_SIZE),
+        rows: rows.map((order) => ({ order, items: itemsOf.all(order.id) as ItemRow[] })),
+      };
+    },
+
+    /** Cancels and gives back the stock its items took. */
+    cancel: (id: number, userId: number) =>
+      move.immediate(id, userId, 'cancel', (order) => {
+        for (const item of itemsOf.all(order.id) as ItemRow[]) {
+          if (item.stockTaken === 1) giveStock.run({ goodsId: item.goodsId, quantity: item.quantity });
+        }
+      }),
+
+    confirm: (id: number, userId: number) => move.immediate(id, userId, 'confirm'),
+
+    /** Completes the order with one review per item; the reviewed products are rated again. */
+    comment: (id: number, userId: number, reviews: readonly Review[]) =>
+      move.immediate(id, userId, 'comment', (order) => {
+        const items = new Map((itemsOf.all(order.id) as ItemRow[]).map((item) => [item.itemId, item]));
+        const createdAt = timestamp(now());
+        const products = new Set<number>();
+        for (const review of reviews) {
+          const item = items.get(review.itemId);
+          if (!item) throw new Error(`comment: item ${review.itemId} is not in order ${order.id}`);
+          insertComment.run(item.prodId, userId, review.star, review.content, item.itemId, createdAt);
+          products.add(item.prodId);
+        }
+        rerate(db, { ids: [...products] });
+      }),
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>;
