@@ -13,7 +13,6 @@ import {
   imagePath,
   markup,
   tpl2String,
-  withDefault,
   type AreaRecord,
   type Markup,
 } from '../core/common';
@@ -201,10 +200,8 @@ export interface RecommendTab {
   pictureField: string;
   /** The lines beside the picture; `${badge}` is the tab's badge fragment. */
   template: string;
-  /** Shown when the field is absent or empty. */
+  /** Shown when the field is absent or empty; a 0 stands as it came. */
   defaults: Readonly<Record<string, string>>;
-  /** The rating field: unrated products come with 0, which shows the default "5" as well. */
-  star: string;
   badge?: (record: ProductRecord) => Markup;
   transportText: string;
 }
@@ -249,8 +246,7 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
       '<div class="line em">评分:${star}分</div>' +
       '<div class="line em">现价:￥${product_discount}起</div>' +
       '<div class="line muted">地址:${scenicAddress}</div>',
-    defaults: { productName: '', product_discount: '0', scenicAddress: '' },
-    star: 'star',
+    defaults: { productName: '', star: '5', product_discount: '0', scenicAddress: '' },
     transportText: '获取门票商品数据失败!',
   },
   {
@@ -268,8 +264,7 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
       '<div class="line em">评分:${star}分</div>' +
       '<div class="line em">价格:￥${product_discount}起</div>' +
       '<div class="line muted">${guider_grade}${certifyYear}年工作经验</div>',
-    defaults: { product_name: '', product_discount: '0', guider_grade: '', certifyYear: '1' },
-    star: 'star',
+    defaults: { product_name: '', star: '5', product_discount: '0', guider_grade: '', certifyYear: '1' },
     badge: genderBadge,
     transportText: '获取导游商品数据失败!',
   },
@@ -288,8 +283,7 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
       '<div class="line"><span class="em">评分:${star}分</span> ${badge}</div>' +
       '<div class="line em">价格:￥${carPrice}起</div>' +
       '<div class="line muted">${carPlace}</div>',
-    defaults: { carName: '', carPrice: '0', carPlace: '' },
-    star: 'star',
+    defaults: { carName: '', star: '5', carPrice: '0', carPlace: '' },
     badge: tagBadge('carType', '未知'),
     transportText: '获取租车商品数据失败!',
   },
@@ -308,8 +302,7 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
       '<div class="line"><span class="em">评分:${aumStar}分</span> ${badge}</div>' +
       '<div class="line em">价格:￥${amuPrice}起</div>' +
       '<div class="line muted">${amuPlace}</div>',
-    defaults: { amuName: '', amuPrice: '0', amuPlace: '' },
-    star: 'aumStar',
+    defaults: { amuName: '', aumStar: '5', amuPrice: '0', amuPlace: '' },
     badge: tagBadge('amuType', ''),
     transportText: '获取娱乐商品数据失败!',
   },
@@ -328,8 +321,7 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
       '<div class="line"><span class="em">评分:${resStar}分</span> ${badge}</div>' +
       '<div class="line em">价格:￥${resPrice}起</div>' +
       '<div class="line muted">${resPlace}</div>',
-    defaults: { resName: '', resPrice: '0', resPlace: '' },
-    star: 'resStar',
+    defaults: { resName: '', resStar: '5', resPrice: '0', resPlace: '' },
     badge: tagBadge('resType', ''),
     transportText: '获取美食商品数据失败!',
   },
@@ -348,8 +340,7 @@ export const RECOMMEND_TABS: readonly RecommendTab[] = [
       '<div class="line em">评分:${routeStar}分</div>' +
       '<div class="line em">价格:￥${routePrice}起</div>' +
       '<div class="line muted">途径:${routeSpot}</div>',
-    defaults: { routeName: '', routePrice: '0', routeSpot: '' },
-    star: 'routeStar',
+    defaults: { routeName: '', routeStar: '5', routePrice: '0', routeSpot: '' },
     transportText: '获取线路商品数据失败!',
   },
 ];
@@ -364,7 +355,6 @@ export function tabItemValues(tab: RecommendTab, record: ProductRecord): Record<
   const values: Record<string, unknown> = { ...record };
   for (const [field, fallback] of Object.entries(tab.defaults))
     values[field] = orDefault(record[field], fallback);
-  values[tab.star] = withDefault(record[tab.star] as string | number | null | undefined, '5');
   values.badge = tab.badge ? tab.badge(record) : markup('');
   return values;
 }

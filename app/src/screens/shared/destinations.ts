@@ -1,8 +1,8 @@
 // The destination record the destination list keeps and hands to the destination detail, built from a
 // row of the back-office's destination reply; the detail builds it the same way from a reply by id.
 
-import { BACK_ROOT_URL, withDefault } from '../../core/common';
-import { textOf, type ServiceRecord } from './fields';
+import { BACK_ROOT_URL } from '../../core/common';
+import { isEmptyField, textOf, type ServiceRecord } from './fields';
 
 export const DESTINATION_API_URL = BACK_ROOT_URL + '/pub/destinationProduct';
 
@@ -19,9 +19,9 @@ export interface DestinationRecord {
   travel: string;
 }
 
-/** The record of a reply row; an unrated destination (star 0) shows the default rating too. */
+/** The record of a reply row; a default stands in for a field that is absent or empty, not for a 0. */
 export function toDestinationRecord(row: ServiceRecord): DestinationRecord {
-  const text = (value: unknown, fallback: string) => textOf(withDefault(value, fallback));
+  const text = (value: unknown, fallback: string) => (isEmptyField(value) ? fallback : String(value));
   return {
     id: row.prod_id,
     star: text(row.star, '5'),

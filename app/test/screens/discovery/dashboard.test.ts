@@ -395,12 +395,12 @@ describe('the recommendation tabs', () => {
       record: {
         product_name: '老杨',
         sex: '女',
-        star: 0,
+        star: 4,
         product_discount: 300,
         guider_grade: '高级',
         certifyYear: 6,
       },
-      shows: ['老杨女', '评分:5分', '价格:￥300起', '高级6年工作经验'],
+      shows: ['老杨女', '评分:4分', '价格:￥300起', '高级6年工作经验'],
     },
     { tab: 'guide', record: {}, shows: ['男', '评分:5分', '价格:￥0起', '1年工作经验'] },
     {
@@ -426,6 +426,32 @@ describe('the recommendation tabs', () => {
     },
   ] as const)('$tab shows $shows', ({ tab, record, shows }) => {
     expect(lines(TAB[tab], record)).toEqual(shows);
+  });
+
+  // each tab reads its own rating field; "5" stands in only for an absent or empty one
+  it.each(
+    (
+      [
+        ['scenic', 'star'],
+        ['guide', 'star'],
+        ['car', 'star'],
+        ['amusement', 'aumStar'],
+        ['restaurant', 'resStar'],
+        ['route', 'routeStar'],
+      ] as const
+    ).flatMap(([tab, field]) =>
+      [
+        { value: undefined, shows: '评分:5分' },
+        { value: null, shows: '评分:5分' },
+        { value: '', shows: '评分:5分' },
+        { value: 0, shows: '评分:0分' },
+        { value: 3.5, shows: '评分:3.5分' },
+      ].map((rating) => ({ tab, field, ...rating })),
+    ),
+  )('$tab shows $field $value as "$shows"', ({ tab, field, value, shows }) => {
+    // the rating line without the tag badge that follows it on some tabs
+    const rating = lines(TAB[tab], { [field]: value }).find((line) => line?.startsWith('评分:'));
+    expect(rating?.match(/^评分:.*?分/)?.[0]).toBe(shows);
   });
 
   it.each([

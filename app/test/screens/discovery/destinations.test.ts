@@ -70,8 +70,13 @@ describe('the destination record', () => {
       record: { id: 2, star: '5', name: '', pic: '', desc: '', price: '0', commCnt: '0', travel: '' },
     },
     {
-      given: { prod_id: 3, star: 0, product_discount: '', comment_cnt: null, travel: null },
+      given: { prod_id: 3, star: '', product_discount: '', comment_cnt: null, travel: null },
       record: { id: 3, star: '5', name: '', pic: '', desc: '', price: '0', commCnt: '0', travel: '' },
+    },
+    {
+      // a 0 is a value, not an absent field: an unrated destination shows its 0
+      given: { prod_id: 4, star: 0, product_discount: 0, comment_cnt: 0 },
+      record: { id: 4, star: '0', name: '', pic: '', desc: '', price: '0', commCnt: '0', travel: '' },
     },
   ])('is built from $given with its defaults', ({ given, record }) => {
     expect(toDestinationRecord(given)).toEqual(record);
