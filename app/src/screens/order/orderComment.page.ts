@@ -104,17 +104,13 @@ const orderComment: PageFactory = (screen) => {
   let sending = false;
   async function submitComment(): Promise<void> {
     if (sending) return;
-    const params = commentQuery(getLoginUserId(), blocks);
-    if (queryUrl(COMMENT_ORDER_API_URL, params).length > MAX_QUERY_LENGTH) {
+    const url = queryUrl(COMMENT_ORDER_API_URL, commentQuery(getLoginUserId(), blocks));
+    if (url.length > MAX_QUERY_LENGTH) {
       messages.toast(REVIEW_TOO_LONG_TEXT);
       return;
     }
     sending = true;
-    const outcome = await withWaiting(
-      screen,
-      undefined,
-      postQuery(screen, COMMENT_ORDER_API_URL + '?1=1', params),
-    );
+    const outcome = await withWaiting(screen, undefined, postQuery(screen, url, {}));
     sending = false;
     const reply = readReply(screen, outcome, replyRules.back, { failure: '评价订单失败,原因:' });
     if (reply === undefined) return;

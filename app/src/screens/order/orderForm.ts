@@ -1,7 +1,7 @@
 // The decisions of the order submission, apart from its DOM: the field group of each goods type, the
 // checks in their order, the total, the chosen day, and the addOrder query in its exact order.
 
-import { appendQuery } from '@cheling/shared';
+import { encodeFormComponent, formEntries } from '@cheling/shared';
 import type { CallFields } from '../../core/service';
 
 /** What the order form asks for a goods type. */
@@ -142,7 +142,14 @@ export function orderQuery(values: OrderValues): CallFields {
   };
 }
 
-/** The URL of a query that travels whole in the URL: "1=1" first, then the parameters, encoded once. */
+/**
+ * The URL of a query that travels whole in the URL: "1=1" first, then "&name=value" per parameter. The
+ * names are the screen's own constants and go as written ("orderAddItemInfo[0].goodsId",
+ * "comments[1].commStar"), as the back office binds them; only the values are percent-encoded.
+ */
 export function queryUrl(endpoint: string, params: CallFields): string {
-  return appendQuery(endpoint + '?1=1', params);
+  return formEntries(params).reduce(
+    (url, [name, value]) => url + '&' + name + '=' + encodeFormComponent(value),
+    endpoint + '?1=1',
+  );
 }

@@ -1,7 +1,8 @@
 // The markup of an order: its entry in the list (`createOrderHtml`) and the sections of the detail
 // (`createOrderDetail`). Every value goes in through tpl2String, escaped.
 
-import { BACK_ROOT_URL, getImage, markup, tpl2String, type Markup } from '../../core/common';
+import { BACK_ROOT_URL, getImage, imagePath, markup, tpl2String, type Markup } from '../../core/common';
+import { PLACEHOLDER_PICTURE } from '../shared/listDecisions';
 import {
   createOrderActions,
   getOrderItemTotalPrice,
@@ -37,7 +38,7 @@ function actionButtons(order: OrderRecord, page: string): Markup {
 }
 
 const ENTRY_ITEM_TPL =
-  '<div class="media-row order-item"><img class="thumb" src="${pic}" alt="" loading="lazy">' +
+  '<div class="media-row order-item"><img class="thumb" src="${placeholder}" data-lazy="${pic}" alt="">' +
   '<div class="media-body"><div class="title">${name}</div>' +
   '<div class="line muted">${priceLabel}<span class="price">￥${price}</span></div>' +
   '<div class="line muted">${countLabel}${cnt}${unit}</div>' +
@@ -51,13 +52,20 @@ const ENTRY_TPL =
   '<div class="order-foot"><span class="order-total" data-testid="orderSubList.total">${total}</span>' +
   '<span class="order-actions">${buttons}</span></div></li>';
 
-/** `createOrderHtml`: the list entry of an order. */
+/** `createOrderHtml`: the list entry of an order; its pictures wait for the list's lazy loader. */
 export function createOrderHtml(order: OrderRecord): string {
   const labels = order.isPay
     ? { priceLabel: '商品价格:', countLabel: '订购数量:', timeLabel: '订购时间:' }
     : { priceLabel: '参考价格:', countLabel: '预订数量:', timeLabel: '预订时间:' };
   const items = order.items
-    .map((item) => tpl2String(ENTRY_ITEM_TPL, { ...item, ...labels, pic: getImage(item.pic) }))
+    .map((item) =>
+      tpl2String(ENTRY_ITEM_TPL, {
+        ...item,
+        ...labels,
+        pic: getImage(item.pic),
+        placeholder: imagePath(PLACEHOLDER_PICTURE),
+      }),
+    )
     .join('');
   return tpl2String(ENTRY_TPL, {
     id: order.id,

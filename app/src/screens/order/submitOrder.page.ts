@@ -207,8 +207,8 @@ const submitOrder: PageFactory = (screen) => {
       messages.toast(refusal);
       return;
     }
-    const params = orderQuery(values);
-    if (queryUrl(ADD_ORDER_API_URL, params).length > MAX_QUERY_LENGTH) {
+    const url = queryUrl(ADD_ORDER_API_URL, orderQuery(values));
+    if (url.length > MAX_QUERY_LENGTH) {
       messages.toast(ORDER_TEXTS.tooLong);
       return;
     }
@@ -217,7 +217,7 @@ const submitOrder: PageFactory = (screen) => {
     const outcome = await withWaiting(
       screen,
       undefined,
-      postQuery<BackOfficeReply<{ id?: unknown; oid?: unknown }>>(screen, ADD_ORDER_API_URL + '?1=1', params),
+      postQuery<BackOfficeReply<{ id?: unknown; oid?: unknown }>>(screen, url, {}),
     );
     sending = false;
     if (outcome.kind === 'transport') {

@@ -62,6 +62,15 @@ describe('the addOrder query', () => {
     ]);
   });
 
+  it('writes the names as they stand and encodes only the values', () => {
+    const url = queryUrl('/tzmp/pub/publicOrder/addOrder', orderQuery(makeValues({ remark: '[a]' })));
+    expect(url).toBe(
+      '/tzmp/pub/publicOrder/addOrder?1=1&userId=7&typeId=5&orderAddItemInfo[0].goodsId=31' +
+        '&orderAddItemInfo[0].quantity=3&orderAddItemInfo[0].notes=%5Ba%5D&startTime=2030-05-01' +
+        '&endTime=2030-05-01&contatMan=%E6%9E%97%E6%99%93&contatPhone=13800000001&numofpeople=3&notes=%5Ba%5D',
+    );
+  });
+
   it('percent-encodes every value as UTF-8, so "&", "=", "+", "%" and Chinese text arrive unchanged', () => {
     const text = 'a&b=c+d%20 e 中文😀';
     const url = queryUrl('/x', orderQuery(makeValues({ remark: text, contact: '张&三=' })));
@@ -269,7 +278,9 @@ describe('the comments query', () => {
     const blocks = reviewBlocks(order);
     blocks[1]!.score = 3;
     blocks[1]!.text = '好&很=好\n第二行';
-    const pairs = sentPairs(queryUrl('/c', commentQuery('7', blocks)));
+    const url = queryUrl('/c', commentQuery('7', blocks));
+    expect(url).toContain('&comments[1].commStar=3&comments[1].commContent=');
+    const pairs = sentPairs(url);
     expect(pairs).toEqual([
       ['1', '1'],
       ['comments[0].userId', '7'],

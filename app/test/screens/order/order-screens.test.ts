@@ -379,6 +379,32 @@ describe('the order list', () => {
     ).toBe('all-loaded');
   });
 
+  it('keeps each picture on the placeholder until the lazy loader sees it, after a re-render too', async () => {
+    const watched: Element[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe(target: Element) {
+          watched.push(target);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      await openList([orderRow({ orderList: [{ itemId: 11, pic: 'p/11.jpg' }] })]);
+      const picture = () => entries()[0]?.querySelector('img') as HTMLImageElement;
+      expect(picture().getAttribute('src')).toBe('images/prod_loading.jpg');
+      expect(picture().getAttribute('data-lazy')).toMatch(/\/img\/p\/11\.jpg$/);
+      expect(watched).toContain(picture());
+      rt.host.send('orderListSub', 'payOver', { flag: true, orderId: '1' });
+      await rt.flush();
+      expect(watched).toContain(picture());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('ends the list on a page without rows', async () => {
     await openList([], 3);
     expect(
