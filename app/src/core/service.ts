@@ -102,8 +102,13 @@ export function failureText(operation: string, message: unknown): string {
 // ---------------------------------------------------------------------------------------------------
 // Calls
 
-export type CallOutcome<R> =
-  { kind: 'reply'; reply: R } | { kind: 'transport'; statusText: string; errorText: string };
+/** What the connection said when no reply could be read. */
+export interface TransportFailure {
+  statusText: string;
+  errorText: string;
+}
+
+export type CallOutcome<R> = { kind: 'reply'; reply: R } | ({ kind: 'transport' } & TransportFailure);
 
 export type CallFields = FormFields;
 
@@ -308,10 +313,11 @@ export interface ReplyTexts {
   /** On a refusal: this text as it stands, for the operations whose failure text is fixed. */
   fixedFailure?: string;
   /**
-   * On a transport failure: this text, or the screen's once-only notice; the standard text when absent,
+   * On a transport failure: this text, a text made from what the connection said, or the screen's
+   * once-only notice; the standard text when absent,
    * nothing when false.
    */
-  transport?: string | TransportNotice | false;
+  transport?: string | ((failure: TransportFailure) => string) | TransportNotice | false;
 }
 
 export type ReplyRead<R> =
@@ -333,6 +339,7 @@ export function readOutcome<R>(
   if (outcome.kind === 'transport') {
     const transport = texts.transport ?? NETWORK_FAILURE_TEXT;
     if (typeof transport === 'string') messages.toast(transport);
+    else if (typeof transport === 'function') messages.toast(transport(outcome));
     else if (transport !== false) transport.notify();
     return { ok: false, failure: 'transport' };
   }

@@ -88,6 +88,11 @@ describe('readReply', () => {
     ['the standard text by default', {}, [NETWORK_FAILURE_TEXT]],
     ['the screen text', { transport: '网络异常，请检查网络情况！' }, ['网络异常，请检查网络情况！']],
     ['nothing when false', { transport: false }, []],
+    [
+      'a text made from what the connection said',
+      { transport: ({ statusText, errorText }) => `断开:${statusText},${errorText}` },
+      ['断开:error,offline'],
+    ],
   ])('on a transport failure shows %s', (_name, texts, toasts) => {
     const read = readOutcome(makeScreen(runtime), TRANSPORT, replyRules.back, {
       failure: 'x失败,原因:',

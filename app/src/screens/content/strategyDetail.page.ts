@@ -51,10 +51,7 @@ const strategyDetail: PageFactory = (screen) => {
     const read = readOutcome(screen, outcome, replyRules.cms, {
       failure: ARTICLE_FAILURE_TEXT,
       // this screen tells what the connection said as well
-      transport:
-        outcome.kind === 'transport'
-          ? `${NETWORK_FAILURE_TEXT}${outcome.statusText},${outcome.errorText}`
-          : undefined,
+      transport: ({ statusText, errorText }) => `${NETWORK_FAILURE_TEXT}${statusText},${errorText}`,
     });
     if (!read.ok) return;
     const data = (read.reply.resultData as { data?: unknown } | null | undefined)?.data;

@@ -19,6 +19,7 @@ import {
   replyRules,
   withWaiting,
   type BackOfficeReply,
+  type TransportFailure,
   type TravelApiReply,
 } from '../../core/service';
 import { createDatePicker } from '../../platform/widgets/datepicker';
@@ -185,8 +186,8 @@ const submitOrder: PageFactory = (screen) => {
     role('done').classList.toggle('hidden', !ok);
   }
 
-  function transportText(outcome: { statusText: string; errorText: string }): string {
-    return NETWORK_FAILURE_TEXT + outcome.statusText + ':e' + outcome.errorText;
+  function transportText({ statusText, errorText }: TransportFailure): string {
+    return NETWORK_FAILURE_TEXT + statusText + ':e' + errorText;
   }
 
   async function sendOrder(): Promise<void> {
@@ -220,14 +221,10 @@ const submitOrder: PageFactory = (screen) => {
       postQuery<BackOfficeReply<{ id?: unknown; oid?: unknown }>>(screen, url, {}),
     );
     sending = false;
-    if (outcome.kind === 'transport') {
-      messages.toast(transportText(outcome));
-      return;
-    }
     if (values.type === TICKET_TYPE) {
       const read = readOutcome(screen, outcome, replyRules.back, {
         failure: ORDER_TEXTS.submitFailure,
-        transport: false,
+        transport: transportText,
       });
       if (!read.ok) return;
       screen.host.open(
@@ -240,9 +237,9 @@ const submitOrder: PageFactory = (screen) => {
       );
       return;
     }
-    const read = readOutcome(screen, outcome, replyRules.back, { transport: false });
+    const read = readOutcome(screen, outcome, replyRules.back, { transport: transportText });
     if (read.ok) showOrderResult(true, textOf(asRecord(read.reply.data).oid), ORDER_TEXTS.booked);
-    else showOrderResult(false, '', read.failure === 'refused' ? textOf(read.message) : '');
+    else if (read.failure === 'refused') showOrderResult(false, '', textOf(read.message));
   }
 
   screen.listen(submitButton, 'click', () => void sendOrder());
