@@ -23,7 +23,7 @@ import {
   readOutcome,
   replyRules,
   type BackOfficeReply,
-  type CallOutcome,
+  type ReplyRead,
   type CmsReply,
   type TravelApiReply,
 } from '../core/service';
@@ -535,15 +535,16 @@ const indexViewsSub: PageFactory = (screen) => {
     });
   }
 
-  function fillSlide(index: number, outcome: CallOutcome<unknown>, rows: (reply: unknown) => unknown): void {
+  /** Fills a slide from its read reply; a refusal shows as an empty slide, as the service gave no rows. */
+  function fillSlide<R>(index: number, read: ReplyRead<R>, rows: (reply: R) => unknown): void {
     const shape = slideShapes[index];
     const slide = slides[index];
     if (!shape || !slide) return;
-    if (outcome.kind === 'transport') {
+    if (!read.ok && read.failure === 'transport') {
       showSlideText(slide, shape.transportText);
       return;
     }
-    const records = asRecords(rows(outcome.reply));
+    const records = asRecords(read.ok ? rows(read.reply) : []);
     if (records.length === 0) {
       showSlideText(slide, shape.emptyText);
       return;
@@ -565,9 +566,7 @@ const indexViewsSub: PageFactory = (screen) => {
     );
     // no toast for the carousel: the slide says what happened
     const read = readOutcome(screen, outcome, replyRules.cms, { transport: false });
-    fillSlide(0, outcome, () =>
-      read.ok ? (read.reply.resultData as { pageData?: unknown } | undefined)?.pageData : [],
-    );
+    fillSlide(0, read, (reply) => (reply.resultData as { pageData?: unknown } | undefined)?.pageData);
   }
 
   async function queryScenicSlide(round: Round, areaId: string): Promise<void> {
@@ -580,7 +579,7 @@ const indexViewsSub: PageFactory = (screen) => {
       }),
     );
     const read = readOutcome(screen, outcome, replyRules.travel(SCENIC_LIST_API_URL), { transport: false });
-    fillSlide(1, outcome, () => (read.ok ? read.reply.describe : []));
+    fillSlide(1, read, (reply) => reply.describe);
   }
 
   async function queryTab(round: Round, index: number, areaId: string): Promise<void> {
