@@ -5,6 +5,8 @@ import { DISTRICTS, REGION, escapeHtml } from '@cheling/shared';
 import { SERVICE_ROOTS } from '../config/settings';
 import { runtime } from '../platform/runtime';
 import type { Screen, ScreenParams } from '../platform/screen-types';
+import { createLazyPictures } from '../platform/widgets/lazy';
+import type { LazyPictures } from '../platform/widgets/types';
 
 // ---------------------------------------------------------------------------------------------------
 // Service roots
@@ -156,6 +158,14 @@ export function withDefault<T, F>(value: T | null | undefined, fallback: F): T |
  */
 export function imagePath(name: string): string {
   return 'images/' + name;
+}
+
+/** What a list's picture shows until its item comes into view. */
+export const LIST_PICTURE_PLACEHOLDER: string = imagePath('prod_loading.jpg');
+
+/** The lazy pictures of a list under its scroll area, each behind the list placeholder. */
+export function createListPictures(root: HTMLElement): LazyPictures {
+  return createLazyPictures({ root, placeholder: LIST_PICTURE_PLACEHOLDER });
 }
 
 /** IMG_ROOT_URL followed directly by the path; "#" (no picture) for an empty path. */

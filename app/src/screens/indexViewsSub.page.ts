@@ -15,6 +15,8 @@ import {
   tpl2String,
   type AreaRecord,
   type Markup,
+  LIST_PICTURE_PLACEHOLDER,
+  createListPictures,
 } from '../core/common';
 import { onEvent } from '../core/events';
 import { createRounds, type Round } from '../core/rounds';
@@ -28,7 +30,6 @@ import {
   type TravelApiReply,
 } from '../core/service';
 import { createCarousel } from '../platform/widgets/carousel';
-import { createLazyPictures } from '../platform/widgets/lazy';
 import { createTabStrip } from '../platform/widgets/tabs';
 import type { Carousel, LazyPictures } from '../platform/widgets/types';
 import { CONTENT_PAGE_API_URL } from './shared/endpoints';
@@ -73,7 +74,6 @@ export const CAROUSEL_INTERVAL_MS = 2000;
 export const MAX_TILES = 5;
 export const PRODUCT_LOADING_TEXT = '正在加载商品数据...';
 export const NO_PRODUCTS_TEXT = '没有任何商品数据!';
-const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 const ONLINE_LIST_SCREEN = { id: 'onlineList', page: 'onlineList' } as const;
 const ARTICLE_SCREEN = { id: 'strategyDetail', page: 'content/strategyDetail' } as const;
 
@@ -375,7 +375,7 @@ export function tabItemsMarkup(tab: RecommendTab, describe: unknown): string {
       const picture = getImage(textOf(record[tab.pictureField]));
       return tpl2String(ITEM_TPL, {
         index,
-        placeholder: imagePath(PLACEHOLDER_PICTURE),
+        placeholder: LIST_PICTURE_PLACEHOLDER,
         // without a picture the placeholder stays
         lazy: markup(picture === '#' ? '' : tpl2String(' data-lazy="${picture}"', { picture })),
         body: markup(tpl2String(tab.template, tabItemValues(tab, record))),
@@ -602,9 +602,7 @@ const indexViewsSub: PageFactory = (screen) => {
       // a refused tab stays empty, without a message
       list.replaceChildren();
     }
-    lazyPictures ??= screen.own(
-      createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-    );
+    lazyPictures ??= screen.own(createListPictures(scrollArea));
     lazyPictures.observe(list);
   }
 

@@ -2,10 +2,17 @@
 // each opening the detail screen of its kind.
 
 import type { PageFactory } from '../platform/screen-types';
-import { BACK_ROOT_URL, getAreaId, getImage, imagePath, markup, tpl2String } from '../core/common';
+import {
+  BACK_ROOT_URL,
+  getAreaId,
+  getImage,
+  markup,
+  tpl2String,
+  LIST_PICTURE_PLACEHOLDER,
+  createListPictures,
+} from '../core/common';
 import { PagedQuery, backPageContent, postForm, replyRules } from '../core/service';
 import { mountHeader } from '../platform/widgets/header';
-import { createLazyPictures } from '../platform/widgets/lazy';
 import { createPullUpLoader } from '../platform/widgets/pullup';
 import { createSearchField } from '../platform/widgets/searchfield';
 import { isEmptyField, textOf } from './shared/fields';
@@ -16,7 +23,6 @@ export const PROD_QUERY_API_URL = BACK_ROOT_URL + '/pub/prodQuery';
 export const SEARCH_TITLE = '商品检索';
 export const SEARCH_PLACEHOLDER = '请输入搜索内容';
 export const SEARCH_FAILURE_TEXT = '全文检索失败,原因:';
-const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 
 /** The label shown before a result's name, by kind code; any other code has none (and a grey label). */
 export const SEARCH_KIND_LABELS: Readonly<Record<string, string>> = {
@@ -52,7 +58,7 @@ export function resultMarkup(result: SearchResult): string {
   const picture = getImage(textOf(result.pic));
   const label = kindLabel(result.type_id);
   return tpl2String(RESULT_TPL, {
-    placeholder: imagePath(PLACEHOLDER_PICTURE),
+    placeholder: LIST_PICTURE_PLACEHOLDER,
     lazy: markup(picture === '#' ? '' : tpl2String(' data-lazy="${picture}"', { picture })),
     kindAttr: markup(
       label === '' ? '' : tpl2String(' data-kind="${kind}"', { kind: String(result.type_id).trim() }),
@@ -87,9 +93,7 @@ const search: PageFactory = (screen) => {
   // Nothing is asked before the first search: the loader stands still and its line stays hidden.
   loader.end(true);
   loader.element.classList.add('hidden');
-  const lazyPictures = screen.own(
-    createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-  );
+  const lazyPictures = screen.own(createListPictures(scrollArea));
 
   const results = createRecordList<SearchResult>(rows, resultMarkup);
 

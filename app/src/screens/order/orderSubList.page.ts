@@ -2,12 +2,10 @@
 // actions, and the states that the payment and the review report back (`changeOrderData`).
 
 import type { PageFactory } from '../../platform/screen-types';
-import { BACK_ROOT_URL, getLoginUserId, imagePath, markup, tpl2String } from '../../core/common';
+import { BACK_ROOT_URL, getLoginUserId, markup, tpl2String, createListPictures } from '../../core/common';
 import { onEvent } from '../../core/events';
 import { PagedQuery, postForm, replyRules, toPageCount, type PageContent } from '../../core/service';
-import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
-import { PLACEHOLDER_PICTURE } from '../shared/listDecisions';
 import { asRecord } from '../shared/fields';
 import { runOrderAction } from './orderActions';
 import {
@@ -95,9 +93,7 @@ const orderSubList: PageFactory = (screen) => {
   let openPanel: FilterName | null = null;
 
   const loader = screen.own(createPullUpLoader({ scrollArea, auto: true, testId: 'loader' }));
-  const lazyPictures = screen.own(
-    createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-  );
+  const lazyPictures = screen.own(createListPictures(scrollArea));
   const query = new PagedQuery<unknown>(screen, {
     loader,
     firstPage: 1,

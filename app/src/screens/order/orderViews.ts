@@ -1,8 +1,14 @@
 // The markup of an order: its entry in the list (`createOrderHtml`) and the sections of the detail
 // (`createOrderDetail`). Every value goes in through tpl2String, escaped.
 
-import { BACK_ROOT_URL, getImage, imagePath, markup, tpl2String, type Markup } from '../../core/common';
-import { PLACEHOLDER_PICTURE } from '../shared/listDecisions';
+import {
+  BACK_ROOT_URL,
+  getImage,
+  markup,
+  tpl2String,
+  type Markup,
+  LIST_PICTURE_PLACEHOLDER,
+} from '../../core/common';
 import {
   createOrderActions,
   getOrderItemTotalPrice,
@@ -63,7 +69,7 @@ export function createOrderHtml(order: OrderRecord): string {
         ...item,
         ...labels,
         pic: getImage(item.pic),
-        placeholder: imagePath(PLACEHOLDER_PICTURE),
+        placeholder: LIST_PICTURE_PLACEHOLDER,
       }),
     )
     .join('');

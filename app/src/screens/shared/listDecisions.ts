@@ -1,12 +1,18 @@
 // The product lists' decisions, apart from the DOM so that tests can call them: validation, the page
 // request's fields, the filter-data values and the rows.
 
-import { IMG_ROOT_URL, imagePath, markup, tpl2String, withDefault, type Markup } from '../../core/common';
+import {
+  IMG_ROOT_URL,
+  markup,
+  tpl2String,
+  withDefault,
+  type Markup,
+  LIST_PICTURE_PLACEHOLDER,
+} from '../../core/common';
 import { isEmptyField, testIdOf } from './fields';
 import type { FieldKey, ListMember } from './listMembers';
 
 export const PAGE_SIZE = 10;
-export const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 
 /** What the filter panel holds at the moment a request is built. */
 export interface FilterState {
@@ -106,7 +112,7 @@ export function rowMarkup(member: ListMember, record: ProductRecord): string {
   const values = rowValues(member, record);
   return tpl2String(ROW_TPL, {
     testId: testIdOf(member.sub.page, 'row'),
-    placeholder: imagePath(PLACEHOLDER_PICTURE),
+    placeholder: LIST_PICTURE_PLACEHOLDER,
     picture: values.picture,
     body: markup(tpl2String(member.row.template, values)),
   });

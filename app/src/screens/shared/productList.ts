@@ -3,7 +3,7 @@
 // (listMembers.ts); the screens in the kind directories each hand theirs to `listParentPage` or
 // `listSubPage`.
 
-import { getAreaId, imagePath, tpl2String } from '../../core/common';
+import { getAreaId, tpl2String, createListPictures } from '../../core/common';
 import {
   PagedQuery,
   postForm,
@@ -14,19 +14,12 @@ import {
   type TravelApiReply,
 } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
-import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import type { LazyPictures } from '../../platform/widgets/types';
 import { partFinder, testIdOf } from './fields';
 import { headerHostPage } from './headerHost';
 import { filterBarMarkup, mountFilterPanel } from './filterPanel';
-import {
-  PLACEHOLDER_PICTURE,
-  buildListParams,
-  readSearchData,
-  rowMarkup,
-  type ProductRecord,
-} from './listDecisions';
+import { buildListParams, readSearchData, rowMarkup, type ProductRecord } from './listDecisions';
 import type { ListMember } from './listMembers';
 import { createRecordList } from './recordList';
 
@@ -69,9 +62,7 @@ export function listSubPage(member: ListMember): PageFactory {
     // --- rows and paging
     function appendRows(records: readonly ProductRecord[]): void {
       productRows.append(records);
-      lazyPictures ??= screen.own(
-        createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-      );
+      lazyPictures ??= screen.own(createListPictures(scrollArea));
       lazyPictures.observe(rowsElement);
     }
 

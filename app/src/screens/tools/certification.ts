@@ -1,16 +1,22 @@
 // The certification lookups of vehicles and tour guides and their detail screens. Both lookups ask the
 // same endpoint with their own field; the two kinds differ only in the data of their member below.
 
-import { BACK_ROOT_URL, getImage, imagePath, markup, tpl2String } from '../../core/common';
+import {
+  BACK_ROOT_URL,
+  getImage,
+  imagePath,
+  markup,
+  tpl2String,
+  LIST_PICTURE_PLACEHOLDER,
+  createListPictures,
+} from '../../core/common';
 import { postForm, readReply, replyRules, withWaiting, type BackOfficeReply } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
 import { mountHeader, pageName } from '../../platform/widgets/header';
-import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createSearchField } from '../../platform/widgets/searchfield';
 
 export const IDENTITY_API_URL = BACK_ROOT_URL + '/pub/identity';
 
-const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 export const EMBLEM_PICTURE = 'gov.png';
 
 export type CertificationRecord = Record<string, unknown>;
@@ -222,7 +228,7 @@ export function resultsMarkup(member: CertificationMember, records: readonly Cer
     tpl2String(ITEM_TPL, {
       testId: `${name}.item`,
       id: String(record.identity_id ?? ''),
-      placeholder: imagePath(PLACEHOLDER_PICTURE),
+      placeholder: LIST_PICTURE_PLACEHOLDER,
       picture: getImage(typeof record.pic === 'string' ? record.pic : ''),
       lines: markup(member.itemLines.map((line) => lineMarkup(record, line)).join('')),
     }),
@@ -273,9 +279,7 @@ export function certificationPage(member: CertificationMember): PageFactory {
     scrollArea.className = 'content';
     scrollArea.dataset.testid = `${name}.list`;
     screen.root.append(scrollArea);
-    const lazyPictures = screen.own(
-      createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-    );
+    const lazyPictures = screen.own(createListPictures(scrollArea));
     // The records of the last successful lookup, by identity_id; emptied as each lookup starts.
     const cache = new Map<string, CertificationRecord>();
 

@@ -1,17 +1,14 @@
 // The region's video collection: a list searched by name; a film opens in the player screen.
 
-import { BACK_ROOT_URL, imagePath, tpl2String } from '../../core/common';
+import { BACK_ROOT_URL, tpl2String, LIST_PICTURE_PLACEHOLDER, createListPictures } from '../../core/common';
 import { getJson, readReply, replyRules, withWaiting, type BackOfficeReply } from '../../core/service';
 import type { PageFactory } from '../../platform/screen-types';
 import { mountHeader } from '../../platform/widgets/header';
-import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createSearchField } from '../../platform/widgets/searchfield';
 
 export const VIDEO_API_URL = BACK_ROOT_URL + '/pub/video';
 export const LOADING_TEXT = '正在加载数据';
 export const PLAYER_SCREEN = { id: 'chelingVideoDetail', page: 'tools/chelingVideoDetail' } as const;
-
-const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 
 export type VideoRecord = Record<string, unknown>;
 
@@ -31,7 +28,7 @@ export function videoItemsMarkup(records: readonly VideoRecord[]): string {
     .map((record, index) =>
       tpl2String(ITEM_TPL, {
         index,
-        placeholder: imagePath(PLACEHOLDER_PICTURE),
+        placeholder: LIST_PICTURE_PLACEHOLDER,
         picture: text(record.videoPic),
         name: text(record.videoName),
         time: text(record.videoTime),
@@ -68,9 +65,7 @@ const chelingVideoList: PageFactory = (screen) => {
   list.innerHTML = tpl2String('<li class="empty">${text}</li>', { text: LOADING_TEXT });
   scrollArea.append(list);
   screen.root.append(scrollArea);
-  const lazyPictures = screen.own(
-    createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-  );
+  const lazyPictures = screen.own(createListPictures(scrollArea));
   let shown: VideoRecord[] = [];
 
   async function loadVideos(videoName: string): Promise<void> {

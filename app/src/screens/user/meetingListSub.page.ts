@@ -1,9 +1,14 @@
 // The user's meetings, refreshed by pulling down; a meeting opens its detail.
 
-import { getLoginUserId, imagePath, markup, tpl2String } from '../../core/common';
+import {
+  getLoginUserId,
+  markup,
+  tpl2String,
+  LIST_PICTURE_PLACEHOLDER,
+  createListPictures,
+} from '../../core/common';
 import { postForm, readOutcome, replyRules, type BackOfficeReply } from '../../core/service';
 import type { PageFactory } from '../../platform/screen-types';
-import { createLazyPictures } from '../../platform/widgets/lazy';
 import { createPullDownRefresh } from '../../platform/widgets/pulldown';
 import {
   MEETING_DETAIL_SCREEN,
@@ -14,8 +19,6 @@ import {
   toMeetingRecord,
   type MeetingRecord,
 } from './meetings';
-
-const PLACEHOLDER_PICTURE = 'prod_loading.jpg';
 
 const ITEM_TPL =
   '<li class="list-item media-row meeting-item" data-testid="meetingListSub.item" data-id="${id}">' +
@@ -28,7 +31,7 @@ export function meetingItemMarkup(record: MeetingRecord): string {
   return tpl2String(ITEM_TPL, {
     ...record,
     badge: markup(badgeMarkup(record.state, 'meetingListSub.badge')),
-    placeholder: imagePath(PLACEHOLDER_PICTURE),
+    placeholder: LIST_PICTURE_PLACEHOLDER,
   });
 }
 
@@ -41,9 +44,7 @@ const meetingListSub: PageFactory = (screen) => {
   scrollArea.append(list);
   screen.root.append(scrollArea);
   const refresher = screen.own(createPullDownRefresh({ scrollArea, testId: 'meetingListSub.pulldown' }));
-  const lazyPictures = screen.own(
-    createLazyPictures({ root: scrollArea, placeholder: imagePath(PLACEHOLDER_PICTURE) }),
-  );
+  const lazyPictures = screen.own(createListPictures(scrollArea));
   const cache = new Map<string, MeetingRecord>();
 
   async function refreshMeetings(): Promise<void> {
