@@ -158,7 +158,9 @@ describe.each(USER_ROUTES)('$url', (route) => {
 
 describe('the table of user routes', () => {
   it('holds every route that declares config.user', () => {
-    const declared = app.userRoutes.filter((r) => r.access !== 'public').map((r) => r.url);
+    const declared = app.userRoutes
+      .filter((r) => r.access !== 'public' && !('viewer' in r.access))
+      .map((r) => r.url);
     expect([...declared].sort()).toEqual(USER_ROUTES.map((r) => r.url).sort());
   });
 

@@ -32,9 +32,18 @@ export interface SessionUser {
  *   user's id; `own: []` for a route that names nobody but works on the caller's data;
  * - `signedOut: 'pass'` lets a request without a session through with no user (sign-out, which must
  *   work for a client whose session has already ended);
+ * - `{ viewer: [...] }`: an optional viewer (a detail that shows "my like"): signed in, the session
+ *   decides who is looking; signed out, nobody is. The named fields are the client's idea of the viewer
+ *   and are never trusted: the handler reads `viewerOf(request)`;
  * - `'public'`: the route's user-id fields name somebody else and the route is open to all.
  */
-export type UserAccess = { own: readonly string[]; signedOut?: 'refuse' | 'pass' } | 'public';
+export type UserAccess =
+  { own: readonly string[]; signedOut?: 'refuse' | 'pass' } | { viewer: readonly string[] } | 'public';
+
+/** The viewer of a route declared `{ viewer: [...] }` (or any guarded route): the session's user, or null. */
+export function viewerOf(request: FastifyRequest): number | null {
+  return request.session?.userId ?? null;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -158,6 +167,7 @@ function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
   return function sessionGuard(request, reply, done) {
     const session = this.sessions.find(request);
     request.session = session;
+    if ('viewer' in access) return done();
     const refuse = (message: string) => {
       request.log.info({ url: request.url.split('?')[0], message }, 'sessionGuard: refused');
       void reply.code(200).send(failureFor(serviceOf(request.url), message));
