@@ -169,6 +169,26 @@ test('the topics tab of the community screen lists every topic and opens one', a
   await expect(app.screen('topic_detail').getByTestId('topic_detail.topicTitle')).not.toBeEmpty();
 });
 
+test('a keyboard switches the community tabs and opens a note', async ({ app, page }) => {
+  await app.open();
+  await app.byTestId('indexViewsSub.entry.socialList').click();
+  const social = app.screen('socialList');
+  const feed = app.screen('travelListSub');
+  await expect(feed.getByTestId('travelListSub.item').first()).toBeVisible();
+  await social.getByTestId('socialList.tab.travel').focus();
+  await page.keyboard.press('Tab');
+  await expect(social.getByTestId('socialList.tab.topic')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(app.screen('topicListSub')).toBeVisible();
+  await expect(feed).toBeHidden();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(feed).toBeVisible();
+  await feed.getByTestId('travelListSub.message').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(app.screen('travelDetail').getByTestId('travelDetail.content')).not.toBeEmpty();
+});
+
 test('no script the community sends runs: notes, comments, forwards, topics and replies', async ({
   app,
   page,
@@ -191,6 +211,7 @@ test('no script the community sends runs: notes, comments, forwards, topics and 
   await expect(detail).toHaveCount(0);
   await feed.getByTestId('travelListSub.item').first().getByTestId('travelListSub.forward').click();
   await expect(app.screen('travel_share').getByTestId('travel_share.quote')).toBeVisible();
+  await app.expectAccessible();
   await app.pressBack();
   await app.pressBack();
 
