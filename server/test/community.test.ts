@@ -91,7 +91,7 @@ describe('the feeds', () => {
     const note = await detail(notes.withPictures);
     const pieces = String(note.wrImg).split('|');
     expect(pieces).toHaveLength(3);
-    for (const piece of pieces) expect(piece).toMatch(/^http:\/\/localhost(:\d+)?\/img\/community\/.+\.png$/);
+    for (const piece of pieces) expect(piece).toMatch(/^https?:\/\/[^/]+\/img\/community\/.+\.png$/);
     expect((await detail(notes.withoutPictures)).wrImg).toBe('');
   });
 });
@@ -259,9 +259,10 @@ describe('publishing a note', () => {
     expect(body.codes).toBe('0001');
     const [newest] = await feedOf(cookie2, 2);
     expect(newest).toMatchObject({ content, oneAge: '刚刚', likeNum: 0, forwardUId: 0 });
-    // at the origin the request came to, not the one the writer sent
+    // on this server's image server, not at the origin the writer sent
     const pieces = String(newest?.wrImg).split('|');
-    expect(pieces.map((p) => p.replace(/^http:\/\/localhost(:80)?\/img\//, ''))).toEqual(urls);
+    expect(pieces.every((p) => !p.startsWith('http://10.0.2.2:9000/'))).toBe(true);
+    expect(pieces.map((p) => p.replace(/^https?:\/\/[^/]+\/img\//, ''))).toEqual(urls);
   });
 
   it.each([
