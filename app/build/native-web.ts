@@ -67,7 +67,9 @@ function main(): void {
   );
   if (vite.status !== 0) process.exit(vite.status ?? 1);
   const removed = removeCompressedCopies(NATIVE_WEB_DIR);
-  console.log(`native-web: ${path.relative(process.cwd(), NATIVE_WEB_DIR)} ready (${removed} compressed copies left out)`);
+  console.log(
+    `native-web: ${path.relative(process.cwd(), NATIVE_WEB_DIR)} ready (${removed} compressed copies left out)`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -3,12 +3,13 @@
 // roots through build-time variables instead:
 //   VITE_API_ROOT_URL, VITE_CMS_API_ROOT_URL, VITE_IMG_ROOT_URL, VITE_BACK_ROOT_URL  full service roots
 //   VITE_GEOCODER_URL                                                                  reverse geocoder
+//   VITE_GEOCODER_KEY    the map provider's web-service key, sent as `key` with every geocoder request
 //   VITE_SERVICE_ORIGIN  origin the defaults stand on instead of the page's own; needed in the native
 //                        shell, whose page origin (capacitor://localhost) serves no services
 // A pure function of those variables and the page's origin, so that the build (vite.config.ts) reads the
 // same roots as the running client.
 
-import { CONTEXT_PATHS, GEOCODER_PATH } from '@cheling/shared';
+import { CONTEXT_PATHS, GEOCODER_PATH, appendQuery } from '@cheling/shared';
 
 export interface ServiceRoots {
   /** Travel API, no trailing slash. */
@@ -67,7 +68,9 @@ export function resolveServiceSettings(source: SettingsSource): ServiceSettings 
     img: img.endsWith('/') ? img : img + '/',
     back: withoutTrailingSlash(root('VITE_BACK_ROOT_URL', CONTEXT_PATHS.back)),
   });
-  const geocoderUrl = root('VITE_GEOCODER_URL', GEOCODER_PATH);
+  const geocoderKey = envText(env, 'VITE_GEOCODER_KEY');
+  const geocoderService = root('VITE_GEOCODER_URL', GEOCODER_PATH);
+  const geocoderUrl = geocoderKey ? appendQuery(geocoderService, { key: geocoderKey }) : geocoderService;
 
   if (source.nativeShell && usedPageOrigin) {
     problems.push(

@@ -13,7 +13,7 @@ export interface RecordedRequest {
   /** The form fields as they would be sent (undefined left out, null as the empty text). */
   form: Record<string, string>;
   multipart: FormData | undefined;
-  responseType: 'json' | 'text';
+  responseType: NonNullable<HttpRequest['responseType']>;
 }
 
 export type TransportFailure = Extract<HttpOutcome, { ok: false }>;
