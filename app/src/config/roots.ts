@@ -3,12 +3,15 @@
 // roots through build-time variables instead:
 //   VITE_API_ROOT_URL, VITE_CMS_API_ROOT_URL, VITE_IMG_ROOT_URL, VITE_BACK_ROOT_URL  full service roots
 //   VITE_GEOCODER_URL                                                                  reverse geocoder
+//   VITE_PAY_GATEWAY_ORIGIN  the payment gateway the pay form posts to; the back office's origin
+//                        by default, where the reference services keep their sandbox
+//   VITE_GEOCODER_KEY    the map provider's web-service key, sent as `key` with every geocoder request
 //   VITE_SERVICE_ORIGIN  origin the defaults stand on instead of the page's own; needed in the native
 //                        shell, whose page origin (capacitor://localhost) serves no services
 // A pure function of those variables and the page's origin, so that the build (vite.config.ts) reads the
 // same roots as the running client.
 
-import { CONTEXT_PATHS, GEOCODER_PATH } from '@cheling/shared';
+import { CONTEXT_PATHS, GEOCODER_PATH, appendQuery } from '@cheling/shared';
 
 export interface ServiceRoots {
   /** Travel API, no trailing slash. */
@@ -24,6 +27,8 @@ export interface ServiceRoots {
 export interface ServiceSettings {
   readonly roots: ServiceRoots;
   readonly geocoderUrl: string;
+  /** The payment gateway's origin; empty when it is the page's own. */
+  readonly payGatewayOrigin: string;
   /** Configuration mistakes found while resolving, in English, for the log. */
   readonly problems: readonly string[];
 }
@@ -43,6 +48,16 @@ function envText(env: SettingsSource['env'], name: string): string | null {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** The origin of an absolute address; empty for a path, which stands on the page's own origin. */
+export function originOfUrl(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
 }
 
 /** Resolves the roots from build-time variables and the page's origin; pure, so it can be tested. */
@@ -67,12 +82,16 @@ export function resolveServiceSettings(source: SettingsSource): ServiceSettings 
     img: img.endsWith('/') ? img : img + '/',
     back: withoutTrailingSlash(root('VITE_BACK_ROOT_URL', CONTEXT_PATHS.back)),
   });
-  const geocoderUrl = root('VITE_GEOCODER_URL', GEOCODER_PATH);
+  const geocoderKey = envText(env, 'VITE_GEOCODER_KEY');
+  const geocoderService = root('VITE_GEOCODER_URL', GEOCODER_PATH);
+  const geocoderUrl = geocoderKey ? appendQuery(geocoderService, { key: geocoderKey }) : geocoderService;
+
+  const payGatewayOrigin = originOfUrl(envText(env, 'VITE_PAY_GATEWAY_ORIGIN') ?? roots.back);
 
   if (source.nativeShell && usedPageOrigin) {
     problems.push(
       `VITE_SERVICE_ORIGIN is not set: in the native shell the default service roots point at ${source.origin}, which serves no services`,
     );
   }
-  return Object.freeze({ roots, geocoderUrl, problems: Object.freeze(problems) });
+  return Object.freeze({ roots, geocoderUrl, payGatewayOrigin, problems: Object.freeze(problems) });
 }

@@ -17,6 +17,16 @@ export function isNativeShell(origin: string): boolean {
   return bridge?.isNativePlatform?.() === true || NATIVE_SHELL_ORIGINS.includes(origin);
 }
 
+/**
+ * True when the client starts the shell's platform: inside the shell, or where a journey asked for it
+ * (`__chelingNativePlatform` set before the page's scripts), which then runs on Capacitor's web
+ * implementations of the plugins.
+ */
+export function wantsNativePlatform(origin: string): boolean {
+  const forced = (globalThis as { __chelingNativePlatform?: unknown }).__chelingNativePlatform === true;
+  return forced || isNativeShell(origin);
+}
+
 const pageOrigin = globalThis.location?.origin ?? '';
 
 const resolved = resolveServiceSettings({

@@ -168,6 +168,50 @@ export function createListPictures(root: HTMLElement): LazyPictures {
   return createLazyPictures({ root, placeholder: LIST_PICTURE_PLACEHOLDER });
 }
 
+/** Where a picture that needs the session (the ticket's QR code) is asked for, instead of `src`. */
+export const SESSION_PICTURE_ATTRIBUTE = 'data-session-src';
+
+export interface SessionPictures {
+  /** Loads every `img[data-session-src]` under the container; the pictures of an earlier call go. */
+  load(container: ParentNode): void;
+}
+
+/**
+ * Pictures the services give only to the signed-in user, fetched through the HTTP port (which carries
+ * the session, in the shell through the native layer: a WebView's own <img> request from the shell's
+ * origin goes without the cookie) and shown from a blob address, let go of when the screen closes.
+ */
+export function createSessionPictures(screen: Screen): SessionPictures {
+  const { http, logger } = screen.platform;
+  let shown: string[] = [];
+  let generation = 0;
+  const release = () => {
+    generation++;
+    for (const url of shown) URL.revokeObjectURL(url);
+    shown = [];
+  };
+  screen.own({ dispose: release });
+  return {
+    load(container) {
+      release();
+      const current = generation;
+      for (const img of container.querySelectorAll<HTMLImageElement>(`img[${SESSION_PICTURE_ATTRIBUTE}]`)) {
+        const url = img.getAttribute(SESSION_PICTURE_ATTRIBUTE) ?? '';
+        void http.request({ method: 'GET', url, responseType: 'blob' }).then((outcome) => {
+          if (current !== generation || screen.closed) return;
+          if (!outcome.ok || !(outcome.body instanceof Blob)) {
+            logger.error('createSessionPictures: not loaded', { status: outcome.status });
+            return;
+          }
+          const address = URL.createObjectURL(outcome.body);
+          shown.push(address);
+          img.src = address;
+        });
+      }
+    },
+  };
+}
+
 /** IMG_ROOT_URL followed directly by the path; "#" (no picture) for an empty path. */
 export function getImage(path: string | null | undefined): string {
   return path ? IMG_ROOT_URL + path : '#';

@@ -36,8 +36,8 @@ export interface HttpRequest {
   form?: FormFields;
   /** POST body as a multipart form (picture uploads). */
   multipart?: FormData;
-  /** How the reply body is read; 'json' by default. */
-  responseType?: 'json' | 'text';
+  /** How the reply body is read; 'json' by default. 'blob' answers a Blob (pictures). */
+  responseType?: 'json' | 'text' | 'blob';
 }
 
 /**

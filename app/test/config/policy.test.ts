@@ -20,10 +20,25 @@ describe("the page's content security policy", () => {
       'one service origin',
       { VITE_SERVICE_ORIGIN: 'https://svc.example' },
       {
+        // the pay form's one script, not the back office's every script
+        scriptSrc: ['https://svc.example/tzmp/pub/publicPay/payForm.js'],
         connectSrc: ['https://svc.example'],
         imgSrc: ['https://svc.example'],
         mediaSrc: ['https://svc.example'],
         frameSrc: ['https://svc.example'],
+        formAction: ['https://svc.example'],
+      },
+    ],
+    [
+      'a payment gateway of its own',
+      { VITE_SERVICE_ORIGIN: 'https://svc.example', VITE_PAY_GATEWAY_ORIGIN: 'https://pay.example/gateway' },
+      {
+        scriptSrc: ['https://svc.example/tzmp/pub/publicPay/payForm.js'],
+        connectSrc: ['https://svc.example'],
+        imgSrc: ['https://svc.example'],
+        mediaSrc: ['https://svc.example'],
+        frameSrc: ['https://svc.example', 'https://pay.example'],
+        formAction: ['https://pay.example'],
       },
     ],
     [
@@ -34,10 +49,12 @@ describe("the page's content security policy", () => {
         VITE_GEOCODER_URL: 'https://map.example/regeo',
       },
       {
+        scriptSrc: ['https://svc.example/tzmp/pub/publicPay/payForm.js'],
         connectSrc: ['https://svc.example', 'https://img.example', 'https://map.example'],
         imgSrc: ['https://svc.example', 'https://img.example'],
         mediaSrc: ['https://svc.example', 'https://img.example'],
         frameSrc: ['https://svc.example'],
+        formAction: ['https://svc.example'],
       },
     ],
   ])('lets the page reach %s, and only where it needs', (_case, env, added) => {

@@ -13,6 +13,7 @@ describe('resolveServiceSettings', () => {
         back: WEB + '/tzmp',
       },
       geocoderUrl: WEB + '/geo/regeo',
+      payGatewayOrigin: WEB,
       problems: [],
     });
   });
@@ -36,6 +37,18 @@ describe('resolveServiceSettings', () => {
       back: 'https://back.example.cn:8080/tzmp',
     });
     expect(settings.geocoderUrl).toBe('https://restapi.example.cn/v3/geocode/regeo');
+  });
+
+  it("sends the map provider's key of the build with every geocoder request", () => {
+    const settings = resolveServiceSettings({
+      env: {
+        VITE_GEOCODER_URL: 'https://restapi.example.cn/v3/geocode/regeo?output=json',
+        VITE_GEOCODER_KEY: 'k 1',
+      },
+      origin: WEB,
+      nativeShell: false,
+    });
+    expect(settings.geocoderUrl).toBe('https://restapi.example.cn/v3/geocode/regeo?output=json&key=k%201');
   });
 
   it('stands the defaults on VITE_SERVICE_ORIGIN in the native shell', () => {

@@ -17,6 +17,12 @@ export const CONTEXT_PATHS = {
 /** The reverse geocoder's endpoint under the origin. */
 export const GEOCODER_PATH = CONTEXT_PATHS.geo + '/regeo';
 
+/**
+ * The pay form's one script under the back-office root. The native shell's page policy names this file,
+ * and only it, among the back office's scripts (the form runs under the policy of the page that frames it).
+ */
+export const PAY_FORM_SCRIPT_PATH = '/pub/publicPay/payForm.js';
+
 /** The content service's channel of the travel-guide articles. */
 export const STRATEGY_CHANNEL_ID = '8';
 

@@ -6,7 +6,11 @@ import type { GeoAddress, GeoOutcome, Geolocation, HttpClient } from '../types';
 
 // The district is what matters, so a coarse and recent fix will do; without a limit a phone that
 // never gets a fix would keep the area unset for good.
-const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 };
+export const POSITION_OPTIONS: PositionOptions = {
+  enableHighAccuracy: false,
+  timeout: 15000,
+  maximumAge: 60000,
+};
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -35,22 +39,31 @@ export function createBrowserGeolocation(
         const failure = error as Partial<GeolocationPositionError>;
         return { ok: false, error: failure.message || `position error ${failure.code ?? ''}`.trim() };
       }
-      const url = appendQuery(geocoderUrl, {
-        latitude: fix.coords.latitude,
-        longitude: fix.coords.longitude,
-        provider,
-      });
-      const outcome = await http.request({ method: 'GET', url });
-      if (!outcome.ok) return { ok: false, error: `geocoder: ${outcome.errorText}` };
-      if (!outcome.body || typeof outcome.body !== 'object')
-        return { ok: false, error: 'geocoder: no address' };
-      const body = outcome.body as Record<string, unknown>;
-      const address: GeoAddress = {};
-      const cityCode = text(body.cityCode);
-      const district = text(body.district);
-      if (cityCode !== undefined) address.cityCode = cityCode;
-      if (district !== undefined) address.district = district;
-      return { ok: true, address };
+      return reverseGeocode(http, geocoderUrl, fix.coords, provider);
     },
   };
+}
+
+/** The address of a position, from the reverse geocoder's web service. */
+export async function reverseGeocode(
+  http: HttpClient,
+  geocoderUrl: string,
+  coords: { latitude: number; longitude: number },
+  provider: string,
+): Promise<GeoOutcome> {
+  const url = appendQuery(geocoderUrl, {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    provider,
+  });
+  const outcome = await http.request({ method: 'GET', url });
+  if (!outcome.ok) return { ok: false, error: `geocoder: ${outcome.errorText}` };
+  if (!outcome.body || typeof outcome.body !== 'object') return { ok: false, error: 'geocoder: no address' };
+  const body = outcome.body as Record<string, unknown>;
+  const address: GeoAddress = {};
+  const cityCode = text(body.cityCode);
+  const district = text(body.district);
+  if (cityCode !== undefined) address.cityCode = cityCode;
+  if (district !== undefined) address.district = district;
+  return { ok: true, address };
 }

@@ -12,12 +12,12 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A transport failure: the status line as far as there is one, and what was caught or the status says. */
-function failure(status: number, statusText: string, cause: unknown): HttpOutcome {
+export function failure(status: number, statusText: string, cause: unknown): HttpOutcome {
   return { ok: false, status, statusText, errorText: errorText(cause) };
 }
 
 /** The URL without its query string, for the log: query values may carry account data. */
-function loggable(url: string): string {
+export function loggable(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
 }
@@ -27,7 +27,7 @@ export interface FetchHttpOptions {
   credentialOrigins?: readonly string[];
 }
 
-function originOf(url: string): string | null {
+export function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
   } catch {
@@ -64,38 +64,61 @@ export function createFetchHttp(fetchFn: Fetch, logger: Logger, options: FetchHt
       return failure(0, '', error);
     }
 
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      return failure(response.status, response.statusText, error);
-    }
-
     if (response.status >= 400) {
-      // HTTP/2 replies carry no reason phrase.
-      const statusText = response.statusText || `HTTP ${response.status}`;
-      return failure(response.status, statusText, statusText);
+      // The body of an error says nothing the client shows; the status does.
+      return replyOutcome(response.status, response.statusText, '', 'text');
     }
-    if (request.responseType === 'text') return { ok: true, status: response.status, body: text };
+    let body: string | Blob;
     try {
-      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+      body = request.responseType === 'blob' ? await response.blob() : await response.text();
     } catch (error) {
       return failure(response.status, response.statusText, error);
     }
+    return replyOutcome(response.status, response.statusText, body, request.responseType);
   }
 
   return {
-    async request(request) {
-      const outcome = await send(request);
-      if (!outcome.ok) {
-        logger.debug('http: transport failure', {
-          method: request.method,
-          url: loggable(request.url),
-          status: outcome.status,
-          errorText: outcome.errorText,
-        });
-      }
-      return outcome;
-    },
+    request: (request) => logFailure(logger, request, send(request)),
   };
+}
+
+/**
+ * The outcome of a reply that arrived: an HTTP error status is a transport failure, and so is a body
+ * that is not JSON when JSON was asked. Shared by every HTTP implementation, so they fail alike.
+ */
+export function replyOutcome(
+  status: number,
+  statusText: string,
+  body: string | Blob,
+  responseType: HttpRequest['responseType'],
+): HttpOutcome {
+  if (status >= 400) {
+    // HTTP/2 replies carry no reason phrase.
+    const text = statusText || `HTTP ${status}`;
+    return failure(status, text, text);
+  }
+  if (responseType === 'text' || responseType === 'blob') return { ok: true, status, body };
+  try {
+    return { ok: true, status, body: JSON.parse(typeof body === 'string' ? body : '') as unknown };
+  } catch (error) {
+    return failure(status, statusText, error);
+  }
+}
+
+/** Logs a transport failure (the URL without its query) and hands the outcome on. */
+export async function logFailure(
+  logger: Logger,
+  request: HttpRequest,
+  pending: Promise<HttpOutcome>,
+): Promise<HttpOutcome> {
+  const outcome = await pending;
+  if (!outcome.ok) {
+    logger.debug('http: transport failure', {
+      method: request.method,
+      url: loggable(request.url),
+      status: outcome.status,
+      errorText: outcome.errorText,
+    });
+  }
+  return outcome;
 }

@@ -1,4 +1,4 @@
-// The platform of the browser build (and, until a port needs its own, of the Capacitor shell).
+// The platform of the browser build, and the base the Capacitor shell's platform (native/) builds on.
 
 import type { Platform } from '../types';
 import { createBrowserDialer } from './dialer';

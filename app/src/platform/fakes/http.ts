@@ -13,7 +13,7 @@ export interface RecordedRequest {
   /** The form fields as they would be sent (undefined left out, null as the empty text). */
   form: Record<string, string>;
   multipart: FormData | undefined;
-  responseType: 'json' | 'text';
+  responseType: NonNullable<HttpRequest['responseType']>;
 }
 
 export type TransportFailure = Extract<HttpOutcome, { ok: false }>;
@@ -155,6 +155,11 @@ export class ScriptedHttp implements HttpClient {
       if (isFailure(value)) return { ...value[FAILURE] };
       // The body crosses the wire: the screen gets its own copy, in JSON's terms.
       if (recorded.responseType === 'text') return { ok: true, status: 200, body: String(value) };
+      if (recorded.responseType === 'blob') {
+        return value instanceof Blob
+          ? { ok: true, status: 200, body: value }
+          : { ...NO_ANSWER, errorText: 'scripted answer: a picture must be a Blob' };
+      }
       return { ok: true, status: 200, body: value === undefined ? value : JSON.parse(JSON.stringify(value)) };
     });
   }

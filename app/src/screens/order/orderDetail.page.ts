@@ -2,6 +2,7 @@
 // issued, the booking details and the actions of its state.
 
 import type { PageFactory } from '../../platform/screen-types';
+import { createSessionPictures } from '../../core/common';
 import { onEvent, sendEvent } from '../../core/events';
 import { mountHeader } from '../../platform/widgets/header';
 import { runOrderAction } from './orderActions';
@@ -22,8 +23,11 @@ const orderDetail: PageFactory = (screen) => {
   content.dataset.testid = 'orderDetail.content';
   screen.root.append(content);
 
+  // the ticket's QR picture is the user's own: it comes with the session
+  const pictures = createSessionPictures(screen);
   function render(): void {
     content.innerHTML = createOrderDetail(order!);
+    pictures.load(content);
   }
 
   screen.listen(content, 'click', (event) => {

@@ -8,6 +8,7 @@ import {
   tpl2String,
   type Markup,
   LIST_PICTURE_PLACEHOLDER,
+  SESSION_PICTURE_ATTRIBUTE,
 } from '../../core/common';
 import {
   createOrderActions,
@@ -157,7 +158,8 @@ export function createOrderDetail(order: OrderRecord): string {
       ? section(
           'ticket',
           '门票信息',
-          tpl2String('<img class="order-qr" src="${src}" alt="" data-testid="orderDetail.qr">', {
+          tpl2String('<img class="order-qr" ${attr}="${src}" alt="" data-testid="orderDetail.qr">', {
+            attr: SESSION_PICTURE_ATTRIBUTE,
             src: ORDER_QR_API_URL + encodeURIComponent(order.id),
           }),
         )

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime, probePages as probes, type TestRuntime } from '../../harness';
-import { MemoryStore } from '../../../src/platform/fakes';
+import { MemoryStore, ScriptedHttp } from '../../../src/platform/fakes';
 import type { PageFactory, ScreenParams } from '../../../src/platform/screen-types';
 import submitOrder from '../../../src/screens/order/submitOrder.page';
 import orderList from '../../../src/screens/order/orderList.page';
@@ -17,6 +17,7 @@ const ADD_ORDER = '/tzmp/pub/publicOrder/addOrder';
 const ORDER_LIST = '/tzmp/pub/publicOrder/getOrderInfo';
 const CANCEL = '/tzmp/pub/publicOrder/cancelOrder';
 const COMMENT = '/tzmp/pub/publicOrder/commentOrder';
+const QR = '/tzmp/pub/orderQr/1';
 const PAY_FORM = '/tzmp/pub/publicPay/getPayForm';
 
 let rt: TestRuntime;
@@ -495,7 +496,13 @@ describe('the order detail and the review', () => {
     return parseOrder(orderRow(overrides));
   }
 
-  async function openWith(page: string, id: string, factory: PageFactory, order: unknown) {
+  async function openWith(
+    page: string,
+    id: string,
+    factory: PageFactory,
+    order: unknown,
+    http = new ScriptedHttp(),
+  ) {
     const received: unknown[] = [];
     const opener: PageFactory = (screen) => {
       screen.on('commentSuccess', (payload) => void received.push(payload));
@@ -503,7 +510,7 @@ describe('the order detail and the review', () => {
     };
     rt = createTestRuntime({
       pages: { 'test/opener': opener, [page]: factory },
-      platform: { store: signedIn() },
+      platform: { store: signedIn(), http },
     });
     await rt.open('test/opener', 'orderListSub');
     rt.host.open(
@@ -535,9 +542,23 @@ describe('the order detail and the review', () => {
     ['an unpaid ticket', { typeId: 5, state: 2 }, false],
     ['a shipped shop order', { typeId: 7, state: 5 }, false],
   ])('shows the QR picture for %s: %s', async (_name, overrides, shown) => {
-    await openWith('order/orderDetail', 'orderDetail', orderDetail, record(overrides));
+    const http = new ScriptedHttp().reply('GET', QR, new Blob(['png'], { type: 'image/png' }));
+    await openWith('order/orderDetail', 'orderDetail', orderDetail, record(overrides), http);
+    await rt.flush();
     const qr = rt.screenEl('orderDetail').querySelector<HTMLImageElement>('[data-testid="orderDetail.qr"]');
-    expect(qr?.getAttribute('src')?.endsWith('/tzmp/pub/orderQr/1') ?? false).toBe(shown);
+    // asked through the HTTP port, which carries the session (the shell's WebView would not)
+    expect(rt.platform.http.requestsTo(QR).map((request) => request.responseType)).toEqual(
+      shown ? ['blob'] : [],
+    );
+    expect(qr?.getAttribute('src')?.startsWith('blob:') ?? false).toBe(shown);
+  });
+
+  it('keeps the QR picture off the screen when it does not come', async () => {
+    const http = new ScriptedHttp().fail('GET', QR, { status: 401, errorText: 'Unauthorized' });
+    await openWith('order/orderDetail', 'orderDetail', orderDetail, record({ typeId: 5, state: 5 }), http);
+    await rt.flush();
+    const qr = rt.screenEl('orderDetail').querySelector<HTMLImageElement>('[data-testid="orderDetail.qr"]');
+    expect(qr?.hasAttribute('src')).toBe(false);
   });
 
   it('lays out the booking of a restaurant', async () => {

@@ -4,7 +4,7 @@ import { escapeHtml, page, scriptHash, yuanOf } from '../../pages';
 // which tells the payment host in the app how it ended. Both are shown inside a frame of the app that
 // cannot reach it; the return page talks to the host only by a message of a fixed shape.
 
-export const PAY_FORM_SCRIPT_PATH = '/pub/publicPay/payForm.js';
+export { PAY_FORM_SCRIPT_PATH } from '@cheling/shared';
 
 /**
  * The pay form's only script. It is a file, not inline: the app shows the form as a document of its own,
