@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { DISTRICTS, REGION, SHOP_CATEGORIES } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import {
   ADDRESS_SHOWCASE,
@@ -11,7 +11,6 @@ import {
   ORDER_SHOWCASE,
   REGION_TREE_IDS,
   SEED_NOW,
-  SHOP_CATEGORIES,
   SHOP_ID_BASE,
   SHOP_SHOWCASE,
 } from '../src/db/seed/commerce';

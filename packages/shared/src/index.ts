@@ -9,3 +9,5 @@ export * from './envelopes';
 export * from './form';
 export * from './html';
 export * from './security';
+export * from './money';
+export * from './shop';

@@ -1,3 +1,4 @@
+import { lineAmount } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { formatOrderNo } from '../../db/seed/commerce';
 import { timestamp } from '../../db/seed/helpers';
@@ -79,10 +80,6 @@ const ITEM_SELECT = `SELECT id AS itemId, order_id AS orderId, goods_id AS goods
   picture AS pic, product_name AS productName, unit, quantity, price AS disPrice, notes, amount,
   stock_taken AS stockTaken FROM order_items`;
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 export function ordersRepository(db: Db, now: () => number) {
   const goods = db.prepare(
     `SELECT g.id, g.name, g.discount_price AS price, g.unit, g.picture AS goodsPicture, g.stock,
@@ -146,7 +143,7 @@ export function ordersRepository(db: Db, now: () => number) {
       return { ok: false, reason: 'noStock', stock: row.stock };
     }
     // priced from the goods as they are now, never from what the client says
-    const amount = round2(row.price * order.quantity);
+    const amount = lineAmount(row.price, order.quantity);
     const createdAt = timestamp(now());
     const id = nextOrderId.get() as number;
     const orderNo = formatOrderNo(createdAt, id);
