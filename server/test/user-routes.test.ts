@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { travelOutcomeRule } from '@cheling/shared';
 import { NOT_SIGNED_IN, NOT_YOUR_ACCOUNT } from '../src/auth/session';
 import { build, postForm, signIn, type FormFields } from './helpers';
 
@@ -80,6 +81,37 @@ const USER_ROUTES: UserRouteCase[] = [
     fields: () => ({}),
     names: 'userId',
   },
+  { url: '/Quorvia/addGoodsCart.do', fields: (id) => ({ user_id: id, goods_id: 700004 }), names: 'user_id' },
+  { url: '/Quorvia/goodsCartInfor.do', fields: (id) => ({ user_id: id }), names: 'user_id' },
+  // in demo account 1's cart
+  {
+    url: '/Quorvia/deleteGoodsCart.do',
+    fields: (id) => ({ user_id: id, goods_id: 700002 }),
+    names: 'user_id',
+  },
+  { url: '/Quorvia/findByDefaultAddress.do', fields: (id) => ({ user_id: id }), names: 'user_id' },
+  { url: '/Quorvia/addressList.do', fields: (id) => ({ u_id: id }), names: 'u_id' },
+  { url: '/Quorvia/addMessage.do', fields: (id) => ({ u_id: id, ...NEW_ADDRESS }), names: 'u_id' },
+  {
+    url: '/Quorvia/updateAddress.do',
+    fields: (id) => ({ u_id: id, mapId: 1, ...NEW_ADDRESS }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/goodsOrdersInfo.do',
+    fields: (id) => ({
+      user_id: id,
+      accept_user: '林晓',
+      telephone: '13800000001',
+      address_id: 1,
+      address_str: '苍澜省 澈岭州',
+      idAndQuantity: '700002@1',
+    }),
+    names: 'user_id',
+  },
+  // staff only, and it names an order, not a user: shop.test.ts refuses a tourist
+  { url: '/tzmp/pub/publicOrder/shipOrder', fields: () => ({ orderId: 2 }) },
+  { url: '/paysandbox/merchant', method: 'GET', fields: () => ({}) },
   {
     url: '/tzmp/pub/agendaList/:meetingId',
     // a meeting both demo accounts 1 and 3 attend
@@ -87,6 +119,17 @@ const USER_ROUTES: UserRouteCase[] = [
     fields: () => ({}),
   },
 ];
+
+const NEW_ADDRESS = {
+  province: '北京市',
+  city: '北京市',
+  county: '东城区',
+  addressinfo: '东四十条1号',
+  phone: '13900000000',
+  zip_code: '100010',
+  name1: '冒名者',
+  default_flag: 0,
+};
 
 const VICTIM = { id: 1, account: '13800000001' };
 const ATTACKER = { id: 3, account: '13800000003' };
@@ -102,8 +145,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 function failure(url: string, message: string) {
-  return url.startsWith('/tzmp/')
-    ? { success: false, message, data: null }
+  if (url.startsWith('/tzmp/')) return { success: false, message, data: null };
+  if (url.startsWith('/paysandbox/')) return { error: message };
+  const rule = travelOutcomeRule(url.slice('/Quorvia'.length));
+  return 'field' in rule && rule.field === 'cods'
+    ? { cods: '9999', describe: message }
     : { codes: '9999', describe: message };
 }
 
@@ -118,6 +164,8 @@ function stateOf(userId: number): string {
     q('SELECT * FROM orders WHERE user_id = ? ORDER BY id'),
     q('SELECT * FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)'),
     q('SELECT stock FROM goods WHERE ? > 0 ORDER BY id'),
+    q('SELECT * FROM cart_items WHERE user_id = ? ORDER BY goods_id'),
+    q('SELECT * FROM addresses WHERE user_id = ? ORDER BY id'),
   ]);
 }
 

@@ -93,3 +93,32 @@ export function parseIdAndQuantity(text: string): { goodsId: number; quantity: n
   }
   return pairs;
 }
+
+/** A delivery address as the editor sends it. */
+export interface AddressFields {
+  province: string;
+  city: string;
+  county: string;
+  addressinfo: string;
+  name: string;
+  phone: string;
+  zipCode: string;
+}
+
+/** The longest consignee name, telephone and postcode the editor takes. */
+export const ADDRESS_LIMITS = { name: 32, phone: 11, zipCode: 6 } as const;
+
+const DIGITS = /^[0-9]+$/;
+
+/** The address checks in their order: the first failing one's text, or null when all pass. */
+export function addressProblem(address: AddressFields): string | null {
+  if (address.province === '' || address.city === '' || address.county === '') return '所在地不允许为空!';
+  if (address.addressinfo === '') return '详细地址不允许为空!';
+  if (address.name === '') return '收货人姓名不允许为空!';
+  if (address.phone === '') return '联系电话不允许为空!';
+  if (address.zipCode === '') return '邮政编码不允许为空!';
+  if (!DIGITS.test(address.phone)) return '输入格式不正确';
+  if (!DIGITS.test(address.zipCode)) return '邮政编码输入格式不正确';
+  if (address.zipCode.length < ADDRESS_LIMITS.zipCode) return '邮政编码输入格式不正确,例如000000';
+  return null;
+}

@@ -5,6 +5,7 @@ import { escapeHtml, page } from '../pages';
 import { pageRoute } from '../route';
 import { relaxedHeaders } from '../security';
 import { sandboxGateway } from './gateway';
+import { merchantPages } from './merchant';
 
 // A stand-in for the UnionPay gateway, so payments can be played through on one machine. The pay form
 // posts here; the payer sees the merchant, the order number and the amount, pays or fails, and is sent
@@ -27,6 +28,7 @@ export const SANDBOX_TEXTS = {
 
 export const paySandbox: FastifyPluginAsync = async (app) => {
   const gateway = sandboxGateway(app.db, app.now);
+  await app.register(merchantPages);
 
   pageRoute(app, {
     url: '/',

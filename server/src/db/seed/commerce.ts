@@ -212,6 +212,11 @@ const CATEGORY_SHAPES: Readonly<Record<ShopCategoryId, CategoryShape>> = {
   },
 };
 
+/** About one goods in eleven has only a few left, so the shop shows stock running out everywhere. */
+function nearlySoldOut(goodsId: number, stock: number): number {
+  return goodsId % 11 === 0 ? 1 + (goodsId % 4) : stock;
+}
+
 const SHOP_ROADS = ['古城街', '兴旺路', '茶马路', '玉泉路', '湖滨路', '人民路'] as const;
 
 const SHOP_COMMENTS = [
@@ -341,7 +346,7 @@ class ShopWriter {
         price: g.price,
         discountPrice: g.selling,
         unit: g.template.unit,
-        stock: draft.goodsStocks?.[i] ?? rng.int(20, 400),
+        stock: draft.goodsStocks?.[i] ?? nearlySoldOut(goodsId, rng.int(20, 400)),
         sold: rng.int(0, 1500),
         star: 0,
         picture,
