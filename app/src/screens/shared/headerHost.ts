@@ -7,9 +7,14 @@ import { mountHeader } from '../../platform/widgets/header';
 /** Where a host's content starts: the 44 px bar and its hairline. */
 export const CONTENT_TOP_PX = 45;
 
-export function headerHostPage(title: string, content: { id: string; page: string }): PageFactory {
+export function headerHostPage(
+  title: string,
+  content: { id: string; page: string },
+  /** Controls at the right of the bar (the shop's cart button). */
+  actions?: (screen: Screen) => HTMLElement[],
+): PageFactory {
   return (screen: Screen) => {
-    mountHeader(screen, { title });
+    mountHeader(screen, { title, ...(actions ? { actions: actions(screen) } : {}) });
     screen.host.create(
       {
         id: content.id,
