@@ -1,5 +1,8 @@
-// What the shop's client and services both know: the categories of the shop home, and the checkout line
-// that the product screens and the cart hand to the checkout (and the checkout's goods-and-quantity list).
+// What the shop's client and services both know: the categories of the shop home, the checkout line
+// that the product screens and the cart hand to the checkout (and the checkout's goods-and-quantity
+// list), and the checks of a delivery address.
+
+import { lineAmount, sumYuan } from './money';
 
 /** The shop home's categories, in the order of its grid, with the ids sent as `cate_id`. */
 export const SHOP_CATEGORIES = [
@@ -121,4 +124,15 @@ export function addressProblem(address: AddressFields): string | null {
   if (!DIGITS.test(address.zipCode)) return '邮政编码输入格式不正确';
   if (address.zipCode.length < ADDRESS_LIMITS.zipCode) return '邮政编码输入格式不正确,例如000000';
   return null;
+}
+
+/** The sum over the lines of unit price × quantity, counted in fen; a field that is no number counts 0. */
+export function linesTotal(lines: readonly Pick<CheckoutLine, 'price' | 'quantity'>[]): number {
+  return sumYuan(
+    lines.map((line) => {
+      const price = Number(line.price);
+      const quantity = Number(line.quantity);
+      return Number.isFinite(price) && Number.isFinite(quantity) ? lineAmount(price, quantity) : 0;
+    }),
+  );
 }
