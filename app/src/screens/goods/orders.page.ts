@@ -151,6 +151,7 @@ const goodsOrders: PageFactory = (screen) => {
         value: quantity,
         max: stepperMax(line.stock, quantity),
         testId: 'orders.quantity',
+        label: `${line.name} 数量`,
       }),
     );
     stepper.onChange((value) => {

@@ -115,6 +115,7 @@ const shoppingCart: PageFactory = (screen) => {
       rows.append(item);
       const stepper = createStepper(item.querySelector('[data-role="stepper"]') as HTMLElement, {
         testId: 'shopping_cart.quantity',
+        label: `${entry.line.name} 数量`,
       });
       stepper.onChange((value) => {
         entry.line.quantity = String(value);
