@@ -53,6 +53,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await app.byTestId('indexViewsSub.entry.goodsIndex').click();
   const home = app.screen('goodsIndex');
   await expect(home.getByTestId('goodsIndex.category.64')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('shop-home.png') });
   await app.expectAccessible();
 
   // the cart needs a sign-in first, and is empty for a new account
@@ -66,6 +67,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   const list = app.screen('shopListSub');
   const cards = list.getByTestId('shopListSub.card');
   await expect(cards.nth(1)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('shop-list.png') });
   await app.expectAccessible();
 
   // one goods of each of the first two products
@@ -75,7 +77,10 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
     const product = app.screen('goods');
     const row = product.getByTestId('goods.goodsRow').first();
     await expect(row).toBeVisible();
-    if (index === 0) await app.expectAccessible();
+    if (index === 0) {
+      await app.expectAccessible();
+      await page.screenshot({ path: test.info().outputPath('shop-product.png') });
+    }
     names.push((await row.locator('.title').textContent()) ?? '');
     await row.getByTestId('goods.addCart').click();
     await app.expectToast('添加购物车成功!');
@@ -88,6 +93,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await app.screen('goods').getByTestId('goods.cart').click();
   const cart = app.screen('shopping_cart');
   await expect(cart.getByTestId('shopping_cart.row')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('shop-cart.png') });
   await app.expectAccessible();
   await cart.getByTestId('shopping_cart.settle').click();
   await app.expectToast('没有选中的商品');
@@ -101,6 +107,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await expect(checkout.getByTestId('orders.line')).toHaveCount(2);
   await expect(checkout.getByTestId('orders.total')).toHaveText(cartTotal);
   await expect(checkout.getByTestId('orders.addAddress')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('shop-checkout.png') });
   await app.expectAccessible();
 
   // a new address through the region picker, picked for the order
@@ -114,6 +121,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await picker.getByRole('button', { name: '苍澜省' }).click();
   await expect(picker.getByTestId('areaChoose.up')).toBeVisible();
   await picker.getByRole('button', { name: REGION.name }).click();
+  await page.screenshot({ path: test.info().outputPath('shop-region.png') });
   await app.expectAccessible();
   await picker.getByRole('button', { name: '青溪县' }).click();
   await expect(picker).toHaveCount(0);
@@ -122,6 +130,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await editor.getByTestId('addressSave.name').fill('买家小周');
   await editor.getByTestId('addressSave.phone').fill(phone);
   await editor.getByTestId('addressSave.zip').fill('671600');
+  await page.screenshot({ path: test.info().outputPath('shop-address.png') });
   await editor.getByTestId('addressSave.save').click();
   await app.expectToast('新增地址成功!');
   await expect(editor).toHaveCount(0);
@@ -131,6 +140,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await entry.click();
   await expect(addresses).toHaveCount(0);
   await expect(checkout.getByTestId('orders.address')).toContainText('收货人：买家小周');
+  await page.screenshot({ path: test.info().outputPath('shop-checkout-address.png') });
 
   await checkout.getByTestId('orders.confirm').click();
   const frame = app.screen('unionPayBlank').frameLocator('iframe[data-testid="unionPayBlank.frame"]');

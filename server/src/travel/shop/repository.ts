@@ -29,10 +29,10 @@ export const GOODS_INFO_COLUMNS = {
   actual_num: column('g.stock', INTEGER),
 };
 
-/** A cart row: its goods as they are now. */
+/** A cart row: its goods as they are now, named with its product, since a goods' own name is a size. */
 export const CART_COLUMNS = {
   goodsId: column('g.id', INTEGER),
-  goods_name: column('g.name', TEXT),
+  goods_name: column("p.name || ' ' || g.name", TEXT),
   goods_pic: column('g.picture', TEXT),
   discount_price: column('g.discount_price', REAL),
   actual_num: column('g.stock', INTEGER),
@@ -57,6 +57,7 @@ export function shopRepository(db: Db, now: () => number) {
     .pluck();
   const cart = db.prepare(
     `SELECT ${selectList(CART_COLUMNS)} FROM cart_items c JOIN goods g ON g.id = c.goods_id
+       JOIN products p ON p.id = g.product_id
      WHERE c.user_id = ? ORDER BY c.created_at, c.rowid`,
   );
   const addToCart = db.prepare(
