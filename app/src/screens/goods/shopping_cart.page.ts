@@ -35,6 +35,7 @@ export const CART_TEXTS = {
   deleted: '删除成功!',
   deleteFailure: '删除数据失败,原因:',
   nothingPicked: '没有选中的商品',
+  startTotal: '¥0',
 } as const;
 
 /** A cart row on the screen: its goods as a checkout line, and whether it is picked. */
@@ -67,7 +68,7 @@ const PAGE_TPL =
   '<ul class="list" data-role="rows" data-testid="shopping_cart.list"></ul></div>' +
   '<div class="order-bar cart-bar">' +
   '<label class="grow-left cart-all"><input type="checkbox" data-role="all" data-testid="shopping_cart.all"> 全选</label>' +
-  '<span>合计：<span class="price" data-role="total" data-testid="shopping_cart.total">¥0</span></span>' +
+  '<span>合计：<span class="price" data-role="total" data-testid="shopping_cart.total">${startTotal}</span></span>' +
   '<button type="button" class="btn btn-primary" data-role="settle" data-testid="shopping_cart.settle">去结算</button>' +
   '</div>';
 
@@ -81,7 +82,7 @@ const ROW_TPL =
 
 const shoppingCart: PageFactory = (screen) => {
   mountHeader(screen, { title: '购物车' });
-  screen.root.insertAdjacentHTML('beforeend', PAGE_TPL);
+  screen.root.insertAdjacentHTML('beforeend', tpl2String(PAGE_TPL, { startTotal: CART_TEXTS.startTotal }));
   const find = roleFinder(screen.root, 'shopping_cart');
   const rows = find('rows');
   const all = find<HTMLInputElement>('all');
@@ -149,7 +150,9 @@ const shoppingCart: PageFactory = (screen) => {
     const records = Array.isArray(reply.describe) ? reply.describe.map(asRecord) : [];
     setStorageValue(SHOP_NUM_KEY, records.length);
     renderRows(records);
-    showTotal();
+    // every load starts over: nothing picked, the total as at opening
+    totalText.textContent = CART_TEXTS.startTotal;
+    all.checked = false;
   }
 
   /** `deleteShopCar` */
