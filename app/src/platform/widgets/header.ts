@@ -10,6 +10,16 @@ export function pageName(page: string): string {
   return page.slice(page.lastIndexOf('/') + 1);
 }
 
+/** A text control for the bar's right ("保存", "+新增"); test id `<page>.<element>`. */
+export function barTextButton(screen: Screen, label: string, element: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'bar-text-button';
+  button.textContent = label;
+  button.dataset.testid = `${pageName(screen.page)}.${element}`;
+  return button;
+}
+
 export function mountHeader(screen: Screen, options: HeaderOptions): HTMLElement {
   const name = pageName(screen.page);
   const bar = document.createElement('header');

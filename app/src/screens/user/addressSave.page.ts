@@ -1,12 +1,12 @@
 // The address editor: the region from the picker, the detail, the consignee, the telephone, the
 // postcode and the default box; "保存" checks them in order and adds or changes the address.
 
-import { ADDRESS_LIMITS, addressProblem } from '@cheling/shared';
+import { ADDRESS_LIMITS, addressProblem, type AddressFields } from '@cheling/shared';
 import { getLoginUserId, tpl2String } from '../../core/common';
 import { onEvent, sendEvent, type AddressRecord, type RegionChoice } from '../../core/events';
 import { postForm, readReply, replyRules, type TravelApiReply } from '../../core/service';
 import type { PageFactory } from '../../platform/screen-types';
-import { mountHeader } from '../../platform/widgets/header';
+import { barTextButton, mountHeader } from '../../platform/widgets/header';
 import {
   ADD_ADDRESS_API_URL,
   AREA_CHOOSE_SCREEN,
@@ -25,14 +25,7 @@ export const SAVE_TEXTS = {
 } as const;
 
 /** What the editor holds when "保存" is tapped. */
-export interface EditorValues {
-  province: string;
-  city: string;
-  county: string;
-  addressinfo: string;
-  name: string;
-  phone: string;
-  zipCode: string;
+export interface EditorValues extends AddressFields {
   isDefault: boolean;
   /** Empty for a new address. */
   id: string;
@@ -77,11 +70,7 @@ const PAGE_TPL =
   '</div>';
 
 const addressSave: PageFactory = (screen) => {
-  const save = document.createElement('button');
-  save.type = 'button';
-  save.className = 'bar-text-button';
-  save.textContent = '保存';
-  save.dataset.testid = 'addressSave.save';
+  const save = barTextButton(screen, '保存', 'save');
   mountHeader(screen, { title: '保存地址', actions: [save] });
   screen.root.insertAdjacentHTML(
     'beforeend',

@@ -5,7 +5,7 @@ import { getLoginUserId, isLogined, markup, tpl2String } from '../../core/common
 import { onEvent, sendEvent, type AddressRecord } from '../../core/events';
 import { postForm, readReply, replyRules, type TravelApiReply } from '../../core/service';
 import type { PageFactory } from '../../platform/screen-types';
-import { mountHeader } from '../../platform/widgets/header';
+import { barTextButton, mountHeader } from '../../platform/widgets/header';
 import { ADDRESS_LIST_API_URL, ADDRESS_SAVE_SCREEN, toAddressRecord } from '../shared/addresses';
 import { asRecord, roleFinder } from '../shared/fields';
 import { createRecordList } from '../shared/recordList';
@@ -34,11 +34,7 @@ export function addressEntryMarkup(record: AddressRecord): string {
 
 const adressAddList: PageFactory = (screen) => {
   const pickMode = Number(screen.params.flat) === 1;
-  const add = document.createElement('button');
-  add.type = 'button';
-  add.className = 'bar-text-button';
-  add.textContent = '+新增';
-  add.dataset.testid = 'adress_addList.add';
+  const add = barTextButton(screen, '+新增', 'add');
   mountHeader(screen, { title: '地址管理', actions: [add] });
   screen.root.insertAdjacentHTML('beforeend', PAGE_TPL);
   const find = roleFinder(screen.root, 'adress_addList');

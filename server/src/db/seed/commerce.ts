@@ -10,6 +10,7 @@ import { DEMO_ACCOUNTS } from './base';
 import type { Rng, SeedContext, SeedModule } from './context';
 import { cheapest, landline, paragraphs, round1, shuffled, streetAddress, timestamp } from './helpers';
 import { productWriter, rerate, type ProductWriter } from './products';
+import type { AddressValues } from '../../travel/addresses/repository';
 
 // The shop and the orders of the demo region: shop products of the nine categories in every district,
 // the province/city/county tree, delivery addresses and carts of the demo accounts, and orders of both
@@ -561,17 +562,9 @@ function seedRegions({ db }: SeedContext): void {
   walk(regionTree(), null, 1);
 }
 
-interface AddressSeed {
+interface AddressSeed extends AddressValues {
   id: number;
   userId: number;
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  county: string;
-  addressinfo: string;
-  zipCode: string;
-  isDefault: boolean;
 }
 
 function districtName(index: number): string {

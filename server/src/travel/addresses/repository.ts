@@ -1,3 +1,4 @@
+import type { AddressFields } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
 import { timestamp } from '../../db/seed/helpers';
@@ -27,14 +28,8 @@ export const REGION_COLUMNS = {
 export type AddressRow = RowOf<typeof ADDRESS_COLUMNS>;
 export type RegionRow = RowOf<typeof REGION_COLUMNS>;
 
-export interface AddressValues {
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  county: string;
-  addressinfo: string;
-  zipCode: string;
+/** An address as stored: the editor's fields and whether it is the default one. */
+export interface AddressValues extends AddressFields {
   isDefault: boolean;
 }
 
