@@ -177,3 +177,57 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await expect(order.getByTestId('orderSubList.state')).toHaveText('订单完成');
   expect(names).toHaveLength(2);
 });
+
+test('a search from the shop home lists its matches, and a goods is bought at once from its own screen', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.byTestId('indexViewsSub.entry.goodsIndex').click();
+  const search = app.screen('goodsIndex').getByTestId('goodsIndex.search.input');
+  await search.fill('鲜花饼');
+  await search.press('Enter');
+  const cards = app.screen('shopListSub').getByTestId('shopListSub.card');
+  await expect(cards.first()).toBeVisible();
+  // every district's, not only the phone's
+  expect(await cards.count()).toBeGreaterThan(1);
+  for (const name of await cards.locator('.shop-card-name').allTextContents())
+    expect(name).toContain('鲜花饼');
+
+  await cards.first().click();
+  const product = app.screen('goods');
+  await product.getByTestId('goods.goodsRow').first().locator('.title').click();
+  const item = app.screen('goodsDetail');
+  const buy = item.getByTestId('goodsDetails.button');
+  await expect(buy).toBeEnabled();
+  await expect(item.getByTestId('goodsDetails.tag')).toHaveText(['随时可定', '有条件退款', '在线支付']);
+  await page.screenshot({ path: test.info().outputPath('shop-item.png') });
+  await app.expectAccessible();
+
+  await buy.click();
+  const login = app.screen('publicLogin');
+  await login.getByTestId('login.account').fill('13800000002');
+  await login.getByTestId('login.password').fill('demo1234');
+  await login.getByTestId('login.submit').click();
+  const checkout = app.screen('goodsOrders');
+  await expect(checkout.getByTestId('orders.line')).toHaveCount(1);
+  await expect(checkout.getByTestId('orders.quantity.value')).toHaveValue('1');
+  // demo account 2 has a default address
+  await expect(checkout.getByTestId('orders.address')).toContainText('收货人：陈梅');
+});
+
+test('the item screen of a scenic ticket shows its price and button, and asks for a sign-in before booking', async ({
+  app,
+}) => {
+  await app.open();
+  await app.byTestId('indexViewsSub.entry.scenicList').click();
+  await app.byTestId('scenicListSub.row').first().click();
+  await app.screen('scenicDetail').getByTestId('scenicDetail.goodsRow').first().click();
+  const item = app.screen('goodsDetail');
+  await expect(item.getByTestId('goodsDetail.button')).toHaveText('立即购买');
+  await expect(item.getByTestId('goodsDetail.price')).toHaveText(/^￥[0-9.]+$/);
+  await app.expectAccessible();
+  // signed out, the sign-in comes first
+  await item.getByTestId('goodsDetail.button').click();
+  await expect(app.screen('publicLogin')).toBeVisible();
+});
