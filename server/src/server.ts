@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.account}  ${account.name}${account.identity === 1 ? ' (导游)' : ''}`);
   }
-  console.log(`Staff ship paid shop orders at ${server.url}/paysandbox/merchant`);
+  console.log(`Staff ship paid shop orders at ${server.url}paysandbox/merchant`);
   if (settings.faultInjection) console.log('Fault injection is on: POST/DELETE /__faults');
 
   let stopping = false;
