@@ -362,6 +362,14 @@ describe('shop', () => {
     expect(category.get(SHOP_SHOWCASE.product)).toBe(64);
   });
 
+  it('leaves a few units of some goods in most categories, so stock running out shows everywhere', () => {
+    const categories = count(
+      `SELECT COUNT(DISTINCT s.category_id) FROM goods g JOIN shop_products s ON s.product_id = g.product_id
+       WHERE g.stock BETWEEN 1 AND 5`,
+    );
+    expect(categories).toBeGreaterThanOrEqual(6);
+  });
+
   it('fills the carts with shop goods: three rows for account 1, one for account 2, none for account 3', () => {
     expect(all('SELECT user_id, COUNT(*) AS n FROM cart_items GROUP BY user_id ORDER BY user_id')).toEqual([
       { user_id: 1, n: 3 },
