@@ -45,7 +45,7 @@ export function orderFields(userId: string, address: HeldAddress, lines: readonl
   };
 }
 
-/** The text after the goods' stepper bound: "+" stops at the stock, a larger start stays until lowered. */
+/** The stepper's upper bound: "+" stops at the stock, and a larger quantity handed over stays until lowered. */
 export function stepperMax(stock: string, quantity: number): number {
   const bound = Number(stock);
   return Math.max(Number.isFinite(bound) ? bound : 0, quantity);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { parseIdAndQuantity } from '@cheling/shared';
+import { TRAVEL_FAIL, parseIdAndQuantity } from '@cheling/shared';
 import { rowSchema } from '../../db/columns';
 import { backReply, travelReply, travelSuccessCode } from '../../envelopes';
 import { FIELD, travelRoute } from '../../route';
@@ -104,7 +104,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         : travelReply.fail(SHOP_MESSAGES.notInCart),
   });
 
-  const refuse = (message: string) => travelReply.ok(backReply.fail(message), {}, '9999');
+  const refuse = (message: string) => travelReply.ok(backReply.fail(message), {}, TRAVEL_FAIL);
 
   // The order and taking its goods out of the cart go together, or not at all.
   const checkout = app.db.transaction(
