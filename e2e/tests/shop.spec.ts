@@ -194,9 +194,12 @@ test('a search from the shop home lists its matches, and a goods is bought at on
   for (const name of await cards.locator('.shop-card-name').allTextContents())
     expect(name).toContain('鲜花饼');
 
-  await cards.first().click();
+  // by the keyboard: the card and the goods' name are controls
+  await cards.first().locator('button').focus();
+  await page.keyboard.press('Enter');
   const product = app.screen('goods');
-  await product.getByTestId('goods.goodsRow').first().locator('.title').click();
+  await product.getByTestId('goods.goodsRow').first().locator('.title').focus();
+  await page.keyboard.press('Enter');
   const item = app.screen('goodsDetail');
   const buy = item.getByTestId('goodsDetails.button');
   await expect(buy).toBeEnabled();
