@@ -629,6 +629,21 @@ const HOME_ENTRIES = [
 ];
 for (const [name, glyph, tint] of HOME_ENTRIES) PICTURES[name] = () => entryIcon(96, glyph, hex(tint));
 
+// The shop home's category tiles, by category id.
+const SHOP_CATEGORY_TILES = [
+  [64, 'bowl', '#e5484d'],
+  [47, 'bubble', '#8b5e3c'],
+  [66, 'mountain', '#22a06b'],
+  [67, 'bag', '#ec4899'],
+  [68, 'star', '#f59e0b'],
+  [69, 'cross', '#14b8a6'],
+  [70, 'check', '#f08c00'],
+  [71, 'play', '#8b5cf6'],
+  [72, 'flag', '#2f6fde'],
+];
+for (const [id, glyph, tint] of SHOP_CATEGORY_TILES)
+  PICTURES[`shop_cate_${id}.png`] = () => entryIcon(96, glyph, hex(tint));
+
 const BANNER_HUES = [
   ['#2a7fc9', '#8fd0f0', '#2f6f8f'],
   ['#e0734a', '#f7c59f', '#7a4a5a'],

@@ -38,6 +38,19 @@ export function travelSuccessCode(path: string): string {
   return 'success' in rule ? rule.success : TRAVEL_OK;
 }
 
+/** The field a travel endpoint carries its code in: `codes`, or `cods` for the address endpoints. */
+export function travelStatusField(path: string): 'codes' | 'cods' {
+  const rule = travelOutcomeRule(path);
+  return 'field' in rule ? rule.field : 'codes';
+}
+
+/** A travel reply in the envelope form of its endpoint: the code moved to `cods` where it goes there. */
+export function travelReplyAt<D>(path: string, reply: TravelApiReply<D>): TravelApiReply<D> {
+  if (travelStatusField(path) === 'codes') return reply;
+  const { codes, ...rest } = reply;
+  return { ...rest, cods: codes } as unknown as TravelApiReply<D>;
+}
+
 export const backReply = {
   ok<D>(data: D): BackOfficeReply<D> {
     return { success: true, message: '', data };
@@ -66,10 +79,11 @@ export function serviceOf(url: string): Service {
   return 'other';
 }
 
-export function failureFor(service: Service, message: string): unknown {
+/** The failure envelope of a service; `path`, the request's path, gives a travel endpoint its own form. */
+export function failureFor(service: Service, message: string, path = ''): unknown {
   switch (service) {
     case 'travel':
-      return travelReply.fail(message);
+      return travelReplyAt(path.slice(CONTEXT_PATHS.api.length), travelReply.fail(message));
     case 'back':
       return backReply.fail(message);
     case 'cms':

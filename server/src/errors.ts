@@ -77,16 +77,17 @@ function pathOf(url: string): string {
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const service = serviceOf(pathOf(request.url));
+  const path = pathOf(request.url);
+  const service = serviceOf(path);
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 500 || status < 400) {
     request.log.error({ err: error, url: pathOf(request.url) }, 'errorHandler: internal error');
-    void reply.code(500).send(failureFor(service, INTERNAL_ERROR_MESSAGE));
+    void reply.code(500).send(failureFor(service, INTERNAL_ERROR_MESSAGE, path));
     return;
   }
   const message = clientErrorMessage(error);
   request.log.info({ code: error.code, url: pathOf(request.url), message }, 'errorHandler: bad request');
-  void reply.code(service === 'other' ? status : 200).send(failureFor(service, message));
+  void reply.code(service === 'other' ? status : 200).send(failureFor(service, message, path));
 }
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply): void {

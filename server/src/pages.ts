@@ -35,8 +35,3 @@ export function page(title: string, body: string): string {
     `<body>${body}</body></html>`
   );
 }
-
-/** Yuan with two decimals, from fen. */
-export function yuanOf(fen: number): string {
-  return (fen / 100).toFixed(2);
-}

@@ -1,6 +1,12 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
+import {
+  travelReplyAt,
+  travelStatusField,
+  type BackOfficeReply,
+  type CmsReply,
+  type TravelApiReply,
+} from './envelopes';
 import { invalidFieldError } from './errors';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -81,7 +87,11 @@ export const PAGE = Type.Object({
   totalCount: Type.Integer(),
 });
 
-/** A route of the travel API: `codes`, then `describe` holding the payload or a failure text. */
+/**
+ * A route of the travel API: `codes`, then `describe` holding the payload or a failure text. The
+ * endpoints the shared table puts in the `cods` form (the addresses and regions) carry their code there
+ * instead; their handlers still answer with travelReply, and the helper moves the code.
+ */
 export function travelRoute<F extends TProperties = TProperties, P extends TSchema = TSchema>(
   app: FastifyInstance,
   options: TravelRouteOptions<F, P>,
@@ -90,7 +100,21 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
   const describe = isTextSchema(options.payload)
     ? options.payload
     : Type.Union([Type.String(), options.payload]);
-  declare(app, options, Type.Object({ codes: Type.String(), describe, ...extra }));
+  const status = travelStatusField(options.url);
+  if (status === 'codes') {
+    declare(app, options, Type.Object({ codes: Type.String(), describe, ...extra }));
+    return;
+  }
+  const { handler } = options;
+  declare(
+    app,
+    {
+      ...options,
+      handler: async (fields, request, reply) =>
+        travelReplyAt(options.url, await handler(fields, request, reply)),
+    },
+    Type.Object({ cods: Type.String(), describe, ...extra }),
+  );
 }
 
 /** A route of the back-office: `success`, `message`, and `data` holding the payload (null on failure). */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, SHELL_ORIGINS, type AppOptions } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
+import { MERCHANT_PAGE_URL } from './paysandbox/merchant';
 
 // Listens and shuts down; everything else is in app.ts. Run with `npm start` or `npx tsx server/src/server.ts`.
 
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.account}  ${account.name}${account.identity === 1 ? ' (导游)' : ''}`);
   }
+  console.log(`Staff ship paid shop orders at ${server.url}${MERCHANT_PAGE_URL.slice(1)}`);
   if (settings.faultInjection) console.log('Fault injection is on: POST/DELETE /__faults');
 
   let stopping = false;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '@cheling/shared';
 import { KIND, SHOWCASE } from '../src/db/seed/catalogue';
 import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
+import { SHOP_SHOWCASE } from '../src/db/seed/commerce';
 import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
 import { build, formBody, signIn } from './helpers';
 
@@ -233,6 +234,109 @@ const CONTRACTS: Contract[] = [
         'short_show',
       ],
     },
+  },
+  {
+    url: '/Quorvia/prodSelectList.do',
+    fields: { area_id: AREA, pageNow: 1, pageSize: 10, cate_id: 64, sort: '' },
+    top: LIST_TOP,
+    records: { at: 'describe', fields: ['prodId', 'prodPic', 'prodName', 'star', 'discount_price'] },
+  },
+  {
+    url: '/Quorvia/selectGoodsInfor.do',
+    fields: { prodId: SHOP_SHOWCASE.product, user_id: '' },
+    top: ['codes'],
+    records: {
+      at: 'describe.0',
+      fields: [
+        'pic_path',
+        'goods_name',
+        'starAve',
+        'reprlyNum',
+        'prodDescribe',
+        'productPack',
+        'productServices',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/goodsInfo.do',
+    fields: { goods_id: SHOP_SHOWCASE.goodsSmallBag },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: [
+        'goodsPic',
+        'goodsName',
+        'goodsStar',
+        'quantityNum',
+        'goodsDescribe',
+        'discountPrice',
+        'price',
+        'actual_num',
+      ],
+    },
+  },
+  {
+    url: '/Quorvia/goodsCartInfor.do?user_id=1',
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: ['goodsId', 'goods_name', 'goods_pic', 'discount_price', 'actual_num'],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/addGoodsCart.do?user_id=1&goods_id=700004',
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/addressList.do',
+    fields: { u_id: 1 },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: [
+        'map_id',
+        'name',
+        'phone',
+        'default_flag',
+        'province',
+        'city',
+        'county',
+        'addressinfo',
+        'zip_code',
+      ],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/findByDefaultAddress.do',
+    fields: { user_id: 1 },
+    top: ['codes'],
+    records: {
+      at: 'describe',
+      fields: ['name', 'phone', 'map_id', 'province', 'city', 'county', 'addressinfo'],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/findProvince.do',
+    fields: { id: '' },
+    top: ['cods'],
+    records: { at: 'describe', fields: ['id', 'name'] },
+  },
+  {
+    url: '/Quorvia/addressManagement.do',
+    fields: { id: 530000 },
+    top: ['cods'],
+    records: { at: 'describe', fields: ['id', 'name'] },
+  },
+  {
+    url: '/Quorvia/goodsOrdersInfo.do',
+    fields: { user_id: 1, address_id: 1, idAndQuantity: '700002@1' },
+    top: ['describe.success', 'describe.data.id'],
+    signedIn: true,
   },
   {
     url: '/Quorvia/findGoods.do',

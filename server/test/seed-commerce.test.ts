@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { DISTRICTS, REGION, SHOP_CATEGORIES } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import {
   ADDRESS_SHOWCASE,
@@ -11,7 +11,6 @@ import {
   ORDER_SHOWCASE,
   REGION_TREE_IDS,
   SEED_NOW,
-  SHOP_CATEGORIES,
   SHOP_ID_BASE,
   SHOP_SHOWCASE,
 } from '../src/db/seed/commerce';
@@ -361,6 +360,14 @@ describe('shop', () => {
     ).toBe(0);
     const category = app.db.prepare('SELECT category_id FROM shop_products WHERE product_id = ?').pluck();
     expect(category.get(SHOP_SHOWCASE.product)).toBe(64);
+  });
+
+  it('leaves a few units of some goods in most categories, so stock running out shows everywhere', () => {
+    const categories = count(
+      `SELECT COUNT(DISTINCT s.category_id) FROM goods g JOIN shop_products s ON s.product_id = g.product_id
+       WHERE g.stock BETWEEN 1 AND 5`,
+    );
+    expect(categories).toBeGreaterThanOrEqual(6);
   });
 
   it('fills the carts with shop goods: three rows for account 1, one for account 2, none for account 3', () => {

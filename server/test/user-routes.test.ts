@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { travelOutcomeRule } from '@cheling/shared';
 import { NOT_SIGNED_IN, NOT_YOUR_ACCOUNT } from '../src/auth/session';
+import { SHOP_SHOWCASE } from '../src/db/seed/commerce';
 import { build, postForm, signIn, type FormFields } from './helpers';
 
 // Every route that acts for a user, in one table: each must refuse a request without a session and one
@@ -80,6 +82,37 @@ const USER_ROUTES: UserRouteCase[] = [
     fields: () => ({}),
     names: 'userId',
   },
+  { url: '/Quorvia/addGoodsCart.do', fields: (id) => ({ user_id: id, goods_id: 700004 }), names: 'user_id' },
+  { url: '/Quorvia/goodsCartInfor.do', fields: (id) => ({ user_id: id }), names: 'user_id' },
+  // in demo account 1's cart
+  {
+    url: '/Quorvia/deleteGoodsCart.do',
+    fields: (id) => ({ user_id: id, goods_id: 700002 }),
+    names: 'user_id',
+  },
+  { url: '/Quorvia/findByDefaultAddress.do', fields: (id) => ({ user_id: id }), names: 'user_id' },
+  { url: '/Quorvia/addressList.do', fields: (id) => ({ u_id: id }), names: 'u_id' },
+  { url: '/Quorvia/addMessage.do', fields: (id) => ({ u_id: id, ...NEW_ADDRESS }), names: 'u_id' },
+  {
+    url: '/Quorvia/updateAddress.do',
+    fields: (id) => ({ u_id: id, mapId: 1, ...NEW_ADDRESS }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/goodsOrdersInfo.do',
+    fields: (id) => ({
+      user_id: id,
+      accept_user: '林晓',
+      telephone: '13800000001',
+      address_id: 1,
+      address_str: '苍澜省 澈岭州',
+      idAndQuantity: '700002@1',
+    }),
+    names: 'user_id',
+  },
+  // staff only, and it names an order, not a user: shop.test.ts refuses a tourist
+  { url: '/tzmp/pub/publicOrder/shipOrder', fields: () => ({ orderId: 2 }) },
+  { url: '/paysandbox/merchant', method: 'GET', fields: () => ({}) },
   {
     url: '/Quorvia/myDynamicList.do',
     fields: (id) => ({ u_id: id, pageNow: 1, pageSize: 10 }),
@@ -115,6 +148,17 @@ const USER_ROUTES: UserRouteCase[] = [
   },
 ];
 
+const NEW_ADDRESS = {
+  province: '北京市',
+  city: '北京市',
+  county: '东城区',
+  addressinfo: '东四十条1号',
+  phone: '13900000000',
+  zip_code: '100010',
+  name1: '冒名者',
+  default_flag: 0,
+};
+
 const VICTIM = { id: 1, account: '13800000001' };
 const ATTACKER = { id: 3, account: '13800000003' };
 
@@ -129,8 +173,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 function failure(url: string, message: string) {
-  return url.startsWith('/tzmp/')
-    ? { success: false, message, data: null }
+  if (url.startsWith('/tzmp/')) return { success: false, message, data: null };
+  if (url.startsWith('/paysandbox/')) return { error: message };
+  const rule = travelOutcomeRule(url.slice('/Quorvia'.length));
+  return 'field' in rule && rule.field === 'cods'
+    ? { cods: '9999', describe: message }
     : { codes: '9999', describe: message };
 }
 
@@ -151,6 +198,8 @@ function stateOf(userId: number): string {
     q('SELECT * FROM travel_comment_likes WHERE user_id = ? ORDER BY id'),
     q('SELECT * FROM topics WHERE user_id = ? ORDER BY id'),
     q('SELECT * FROM topic_replies WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM cart_items WHERE user_id = ? ORDER BY goods_id'),
+    q('SELECT * FROM addresses WHERE user_id = ? ORDER BY id'),
   ]);
 }
 
@@ -212,6 +261,7 @@ describe('the table of user routes', () => {
 const VIEWER_ROUTES: { url: string; fields(userId: number): FormFields }[] = [
   { url: '/Quorvia/dynamicInfo.do', fields: (id) => ({ u_id: id, ud_id: 4 }) },
   { url: '/Quorvia/likeNum.do', fields: (id) => ({ u_id: id, ud_id: 4 }) },
+  { url: '/Quorvia/selectGoodsInfor.do', fields: (id) => ({ prodId: SHOP_SHOWCASE.product, user_id: id }) },
 ];
 
 describe.each(VIEWER_ROUTES)('$url (optional viewer)', (route) => {

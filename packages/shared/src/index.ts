@@ -10,3 +10,5 @@ export * from './form';
 export * from './html';
 export * from './security';
 export * from './community';
+export * from './money';
+export * from './shop';

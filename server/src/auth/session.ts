@@ -17,6 +17,7 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export const NOT_SIGNED_IN = '您还没有登录或登录已失效,请重新登录!';
 export const NOT_YOUR_ACCOUNT = '不能操作其他用户的数据!';
+export const NOT_STAFF = '没有操作权限!';
 
 /** The request fields that carry a user id, as the endpoints name them. */
 export const USER_ID_FIELDS: readonly string[] = ['u_id', 'us_id', 'user_id', 'userId'];
@@ -29,7 +30,8 @@ export interface SessionUser {
 /**
  * How a route that names a user, or reads or changes a user's data, treats the caller:
  * - `{ own: [...] }`: a session is required and each named field (body, query or path) must hold its
- *   user's id; `own: []` for a route that names nobody but works on the caller's data;
+ *   user's id; `own: []` for a route that names nobody but works on the caller's data; with `staff: true`
+ *   the session's user must also be staff of the back office (`users.staff`);
  * - `signedOut: 'pass'` lets a request without a session through with no user (sign-out, which must
  *   work for a client whose session has already ended);
  * - `{ viewer: [...] }`: an optional viewer (a detail that shows "my like"): signed in, the session
@@ -38,7 +40,9 @@ export interface SessionUser {
  * - `'public'`: the route's user-id fields name somebody else and the route is open to all.
  */
 export type UserAccess =
-  { own: readonly string[]; signedOut?: 'refuse' | 'pass' } | { viewer: readonly string[] } | 'public';
+  | { own: readonly string[]; signedOut?: 'refuse' | 'pass'; staff?: true }
+  | { viewer: readonly string[] }
+  | 'public';
 
 /** The viewer of a route declared `{ viewer: [...] }` (or any guarded route): the session's user, or null. */
 export function viewerOf(request: FastifyRequest): number | null {
@@ -88,6 +92,8 @@ export interface Sessions {
   endOthers(userId: number, keep: SessionUser | null): void;
   /** Whether the user still has a session anywhere. */
   hasAny(userId: number): boolean;
+  /** Whether the user is staff of the back office. */
+  isStaff(userId: number): boolean;
 }
 
 export function makeSessions(db: Db, now: () => number): Sessions {
@@ -99,6 +105,7 @@ export function makeSessions(db: Db, now: () => number): Sessions {
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   const anyFor = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? LIMIT 1').pluck();
   const removeExpired = db.prepare('DELETE FROM sessions WHERE created_at < ?');
+  const staff = db.prepare('SELECT staff FROM users WHERE id = ?').pluck();
   let prunedAt = -Infinity;
 
   const find = (request: FastifyRequest): SessionUser | null => {
@@ -138,6 +145,7 @@ export function makeSessions(db: Db, now: () => number): Sessions {
       removeOthers.run(userId, keep && keep.userId === userId ? keep.tokenHash : '');
     },
     hasAny: (userId) => anyFor.get(userId) !== undefined,
+    isStaff: (userId) => staff.get(userId) === 1,
   };
 }
 
@@ -170,7 +178,8 @@ function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
     if ('viewer' in access) return done();
     const refuse = (message: string) => {
       request.log.info({ url: request.url.split('?')[0], message }, 'sessionGuard: refused');
-      void reply.code(200).send(failureFor(serviceOf(request.url), message));
+      const path = request.url.split('?')[0] ?? '';
+      void reply.code(200).send(failureFor(serviceOf(path), message, path));
     };
     if (!session) {
       if (access.signedOut === 'pass') return done();
@@ -181,6 +190,7 @@ function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
       const value = fieldValue(request, field);
       if (value === undefined || String(value) !== own) return refuse(NOT_YOUR_ACCOUNT);
     }
+    if (access.staff && !this.sessions.isStaff(session.userId)) return refuse(NOT_STAFF);
     done();
   };
 }

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
-import { escapeHtml, page, yuanOf } from '../pages';
+import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, fenText } from '@cheling/shared';
+import { escapeHtml, page } from '../pages';
 import { pageRoute } from '../route';
 import { relaxedHeaders } from '../security';
 import { sandboxGateway } from './gateway';
+import { merchantPages } from './merchant';
 
 // A stand-in for the UnionPay gateway, so payments can be played through on one machine. The pay form
 // posts here; the payer sees the merchant, the order number and the amount, pays or fails, and is sent
@@ -27,6 +28,7 @@ export const SANDBOX_TEXTS = {
 
 export const paySandbox: FastifyPluginAsync = async (app) => {
   const gateway = sandboxGateway(app.db, app.now);
+  await app.register(merchantPages);
 
   pageRoute(app, {
     url: '/',
@@ -57,7 +59,7 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
         `<main><h1>${SANDBOX_TEXTS.title}</h1><dl>` +
           `<dt>商户</dt><dd data-testid="paysandbox.merchant">${escapeHtml(fields.merName || fields.merId)}</dd>` +
           `<dt>订单号</dt><dd data-testid="paysandbox.order">${escapeHtml(txn.merchantOrderNo)}</dd>` +
-          `<dt>金额</dt><dd class="amount" data-testid="paysandbox.amount">￥${yuanOf(txn.amountFen)}</dd></dl>` +
+          `<dt>金额</dt><dd class="amount" data-testid="paysandbox.amount">￥${fenText(txn.amountFen)}</dd></dl>` +
           choice('pay', SANDBOX_TEXTS.pay, 'pay') +
           choice('fail', SANDBOX_TEXTS.fail, 'fail') +
           '</main>',

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { addressRoutes } from './addresses/routes';
 import { catalogueRoutes } from './catalogue/routes';
 import { notesRoutes } from './notes/routes';
 import { topicsRoutes } from './topics/routes';
 import { onlineRoutes } from './online/routes';
 import { orderFormRoutes } from './orderForm/routes';
+import { shopRoutes } from './shop/routes';
 
 // The travel API (/Quorvia, *.do). Each family of endpoints is a folder with its routes and its
 // repository; add one line per family.
@@ -15,6 +17,8 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   onlineRoutes,
   orderFormRoutes,
   topicsRoutes,
+  shopRoutes,
+  addressRoutes,
 ];
 
 export const travelApi: FastifyPluginAsync = async (app) => {

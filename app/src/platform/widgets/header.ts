@@ -46,7 +46,7 @@ export function mountHeader(screen: Screen, options: HeaderOptions): HTMLElement
   return bar;
 }
 
-/** A text control at the right of the bar ("保存", "写游记"), test id `<page>.<element>`. */
+/** A text control at the right of the bar ("保存", "+新增", "写游记"), test id `<page>.<element>`. */
 export function barTextButton(
   screen: Screen,
   label: string,

@@ -146,6 +146,8 @@ export interface StepperOptions {
   value?: number;
   /** Prefix of the test ids: `<testId>.minus`, `<testId>.value`, `<testId>.plus`. */
   testId?: string;
+  /** The number field's accessible name, where no label of the screen names it. */
+  label?: string;
 }
 
 export interface Stepper extends Disposable {

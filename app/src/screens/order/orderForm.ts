@@ -2,6 +2,8 @@
 // checks in their order, the total, the chosen day, and the addOrder query in its exact order.
 
 import { encodeFormComponent, formEntries } from '@cheling/shared';
+
+export { toDecimal2 } from '@cheling/shared';
 import type { CallFields } from '../../core/service';
 
 /** What the order form asks for a goods type. */
@@ -71,18 +73,6 @@ export const ORDER_TEXTS = {
   booked: '预订成功,请等待系统派单!',
   tooLong: '订单信息过长,请删减备注信息后再提交!',
 } as const;
-
-/**
- * `toDecimal2`: rounded to two decimals (halves upward) and written with exactly two digits after the
- * point: 12 → "12.00", 12.5 → "12.50", 3 × 33.3 → "99.90".
- */
-export function toDecimal2(value: number): string {
-  const rounded = Math.round(value * 100) / 100;
-  let text = String(rounded);
-  if (!text.includes('.')) text += '.';
-  while (text.length - text.indexOf('.') - 1 < 2) text += '0';
-  return text;
-}
 
 /** Whether the day of a "YYYY-MM-DD" text has not yet ended (23:59:59 local time) at `now`. */
 export function isMoreThanNow(date: string, now: Date): boolean {

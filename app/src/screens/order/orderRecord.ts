@@ -2,6 +2,7 @@
 // detail and the review; and what the order screens show for it: type names and badges, state names
 // by family, the actions of each state, the total, and the rule that takes an entry off a filtered list.
 
+import { sumYuan } from '@cheling/shared';
 import { textOf, asRecord } from '../shared/fields';
 
 export interface OrderItem {
@@ -186,12 +187,7 @@ export function createOrderActions(order: Pick<OrderRecord, 'type' | 'state' | '
 /** `getOrderItemTotalPrice`: online "合计:￥" and the items' amounts added up; offline "线下支付". */
 export function getOrderItemTotalPrice(order: Pick<OrderRecord, 'isPay' | 'items'>): string {
   if (!order.isPay) return '线下支付';
-  const sum = order.items.reduce((total, item) => {
-    const amount = Number(item.amount);
-    return total + (Number.isFinite(amount) ? amount : 0);
-  }, 0);
-  // summed in fen, so that 0.1 + 0.2 shows 0.3
-  return '合计:￥' + String(Math.round(sum * 100) / 100);
+  return '合计:￥' + String(sumYuan(order.items.map((item) => Number(item.amount))));
 }
 
 /** The state a client-side event gives an order. */

@@ -1,6 +1,7 @@
 // The order submission: the goods summary, the order fields of its type, the checks and the order. A
 // ticket goes on to the payment; every other booking shows its result here.
 
+import { lineAmount } from '@cheling/shared';
 import type { PageFactory } from '../../platform/screen-types';
 import {
   API_ROOT_URL,
@@ -136,7 +137,7 @@ const submitOrder: PageFactory = (screen) => {
   let sending = false;
 
   stepper.onChange((quantity) => {
-    if (goods) role('total').textContent = toDecimal2(Number(goods.price) * quantity);
+    if (goods) role('total').textContent = toDecimal2(lineAmount(Number(goods.price), quantity));
   });
 
   /** `initOrderForm`: the type's field group, the stepper's bounds and the summary. */

@@ -1,7 +1,7 @@
 // What the payment host and its two sub-screens share: their ids, the pay frame, the one message the
 // return page may send (`payNotice`) and the amount text of the result.
 
-import { toDecimal2 } from '../order/orderForm';
+import { fenText } from '@cheling/shared';
 
 export const PAY_BLANK_SCREEN = { id: 'unionPayBlank', page: 'pay/unionPayBlank' } as const;
 export const PAY_RESULT_SCREEN = { id: 'unionPayResult', page: 'pay/unionPayResult' } as const;
@@ -39,5 +39,5 @@ export function readPayNotice(data: unknown): PayNotice | null {
 /** Fen as yuan with two decimals: 1250 → "12.50", absent → "0.00". */
 export function payAmountText(amt: number | string | undefined): string {
   const fen = Number(amt ?? 0);
-  return toDecimal2(Number.isFinite(fen) ? fen / 100 : 0);
+  return fenText(Number.isFinite(fen) ? fen : 0);
 }

@@ -56,8 +56,8 @@ export interface CommentSectionTexts {
 
 export interface CommentSection {
   readonly element: HTMLElement;
-  /** `loadProdComments`: asks for the product's comments and shows them. */
-  load(prodId: unknown): Promise<void>;
+  /** `loadProdComments`: asks for the product's comments and shows them; true once they are shown. */
+  load(prodId: unknown): Promise<boolean>;
   /** The product has no comments: shows "没有评论记录!" without asking. */
   showNoRecords(): void;
 }
@@ -104,19 +104,20 @@ export function createCommentSection(
     });
   }
 
-  async function loadProdComments(prodId: unknown): Promise<void> {
+  async function loadProdComments(prodId: unknown): Promise<boolean> {
     const reply = await requestProduct(screen, PROD_COMMENTS_API_URL, prodId, {
       failure: texts.failureText,
       transport: notice,
     });
-    if (!reply) return;
+    if (!reply) return false;
     const records = describedRecords(reply);
     if (records.length === 0) {
       showLine(NO_COMMENT_DATA_TEXT);
-      return;
+      return true;
     }
     comments.clear();
     comments.append(records);
+    return true;
   }
 
   return { element, load: loadProdComments, showNoRecords: () => showLine(NO_COMMENT_RECORDS_TEXT) };

@@ -114,6 +114,8 @@ export function mountFilterPanel(
   root: HTMLElement,
   member: ListMember,
   onNewQuery: () => void,
+  /** `onClear`: after "清除筛选" has emptied the fields (the shop forgets its remembered name). */
+  hooks: { onClear?: () => void } = {},
 ): FilterPanel {
   const page = member.sub.page;
   const find = partFinder(root, 'mountFilterPanel');
@@ -202,6 +204,7 @@ export function mountFilterPanel(
     for (const chip of filterPanel.querySelectorAll('.chip.is-selected'))
       chip.classList.remove('is-selected');
     for (const group of Object.keys(heldValues)) heldValues[group] = '';
+    hooks.onClear?.();
   }
 
   // --- new queries

@@ -31,6 +31,18 @@ export interface GoodsSectionTexts {
   failureText: string;
 }
 
+/** What a tap on a part of a row does; the part is the row's element with that `data-role`. */
+export type GoodsRowAction = (record: ServiceRecord) => void;
+
+/**
+ * How a screen's goods rows look and act, when not as the product details' rows: its own row markup,
+ * and an action per `data-role` of the row (the part tapped nearest to its target wins).
+ */
+export interface GoodsSectionOptions {
+  rowMarkup?: (record: ServiceRecord) => string;
+  actions?: Readonly<Record<string, GoodsRowAction>>;
+}
+
 export interface GoodsSection {
   readonly element: HTMLElement;
   /** `loadGoodsList`: asks for the product's bookable items and shows them. */
@@ -79,35 +91,14 @@ export function goodsRowMarkup(texts: GoodsSectionTexts, record: ServiceRecord):
   });
 }
 
-export function createGoodsSection(
-  screen: Screen,
-  texts: GoodsSectionTexts,
-  notice: TransportNotice,
-): GoodsSection {
-  const element = document.createElement('section');
-  element.className = 'section';
-  element.dataset.testid = testIdOf(texts.page, 'goods');
-  element.innerHTML = tpl2String(GOODS_SECTION_TPL, { mark: texts.mark, title: texts.title });
-  const title = element.querySelector<HTMLElement>('[data-role="goodsTitle"]');
-  const rows = element.querySelector<HTMLElement>('[data-role="goodsRows"]');
-  const goods = rows
-    ? createRecordList(rows, (record: ServiceRecord) => goodsRowMarkup(texts, record))
-    : null;
-
-  screen.listen(element, 'click', (event) => {
-    const target = event.target as Element | null;
-    const record = goods?.recordOf(target);
-    if (!record) return;
-    const goodsId = record.goodsId;
-    if (target?.closest('[data-role="book"]')) {
-      // The booking button alone: the rest of the row is not tapped.
-      event.stopPropagation();
+/** The product details' actions: booking through the login gate, and the item screen. */
+function detailActions(screen: Screen, texts: GoodsSectionTexts): Record<string, GoodsRowAction> {
+  return {
+    book: ({ goodsId }) =>
       loginCallback(() => {
         screen.host.open({ id: 'submitOrder', page: 'order/submitOrder', params: { goodsId } }, screen.id);
-      });
-      return;
-    }
-    if (target?.closest('[data-role="openGoods"]')) {
+      }),
+    openGoods: ({ goodsId }) =>
       screen.host.open(
         {
           id: 'goodsDetail',
@@ -119,8 +110,39 @@ export function createGoodsSection(
           },
         },
         screen.id,
-      );
+      ),
+  };
+}
+
+export function createGoodsSection(
+  screen: Screen,
+  texts: GoodsSectionTexts,
+  notice: TransportNotice,
+  options: GoodsSectionOptions = {},
+): GoodsSection {
+  const element = document.createElement('section');
+  element.className = 'section';
+  element.dataset.testid = testIdOf(texts.page, 'goods');
+  element.innerHTML = tpl2String(GOODS_SECTION_TPL, { mark: texts.mark, title: texts.title });
+  const title = element.querySelector<HTMLElement>('[data-role="goodsTitle"]');
+  const rows = element.querySelector<HTMLElement>('[data-role="goodsRows"]');
+  const itemMarkup = options.rowMarkup ?? ((record: ServiceRecord) => goodsRowMarkup(texts, record));
+  const goods = rows ? createRecordList(rows, itemMarkup) : null;
+  const actions = options.actions ?? detailActions(screen, texts);
+
+  screen.listen(element, 'click', (event) => {
+    const target = event.target as Element | null;
+    const record = goods?.recordOf(target);
+    if (!record) return;
+    // the nearest part with an action: a button inside the row's tappable part is the button alone
+    let part = target?.closest<HTMLElement>('[data-role]') ?? null;
+    while (part && !Object.hasOwn(actions, part.dataset.role ?? '')) {
+      part = part.parentElement?.closest<HTMLElement>('[data-role]') ?? null;
     }
+    const action = part ? actions[part.dataset.role ?? ''] : undefined;
+    if (!action) return;
+    event.stopPropagation();
+    action(record);
   });
 
   async function loadGoodsList(prodId: unknown): Promise<void> {

@@ -10,11 +10,11 @@ export const CONTENT_TOP_PX = 45;
 export function headerHostPage(
   title: string,
   content: { id: string; page: string },
-  /** Controls at the right of the bar ("写游记"), made for each opening. */
+  /** Controls at the right of the bar (the shop's cart button, "写游记"), made for each opening. */
   actions?: (screen: Screen) => HTMLElement[],
 ): PageFactory {
   return (screen: Screen) => {
-    mountHeader(screen, { title, actions: actions?.(screen) });
+    mountHeader(screen, { title, ...(actions ? { actions: actions(screen) } : {}) });
     screen.host.create(
       {
         id: content.id,

@@ -1,3 +1,4 @@
+import { lineAmount, sumYuan } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { formatOrderNo } from '../../db/seed/commerce';
 import { timestamp } from '../../db/seed/helpers';
@@ -9,6 +10,8 @@ import { initialState, nextState, type OrderAction } from './states';
 // touches several rows runs in one transaction; statements take bound parameters only.
 
 export const ORDER_PAGE_SIZE = 10;
+/** How many orders waiting for shipment the merchant's page lists at once. */
+export const MERCHANT_LIST_SIZE = 50;
 
 export interface OrderRow {
   id: number;
@@ -44,23 +47,58 @@ export interface ItemRow {
   stockTaken: number;
 }
 
+/** One goods of an order and how many of it. */
+export interface OrderLine {
+  goodsId: number;
+  quantity: number;
+  notes: string;
+}
+
+/** An order of one or many goods, all of the order's type: a booking has one, a shop order several. */
 export interface NewOrder {
   userId: number;
   typeId: number;
-  goodsId: number;
-  quantity: number;
-  itemNotes: string;
+  items: readonly OrderLine[];
   notes: string;
+  /** Bookings: the dates and the number of people; a shop order has none. */
   startTime: string;
   endTime: string;
+  numOfPeople: number | null;
+  /** The contact of a booking, the consignee of a shop order. */
   contactMan: string;
   contactPhone: string;
-  numOfPeople: number;
+  /** Shop orders: the delivery address and its text as the order keeps it. */
+  addressId?: number | null;
+  addressStr?: string;
 }
 
-export type PlaceResult =
-  | { ok: true; id: number; orderNo: string }
-  | { ok: false; reason: 'noGoods' | 'wrongType' | 'noStock'; stock?: number };
+export type PlaceRefusal = {
+  ok: false;
+  reason: 'noGoods' | 'wrongType' | 'noStock';
+  /** The goods refused, and for noStock what it had left. */
+  goodsId?: number;
+  stock?: number;
+};
+
+export type PlaceResult = { ok: true; id: number; orderNo: string; amount: number } | PlaceRefusal;
+
+/** Thrown inside the placing transaction so that a refusal rolls back the stock already taken. */
+class Refused extends Error {
+  constructor(readonly refusal: PlaceRefusal) {
+    super(refusal.reason);
+  }
+}
+
+/** The lines with each goods once, in first-seen order, their quantities added up. */
+export function mergeLines(items: readonly OrderLine[]): OrderLine[] {
+  const byGoods = new Map<number, OrderLine>();
+  for (const item of items) {
+    const seen = byGoods.get(item.goodsId);
+    if (seen) seen.quantity += item.quantity;
+    else byGoods.set(item.goodsId, { ...item });
+  }
+  return [...byGoods.values()];
+}
 
 export type MoveResult = { ok: true; state: number } | { ok: false; reason: 'noOrder' | 'refused' };
 
@@ -79,10 +117,6 @@ const ITEM_SELECT = `SELECT id AS itemId, order_id AS orderId, goods_id AS goods
   picture AS pic, product_name AS productName, unit, quantity, price AS disPrice, notes, amount,
   stock_taken AS stockTaken FROM order_items`;
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 export function ordersRepository(db: Db, now: () => number) {
   const goods = db.prepare(
     `SELECT g.id, g.name, g.discount_price AS price, g.unit, g.picture AS goodsPicture, g.stock,
@@ -99,9 +133,9 @@ export function ordersRepository(db: Db, now: () => number) {
   const nextOrderId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck();
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, order_no, user_id, type_id, state, amount, notes, start_time, end_time, contact_man,
-       contact_phone, num_of_people, created_at)
+       contact_phone, num_of_people, address_id, address_str, created_at)
      VALUES (@id, @orderNo, @userId, @typeId, @state, @amount, @notes, @startTime, @endTime, @contactMan,
-       @contactPhone, @numOfPeople, @createdAt)`,
+       @contactPhone, @numOfPeople, @addressId, @addressStr, @createdAt)`,
   );
   const insertItem = db.prepare(
     `INSERT INTO order_items (order_id, goods_id, product_id, product_name, goods_name, picture, unit, price,
@@ -112,6 +146,9 @@ export function ordersRepository(db: Db, now: () => number) {
   const orderById = db.prepare(`${ORDER_SELECT} WHERE id = ?`);
   const itemsOf = db.prepare(`${ITEM_SELECT} WHERE order_id = ? ORDER BY id`);
   const moveState = db.prepare('UPDATE orders SET state = @next WHERE id = @id AND state = @state');
+  const awaiting = db.prepare(
+    `${ORDER_SELECT} WHERE type_id = 7 AND state = 4 ORDER BY created_at, id LIMIT ${MERCHANT_LIST_SIZE}`,
+  );
   const insertComment = db.prepare(
     `INSERT INTO product_comments (product_id, user_id, star, content, order_item_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -125,28 +162,32 @@ export function ordersRepository(db: Db, now: () => number) {
     `${ORDER_SELECT} WHERE ${FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 
+  interface GoodsRecord {
+    id: number;
+    name: string;
+    price: number;
+    unit: string;
+    goodsPicture: string;
+    stock: number;
+    productId: number;
+    kind: number;
+    productName: string;
+    productPicture: string;
+  }
+
   const place = db.transaction((order: NewOrder): PlaceResult => {
-    const row = goods.get(order.goodsId) as
-      | {
-          id: number;
-          name: string;
-          price: number;
-          unit: string;
-          goodsPicture: string;
-          stock: number;
-          productId: number;
-          kind: number;
-          productName: string;
-          productPicture: string;
-        }
-      | undefined;
-    if (!row) return { ok: false, reason: 'noGoods' };
-    if (row.kind !== order.typeId) return { ok: false, reason: 'wrongType' };
-    if (takeStock.run({ goodsId: row.id, quantity: order.quantity }).changes !== 1) {
-      return { ok: false, reason: 'noStock', stock: row.stock };
-    }
-    // priced from the goods as they are now, never from what the client says
-    const amount = round2(row.price * order.quantity);
+    const lines = mergeLines(order.items);
+    const priced = lines.map((line) => {
+      const row = goods.get(line.goodsId) as GoodsRecord | undefined;
+      if (!row) throw new Refused({ ok: false, reason: 'noGoods', goodsId: line.goodsId });
+      if (row.kind !== order.typeId) throw new Refused({ ok: false, reason: 'wrongType', goodsId: row.id });
+      if (takeStock.run({ goodsId: row.id, quantity: line.quantity }).changes !== 1) {
+        throw new Refused({ ok: false, reason: 'noStock', goodsId: row.id, stock: row.stock });
+      }
+      // priced from the goods as they are now, never from what the client says
+      return { line, row, amount: lineAmount(row.price, line.quantity) };
+    });
+    const amount = sumYuan(priced.map((p) => p.amount));
     const createdAt = timestamp(now());
     const id = nextOrderId.get() as number;
     const orderNo = formatOrderNo(createdAt, id);
@@ -163,30 +204,53 @@ export function ordersRepository(db: Db, now: () => number) {
       contactMan: order.contactMan,
       contactPhone: order.contactPhone,
       numOfPeople: order.numOfPeople,
+      addressId: order.addressId ?? null,
+      addressStr: order.addressStr ?? '',
       createdAt,
     });
-    insertItem.run({
-      orderId: id,
-      goodsId: row.id,
-      productId: row.productId,
-      productName: row.productName,
-      goodsName: row.name,
-      picture: row.goodsPicture || row.productPicture,
-      unit: row.unit,
-      price: row.price,
-      quantity: order.quantity,
-      amount,
-      notes: order.itemNotes,
-    });
-    return { ok: true, id, orderNo };
+    for (const { line, row, amount: lineTotal } of priced) {
+      insertItem.run({
+        orderId: id,
+        goodsId: row.id,
+        productId: row.productId,
+        productName: row.productName,
+        goodsName: row.name,
+        picture: row.goodsPicture || row.productPicture,
+        unit: row.unit,
+        price: row.price,
+        quantity: line.quantity,
+        amount: lineTotal,
+        notes: line.notes,
+      });
+    }
+    return { ok: true, id, orderNo, amount };
   });
 
-  /** Moves the order by the action, or refuses; `also` runs in the same transaction after the move. */
+  /** Places the order: every goods priced and its stock taken, or nothing at all. */
+  const placeOrder = (order: NewOrder): PlaceResult => {
+    if (order.items.length === 0) return { ok: false, reason: 'noGoods' };
+    try {
+      return place.immediate(order);
+    } catch (error) {
+      if (error instanceof Refused) return error.refusal;
+      throw error;
+    }
+  };
+
+  /**
+   * Moves the order by the action, or refuses; `also` runs in the same transaction after the move. The
+   * user is the order's owner, or null for the back office, which acts on anybody's order.
+   */
   const move = db.transaction(
-    (id: number, userId: number, action: OrderAction, also?: (order: OrderRow) => void): MoveResult => {
+    (
+      id: number,
+      userId: number | null,
+      action: OrderAction,
+      also?: (order: OrderRow) => void,
+    ): MoveResult => {
       const order = orderById.get(id) as OrderRow | undefined;
       // another user's order is refused exactly like a missing one, so ids reveal nothing
-      if (!order || order.userId !== userId) return { ok: false, reason: 'noOrder' };
+      if (!order || (userId !== null && order.userId !== userId)) return { ok: false, reason: 'noOrder' };
       const next = nextState(order.typeId, order.state, action);
       if (next === null) return { ok: false, reason: 'refused' };
       if (moveState.run({ id, state: order.state, next }).changes !== 1)
@@ -197,7 +261,7 @@ export function ordersRepository(db: Db, now: () => number) {
   );
 
   return {
-    place: (order: NewOrder) => place.immediate(order),
+    place: placeOrder,
 
     order: (id: number) => orderById.get(id) as OrderRow | undefined,
     items: (orderId: number) => itemsOf.all(orderId) as ItemRow[],
@@ -226,6 +290,17 @@ export function ordersRepository(db: Db, now: () => number) {
       }),
 
     confirm: (id: number, userId: number) => move.immediate(id, userId, 'confirm'),
+
+    /** The back office ships a paid shop order. */
+    ship: (id: number) => move.immediate(id, null, 'ship'),
+
+    /** The paid shop orders waiting to be shipped, oldest first, with their items. */
+    awaitingShipment() {
+      return (awaiting.all() as OrderRow[]).map((order) => ({
+        order,
+        items: itemsOf.all(order.id) as ItemRow[],
+      }));
+    },
 
     /** Completes the order with one review per item; the reviewed products are rated again. */
     comment: (id: number, userId: number, reviews: readonly Review[]) =>

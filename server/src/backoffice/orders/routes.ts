@@ -7,6 +7,7 @@ import { backReply } from '../../envelopes';
 import { FIELD, backRoute, pageRoute, numberOf } from '../../route';
 import { ordersRepository, type ItemRow, type MoveResult, type OrderRow, type Review } from './repository';
 import { REFUSED_MOVES, type OrderAction } from './states';
+import { MERCHANT_PAGE_URL, SHIP_ORDER_PATH } from '../../paysandbox/merchant';
 
 // The orders of the signed-in user: placing one from the order form, the paged list, cancel, receipt,
 // review and the ticket's QR picture. Each route requires the session; an order is found only for its
@@ -200,9 +201,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const placed = repository.place({
         userId: Number(fields.userId),
         typeId,
-        goodsId: Number(fields[`${ITEM}.goodsId`]),
-        quantity,
-        itemNotes,
+        items: [{ goodsId: Number(fields[`${ITEM}.goodsId`]), quantity, notes: itemNotes }],
         notes,
         startTime: fields.startTime,
         endTime,
@@ -289,6 +288,21 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       )
         return backReply.fail(ORDER_MESSAGES.badReviews);
       return moveReply(repository.comment(orderId, userId, reviews), 'comment');
+    },
+  });
+
+  // The back office's shipping step, for staff: the merchant page of the payment sandbox has its button.
+  // A shipped order goes back to that page; a refusal answers in the envelope.
+  pageRoute(app, {
+    method: 'POST',
+    url: SHIP_ORDER_PATH.slice('/pub'.length),
+    fields: ORDER_ID,
+    config: { user: { own: [], staff: true } },
+    handler: ({ orderId }, _request, reply) => {
+      const result = repository.ship(Number(orderId));
+      if (!result.ok) return moveReply(result, 'ship');
+      void reply.code(303).header('location', MERCHANT_PAGE_URL);
+      return '';
     },
   });
 

@@ -4,7 +4,7 @@
 /** Tickets (5) and shop orders (7) are paid online; they differ in what follows a payment. */
 export type OrderFamily = 'ticket' | 'shop' | 'offline';
 
-export type OrderAction = 'cancel' | 'confirm' | 'comment' | 'paid' | 'payFailed';
+export type OrderAction = 'cancel' | 'confirm' | 'comment' | 'paid' | 'payFailed' | 'ship';
 
 export function familyOf(typeId: number): OrderFamily {
   if (typeId === 5) return 'ticket';
@@ -32,6 +32,7 @@ export const TRANSITIONS: Readonly<Record<OrderFamily, Moves>> = {
     // paid shop orders wait for the back office to ship them (4 → 5)
     paid: { 2: 4, 3: 4 },
     payFailed: { 2: 3, 3: 3 },
+    ship: { 4: 5 },
     confirm: { 5: 6 },
     comment: { 6: 10 },
   },
@@ -47,6 +48,7 @@ export const REFUSED_MOVES: Readonly<Record<OrderAction, string>> = {
   comment: '当前订单状态不能评价!',
   paid: '当前订单状态不能付款!',
   payFailed: '当前订单状态不能付款!',
+  ship: '当前订单状态不能发货!',
 };
 
 /** The state the action leads to from this one, or null when the action is not allowed there. */

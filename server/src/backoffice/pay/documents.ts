@@ -1,4 +1,5 @@
-import { escapeHtml, page, scriptHash, yuanOf } from '../../pages';
+import { fenText } from '@cheling/shared';
+import { escapeHtml, page, scriptHash } from '../../pages';
 
 // The documents of a payment: the pay form, which sends itself to the gateway, and the return page,
 // which tells the payment host in the app how it ended. Both are shown inside a frame of the app that
@@ -46,7 +47,7 @@ export function payFormDocument(form: PayFormFields): string {
       hidden('txnAmt', form.amountFen) +
       hidden('txnTime', form.txnTime) +
       `<dl><dt>订单号</dt><dd>${escapeHtml(form.orderNo)}</dd>` +
-      `<dt>金额</dt><dd class="amount">￥${yuanOf(form.amountFen)}</dd></dl>` +
+      `<dt>金额</dt><dd class="amount">￥${fenText(form.amountFen)}</dd></dl>` +
       '<button type="submit" class="pay">前往银联支付</button></form></main>' +
       `<script src="${escapeHtml(form.scriptUrl)}"></script>`,
   );
@@ -64,7 +65,7 @@ export interface ReturnPage {
 }
 
 export function returnDocument(result: ReturnPage): string {
-  const text = result.flag ? `支付成功,金额￥${yuanOf(result.amountFen)}` : '支付失败';
+  const text = result.flag ? `支付成功,金额￥${fenText(result.amountFen)}` : '支付失败';
   return page(
     '支付结果',
     `<main id="payResult" data-flag="${result.flag}" data-amt="${result.amountFen}" ` +

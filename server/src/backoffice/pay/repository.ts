@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { fenOf } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../db/seed/helpers';
 import type { GatewayTransaction } from '../../paysandbox/gateway';
@@ -21,11 +22,6 @@ export type ReturnOutcome =
   | { kind: 'unknown' }
   | { kind: 'open'; payment: PaymentRow; orderNo: string }
   | { kind: 'done'; payment: PaymentRow; orderNo: string };
-
-/** What an order of this amount costs in fen. */
-export function fenOf(amount: number): number {
-  return Math.round(amount * 100);
-}
 
 export function payRepository(db: Db, now: () => number) {
   const insert = db.prepare(

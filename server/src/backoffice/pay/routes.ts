@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE } from '@cheling/shared';
+import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE, fenOf } from '@cheling/shared';
 import { timestamp } from '../../db/seed/helpers';
 import { FIELD, pageRoute } from '../../route';
 import { relaxedHeaders } from '../../security';
@@ -18,7 +18,7 @@ import {
   returnDocument,
   returnNoticeDocument,
 } from './documents';
-import { fenOf, payRepository } from './repository';
+import { payRepository } from './repository';
 
 // The pay form of an order and the return page the gateway sends the payer to. The pay form names the
 // amount this service priced; the return page believes only what the gateway reports for the

@@ -12,13 +12,15 @@ export interface DemoAccount {
   account: string;
   name: string;
   identity: 0 | 1;
+  /** Staff of the back office: may ship paid shop orders from the sandbox's merchant page. */
+  staff?: true;
 }
 
 /** The accounts one can sign in with (password DEMO_PASSWORD); listed by the server at start and in the README. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { id: 1, account: '13800000001', name: '游客小林', identity: 0 },
   { id: 2, account: '13800000002', name: '游客阿梅', identity: 0 },
-  { id: 3, account: '13800000003', name: '导游老杨', identity: 1 },
+  { id: 3, account: '13800000003', name: '导游老杨', identity: 1, staff: true },
 ];
 
 /** Members of the community who appear in comments, notes and follow lists; they cannot sign in. */
@@ -50,8 +52,10 @@ export const BASE_SEED = 20240501;
 export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
   const rng = sequence(BASE_SEED);
   const insertUser = db.prepare(
-    `INSERT INTO users (id, account, password_hash, name, icon, identity, sex, signature, area_id, online, created_at)
-     VALUES (@id, @account, @passwordHash, @name, @icon, @identity, @sex, @signature, @areaId, @online, @createdAt)`,
+    `INSERT INTO users (id, account, password_hash, name, icon, identity, sex, signature, area_id, online, staff,
+       created_at)
+     VALUES (@id, @account, @passwordHash, @name, @icon, @identity, @sex, @signature, @areaId, @online, @staff,
+       @createdAt)`,
   );
   const accounts = [
     ...DEMO_ACCOUNTS.map((a) => ({ ...a, passwordHash: seededHash(a.account, DEMO_PASSWORD) })),
@@ -75,6 +79,7 @@ export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
       signature: rng.pick(['在路上。', '喜欢山，也喜欢湖。', '带您看最美的澈岭。', '']),
       areaId: district.id,
       online: rng.next() < 0.6 ? 1 : 0,
+      staff: 'staff' in a && a.staff ? 1 : 0,
       createdAt: CREATED_AT,
     });
   }

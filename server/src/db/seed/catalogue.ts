@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
+import { DISTRICTS, REGION, roundYuan, type DistrictConfig } from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
 import {
   cheapest,
@@ -7,7 +7,6 @@ import {
   paragraphs,
   priceInTens,
   rating,
-  round2,
   shuffled,
   streetAddress,
   timestamp,
@@ -642,7 +641,7 @@ class CatalogueWriter {
       // mostly whole yuan, now and then a price like 99.8
       const offer =
         i === 0 || rng.next() < 0.7 ? Math.round(regular * (0.7 + rng.int(0, 6) * 0.05)) : regular;
-      const discountPrice = round2(Math.max(1, offer - (rng.next() < 0.15 ? 0.2 : 0)));
+      const discountPrice = roundYuan(Math.max(1, offer - (rng.next() < 0.15 ? 0.2 : 0)));
       return { name: template.name, price: regular, discountPrice };
     });
     const lowest = cheapest(goods, (g) => g.discountPrice);

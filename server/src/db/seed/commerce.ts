@@ -1,17 +1,16 @@
-import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
+import {
+  DISTRICTS,
+  REGION,
+  SHOP_CATEGORIES,
+  roundYuan,
+  type DistrictConfig,
+  type ShopCategoryId,
+} from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
 import type { Rng, SeedContext, SeedModule } from './context';
-import {
-  cheapest,
-  landline,
-  paragraphs,
-  round1,
-  round2,
-  shuffled,
-  streetAddress,
-  timestamp,
-} from './helpers';
+import { cheapest, landline, paragraphs, round1, shuffled, streetAddress, timestamp } from './helpers';
 import { productWriter, rerate, type ProductWriter } from './products';
+import type { AddressValues } from '../../travel/addresses/repository';
 
 // The shop and the orders of the demo region: shop products of the nine categories in every district,
 // the province/city/county tree, delivery addresses and carts of the demo accounts, and orders of both
@@ -23,19 +22,6 @@ export const COMMERCE_SEED = 20240503;
 /** The demo data's "now": order times count back from it, so every fresh database is the same. */
 export const SEED_NOW = '2024-06-01 12:00:00';
 const NOW_MS = Date.UTC(2024, 5, 1, 12, 0, 0);
-
-/** The shop home's categories, in the order of its grid. */
-export const SHOP_CATEGORIES = [
-  { id: 64, name: '美食名吃' },
-  { id: 47, name: '烟酒茶饮' },
-  { id: 66, name: '农林牧渔' },
-  { id: 67, name: '服装饰品' },
-  { id: 68, name: '工艺品' },
-  { id: 69, name: '草药' },
-  { id: 70, name: '特产' },
-  { id: 71, name: '民乐' },
-  { id: 72, name: '乐器' },
-] as const;
 
 /** The product kind (GoodsType) of the shop's products. */
 export const SHOP_KIND = 7;
@@ -124,7 +110,7 @@ interface CategoryShape {
   blurb: string;
 }
 
-const CATEGORY_SHAPES: Readonly<Record<(typeof SHOP_CATEGORIES)[number]['id'], CategoryShape>> = {
+const CATEGORY_SHAPES: Readonly<Record<ShopCategoryId, CategoryShape>> = {
   64: {
     label: 'FOOD',
     // prettier-ignore
@@ -227,6 +213,11 @@ const CATEGORY_SHAPES: Readonly<Record<(typeof SHOP_CATEGORIES)[number]['id'], C
   },
 };
 
+/** About one goods in eleven has only a few left, so the shop shows stock running out everywhere. */
+function nearlySoldOut(goodsId: number, stock: number): number {
+  return goodsId % 11 === 0 ? 1 + (goodsId % 4) : stock;
+}
+
 const SHOP_ROADS = ['古城街', '兴旺路', '茶马路', '玉泉路', '湖滨路', '人民路'] as const;
 
 const SHOP_COMMENTS = [
@@ -263,7 +254,7 @@ interface GoodsRow {
 
 interface ShopProductDraft {
   district: DistrictConfig;
-  categoryId: (typeof SHOP_CATEGORIES)[number]['id'];
+  categoryId: ShopCategoryId;
   item: string;
   goodsCount: number;
   commentCount: number;
@@ -356,7 +347,7 @@ class ShopWriter {
         price: g.price,
         discountPrice: g.selling,
         unit: g.template.unit,
-        stock: draft.goodsStocks?.[i] ?? rng.int(20, 400),
+        stock: draft.goodsStocks?.[i] ?? nearlySoldOut(goodsId, rng.int(20, 400)),
         sold: rng.int(0, 1500),
         star: 0,
         picture,
@@ -571,17 +562,9 @@ function seedRegions({ db }: SeedContext): void {
   walk(regionTree(), null, 1);
 }
 
-interface AddressSeed {
+interface AddressSeed extends AddressValues {
   id: number;
   userId: number;
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  county: string;
-  addressinfo: string;
-  zipCode: string;
-  isDefault: boolean;
 }
 
 function districtName(index: number): string {
@@ -829,7 +812,7 @@ class OrderWriter {
     const createdAt = timestamp(createdMs);
     const notes = rng.pick(NOTES[plan.type]);
     const lines = this.lines(plan, notes);
-    const amount = round2(lines.reduce((sum, l) => sum + l.amount, 0));
+    const amount = roundYuan(lines.reduce((sum, l) => sum + l.amount, 0));
     const contact = this.contacts.get(plan.userId) ?? { name: '', phone: '' };
     const paid = online && [4, 5, 6, 10].includes(plan.state);
 
@@ -927,7 +910,7 @@ class OrderWriter {
       unit: goods.unit,
       price: goods.price,
       quantity,
-      amount: round2(goods.price * quantity),
+      amount: roundYuan(goods.price * quantity),
       // a booking's remark is its one item's remark too
       notes: plan.type === 7 ? '' : notes,
       endSpot: goods.endSpot,

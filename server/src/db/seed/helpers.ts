@@ -10,10 +10,6 @@ export function round1(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 /** A copy of the items in an order the generator decides (Fisher-Yates). */
 export function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
   const out = [...items];

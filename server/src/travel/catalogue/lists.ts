@@ -35,6 +35,11 @@ export interface ListShape {
   sorts: Readonly<Record<string, Sort>>;
   /** The row fields; the names are the ones the client reads. */
   columns: Columns;
+  /**
+   * The page size of a request that names no page at all. The shop's search asks that way for every
+   * page, so it gets its matches in one page rather than the first ten again and again.
+   */
+  unpagedPageSize?: number;
 }
 
 /** The values of a ";"-joined field, trimmed, without empty or repeated ones. */
@@ -106,10 +111,16 @@ export type SortColumn = 'discount' | 'star' | 'choice_rank' | 'seat_num' | 'cer
 export interface Sort {
   column: SortColumn;
   descending: boolean;
+  /**
+   * Read from the end of an ascending index (the shop's dearest first): ties then come newest first,
+   * so that the order is the index's backwards and nothing is sorted.
+   */
+  fromIndexEnd?: boolean;
 }
 
 const UP = (column: SortColumn): Sort => ({ column, descending: false });
 const DOWN = (column: SortColumn): Sort => ({ column, descending: true });
+const DOWN_FROM_END = (column: SortColumn): Sort => ({ column, descending: true, fromIndexEnd: true });
 /** Grades and types sort by their position among the filter panel's choices (best grade first). */
 const BY_CHOICE = UP('choice_rank');
 
@@ -225,6 +236,38 @@ export const LISTS: readonly ListShape[] = [
     },
   },
   {
+    path: '/prodSelectList.do',
+    kind: 7,
+    areaField: 'area_id',
+    filters: [
+      {
+        field: 'cate_id',
+        schema: FIELD.count,
+        where: (value) => ({
+          sql: 'p.id IN (SELECT product_id FROM shop_products WHERE category_id = ?)',
+          params: [Number(value)],
+        }),
+      },
+      ...priceRange(),
+      starMin(),
+      contains('product_name', 'p.name'),
+    ],
+    // "discount_price2" the cheapest first, "discount_price1" the dearest first
+    sorts: {
+      discount_price2: UP('discount'),
+      discount_price1: DOWN_FROM_END('discount'),
+      star: DOWN('star'),
+    },
+    columns: {
+      prodId: PRODUCT.id,
+      prodPic: PRODUCT.picture,
+      prodName: PRODUCT.name,
+      star: PRODUCT.star,
+      discount_price: PRODUCT.discount,
+    },
+    unpagedPageSize: MAX_PAGE_SIZE,
+  },
+  {
     path: '/guideSelectList.do',
     kind: 2,
     areaField: 'areaId',
@@ -308,7 +351,7 @@ export function listSql(shape: ListShape, query: ListQuery): ListSql {
   const sort = Object.hasOwn(shape.sorts, sortKey) ? shape.sorts[sortKey] : undefined;
   const index = `products_list_${area ? 'area_' : ''}${sort?.column ?? 'id'}`;
   const order = (backwards: boolean) => {
-    const id = backwards ? 'p.id DESC' : 'p.id';
+    const id = backwards !== (sort?.fromIndexEnd ?? false) ? 'p.id DESC' : 'p.id';
     if (!sort) return id;
     return `p.${sort.column} ${sort.descending === backwards ? 'ASC' : 'DESC'}, ${id}`;
   };

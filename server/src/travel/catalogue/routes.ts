@@ -32,7 +32,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       cache: true,
       handler: (query) => {
         const pageNow = numberOf(query.pageNow) ?? 1;
-        const pageSize = numberOf(query.pageSize) ?? DEFAULT_PAGE_SIZE;
+        const unpaged = numberOf(query.pageNow) === undefined ? shape.unpagedPageSize : undefined;
+        const pageSize = numberOf(query.pageSize) ?? unpaged ?? DEFAULT_PAGE_SIZE;
         const { rows, total } = repository.listPage(shape, query, pageSize, (pageNow - 1) * pageSize);
         // a page past the last one is empty and still carries the page count
         return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
