@@ -238,8 +238,13 @@ export interface PickerColumn {
 }
 
 export interface PopupPickerOptions {
-  /** Where the sheet is placed (the screen's root); document.body by default. */
+  /**
+   * Where the sheet is placed (the screen's root); document.body by default. The sheet belongs to the
+   * screen that holds it: the back key and that screen's closing cancel it.
+   */
   parent?: HTMLElement;
+  /** An element of the screen the sheet belongs to, when the sheet is placed outside it. */
+  owner?: Element;
   title?: string;
   confirmText?: string;
   cancelText?: string;
