@@ -11,12 +11,17 @@ import { createScreenHost } from './platform/host';
 import { installRuntime } from './platform/runtime';
 import { loadPage } from './screens/registry';
 
+// In the Capacitor shell the back button comes from createNativeBackKey(App) instead, and quitting
+// is the App plugin's exitApp.
+const backKey = createHistoryBackKey(window);
 const platform = createBrowserPlatform({
   versionName: PACKAGE.versionName,
   versionCode: PACKAGE.versionCode,
   geocoderUrl: GEOCODER_URL,
   // The services' session cookie; the geocoder may be a map provider's and gets none.
   credentialOrigins: Object.values(SERVICE_ROOTS).map((root) => new URL(root, location.href).origin),
+  // A browser tab cannot be closed by its page: quitting leaves the back action to the browser's history.
+  onQuit: () => backKey.leave(),
 });
 const { logger } = platform;
 
@@ -32,12 +37,11 @@ window.addEventListener('unhandledrejection', (event) => {
 const stage = document.getElementById('stage');
 if (!stage) throw new Error('boot: the page has no #stage');
 
-// In the Capacitor shell the back button comes from createNativeBackKey(App) instead.
 const host = createScreenHost({
   stage,
   platform,
   loadPage,
-  backKey: createHistoryBackKey(window),
+  backKey,
   pageLoadFailedText: '页面加载失败,请检查您的网络!',
   // A page that does not exist is a bug: development builds say so; users see the network text.
   pageMissingText: import.meta.env.DEV

@@ -73,10 +73,6 @@ export class PhoneApp {
     return this.page.evaluate(() => localStorage.getItem('app@AreaId'));
   }
 
-  async quit(): Promise<boolean> {
-    return this.page.evaluate(() => document.documentElement.dataset.quit === 'true');
-  }
-
   /** An open screen's layer, by its screen id; test ids repeat across screens of one page. */
   screen(id: string): Locator {
     return this.page.locator(`[data-screen-id="${id}"]`);
