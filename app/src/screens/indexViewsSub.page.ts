@@ -4,6 +4,7 @@
 // section takes only the replies of the latest change.
 
 import type { PageFactory } from '../platform/screen-types';
+import { addRowControls, rowText } from '../platform/rowcontrol';
 import {
   API_ROOT_URL,
   BACK_ROOT_URL,
@@ -597,6 +598,7 @@ const indexViewsSub: PageFactory = (screen) => {
     }
     if (read.ok) {
       list.innerHTML = tabItemsMarkup(tab, read.reply.describe);
+      addRowControls(list, '[data-item]', (item) => rowText(item, '.title'));
       items.set(list, { tab, records: asRecords(read.reply.describe).slice(0, tab.shown) });
     } else {
       // a refused tab stays empty, without a message

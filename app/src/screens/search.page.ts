@@ -18,6 +18,7 @@ import { createSearchField } from '../platform/widgets/searchfield';
 import { isEmptyField, textOf } from './shared/fields';
 import { openProduct } from './shared/productKinds';
 import { createRecordList } from './shared/recordList';
+import { rowText } from '../platform/rowcontrol';
 
 export const PROD_QUERY_API_URL = BACK_ROOT_URL + '/pub/prodQuery';
 export const SEARCH_TITLE = '商品检索';
@@ -95,7 +96,9 @@ const search: PageFactory = (screen) => {
   loader.element.classList.add('hidden');
   const lazyPictures = screen.own(createListPictures(scrollArea));
 
-  const results = createRecordList<SearchResult>(rows, resultMarkup);
+  const results = createRecordList<SearchResult>(rows, resultMarkup, {
+    name: (_record, item) => rowText(item, '.title'),
+  });
 
   const query = new PagedQuery<SearchResult>(screen, {
     loader,

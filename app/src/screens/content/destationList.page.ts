@@ -56,7 +56,9 @@ const destationList: PageFactory = (screen) => {
     return element;
   };
   const scrollArea = find('scroll');
-  const tiles = createRecordList<DestinationRecord>(find('tiles'), tileMarkup);
+  const tiles = createRecordList<DestinationRecord>(find('tiles'), tileMarkup, {
+    name: (record) => String(record.name),
+  });
   const cache = new Map<unknown, DestinationRecord>();
   let searchText = '';
 

@@ -58,6 +58,12 @@ const ENTRY_TPL =
   '<div class="order-foot"><span class="order-total" data-testid="orderSubList.total">${total}</span>' +
   '<span class="order-actions">${buttons}</span></div></li>';
 
+/**
+ * What the goods block of an order without items shows: the block is what a tap opens the detail by,
+ * and an empty one had no height to tap.
+ */
+export const NO_ITEMS_LINE_TEXT = '查看订单详情';
+
 /** `createOrderHtml`: the list entry of an order; its pictures wait for the list's lazy loader. */
 export function createOrderHtml(order: OrderRecord): string {
   const labels = order.isPay
@@ -78,7 +84,9 @@ export function createOrderHtml(order: OrderRecord): string {
     badge: badge(order),
     payNo: order.payNo,
     state: getStateName(order),
-    items: markup(items),
+    items: markup(
+      items || tpl2String('<div class="line muted order-no-items">${text}</div>', { text: NO_ITEMS_LINE_TEXT }),
+    ),
     total: getOrderItemTotalPrice(order),
     buttons: actionButtons(order, 'orderSubList'),
   });

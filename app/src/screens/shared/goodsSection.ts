@@ -91,7 +91,10 @@ export function createGoodsSection(
   const title = element.querySelector<HTMLElement>('[data-role="goodsTitle"]');
   const rows = element.querySelector<HTMLElement>('[data-role="goodsRows"]');
   const goods = rows
-    ? createRecordList(rows, (record: ServiceRecord) => goodsRowMarkup(texts, record))
+    ? createRecordList(rows, (record: ServiceRecord) => goodsRowMarkup(texts, record), {
+        name: (record) => textOf(record.goodsName),
+        at: '[data-role="openGoods"]',
+      })
     : null;
 
   screen.listen(element, 'click', (event) => {

@@ -16,7 +16,9 @@ export interface RecordList<T> {
 
 export interface RecordListOptions<T> {
   /** The name of the control that opens an item (its title): every item that has a record gets one. */
-  name?: (record: T) => string;
+  name?: (record: T, item: HTMLElement) => string;
+  /** The part of an item that a tap opens (a selector inside it), when it is not the whole item. */
+  at?: string;
 }
 
 export function createRecordList<T>(
@@ -34,7 +36,9 @@ export function createRecordList<T>(
         const record = rows[index];
         if (record === undefined) return;
         records.set(item, record);
-        if (options.name && item instanceof HTMLElement) addRowControl(item, options.name(record));
+        if (!options.name || !(item instanceof HTMLElement)) return;
+        const part = options.at ? item.querySelector<HTMLElement>(options.at) : item;
+        if (part) addRowControl(part, options.name(record, item));
       });
       list.append(...items);
     },
