@@ -29,6 +29,7 @@ export function createStepper(container: HTMLElement, options: StepperOptions = 
   field.className = 'stepper-value';
   field.inputMode = 'numeric';
   if (options.testId) field.dataset.testid = `${options.testId}.value`;
+  if (options.label) field.setAttribute('aria-label', options.label);
   element.append(minus, field, plus);
   container.append(element);
   lifetime.defer(() => element.remove());

@@ -146,6 +146,8 @@ export interface StepperOptions {
   value?: number;
   /** Prefix of the test ids: `<testId>.minus`, `<testId>.value`, `<testId>.plus`. */
   testId?: string;
+  /** The field's name for screen readers (every form field has one). */
+  label?: string;
 }
 
 export interface Stepper extends Disposable {
@@ -214,6 +216,8 @@ export interface DatePickerOptions {
   min?: string;
   max?: string;
   testId?: string;
+  /** Id of the element whose text names the field (its visible label). */
+  labelledBy?: string;
 }
 
 export interface DatePicker extends Disposable {

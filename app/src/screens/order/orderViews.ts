@@ -2,6 +2,7 @@
 // (`createOrderDetail`). Every value goes in through tpl2String, escaped.
 
 import {
+  lazyPictureAttribute,
   BACK_ROOT_URL,
   getImage,
   markup,
@@ -44,7 +45,7 @@ function actionButtons(order: OrderRecord, page: string): Markup {
 }
 
 const ENTRY_ITEM_TPL =
-  '<div class="media-row order-item"><img class="thumb" src="${placeholder}" data-lazy="${pic}" alt="">' +
+  '<div class="media-row order-item"><img class="thumb" src="${placeholder}"${lazy} alt="">' +
   '<div class="media-body"><div class="title">${name}</div>' +
   '<div class="line muted">${priceLabel}<span class="price">￥${price}</span></div>' +
   '<div class="line muted">${countLabel}${cnt}${unit}</div>' +
@@ -74,7 +75,7 @@ export function createOrderHtml(order: OrderRecord): string {
       tpl2String(ENTRY_ITEM_TPL, {
         ...item,
         ...labels,
-        pic: getImage(item.pic),
+        lazy: lazyPictureAttribute(getImage(item.pic)),
         placeholder: LIST_PICTURE_PLACEHOLDER,
       }),
     )
@@ -85,7 +86,8 @@ export function createOrderHtml(order: OrderRecord): string {
     payNo: order.payNo,
     state: getStateName(order),
     items: markup(
-      items || tpl2String('<div class="line muted order-no-items">${text}</div>', { text: NO_ITEMS_LINE_TEXT }),
+      items ||
+        tpl2String('<div class="line muted order-no-items">${text}</div>', { text: NO_ITEMS_LINE_TEXT }),
     ),
     total: getOrderItemTotalPrice(order),
     buttons: actionButtons(order, 'orderSubList'),

@@ -90,9 +90,15 @@ export function createCommentSection(
   element.className = 'list';
   element.dataset.testid = testIdOf(texts.page, 'comments');
   // Where a tap on the commenter's picture opens the commenter's page, the picture is its control.
-  const comments = createRecordList(element, (record: ServiceRecord) => commentRowMarkup(texts.page, record), {
-    ...(texts.userTap ? { name: (record: ServiceRecord) => textOf(record.uName), at: '[data-role="commenter"]' } : {}),
-  });
+  const comments = createRecordList(
+    element,
+    (record: ServiceRecord) => commentRowMarkup(texts.page, record),
+    {
+      ...(texts.userTap
+        ? { name: (record: ServiceRecord) => textOf(record.uName), at: '[data-role="commenter"]' }
+        : {}),
+    },
+  );
 
   function showLine(text: string): void {
     element.innerHTML = tpl2String('<li class="empty">${text}</li>', { text });

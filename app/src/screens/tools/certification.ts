@@ -2,6 +2,7 @@
 // same endpoint with their own field; the two kinds differ only in the data of their member below.
 
 import {
+  lazyPictureAttribute,
   BACK_ROOT_URL,
   getImage,
   imagePath,
@@ -213,7 +214,7 @@ export function lineMarkup(record: CertificationRecord, line: Line): string {
 
 const ITEM_TPL =
   '<li class="list-item media-row" data-testid="${testId}">' +
-  '<img class="thumb" alt="" src="${placeholder}" data-lazy="${picture}">' +
+  '<img class="thumb" alt="" src="${placeholder}"${lazy}>' +
   '<div class="media-body cert-lines">${lines}</div></li>';
 
 const COUNT_TPL = '<div class="cert-count" data-testid="${testId}">认证结果(${count})</div>';
@@ -234,7 +235,7 @@ export function itemMarkup(member: CertificationMember, record: CertificationRec
   return tpl2String(ITEM_TPL, {
     testId: `${pageName(member.lookup.page)}.item`,
     placeholder: LIST_PICTURE_PLACEHOLDER,
-    picture: getImage(typeof record.pic === 'string' ? record.pic : ''),
+    lazy: lazyPictureAttribute(getImage(typeof record.pic === 'string' ? record.pic : '')),
     lines: markup(member.itemLines.map((line) => lineMarkup(record, line)).join('')),
   });
 }

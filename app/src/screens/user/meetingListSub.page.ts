@@ -1,6 +1,7 @@
 // The user's meetings, refreshed by pulling down; a meeting opens its detail.
 
 import {
+  lazyPictureAttribute,
   getLoginUserId,
   markup,
   tpl2String,
@@ -23,7 +24,7 @@ import { createRecordList } from '../shared/recordList';
 
 const ITEM_TPL =
   '<li class="list-item media-row meeting-item" data-testid="meetingListSub.item">' +
-  '${badge}<img class="meeting-picture" alt="" src="${placeholder}" data-lazy="${pic}">' +
+  '${badge}<img class="meeting-picture" alt="" src="${placeholder}"${lazy}>' +
   '<div class="media-body"><div class="title">${title}</div>' +
   '<div class="line">会议时间:</div><div class="line">从${startTime}</div>' +
   '<div class="line">至${endTime}</div></div></li>';
@@ -32,6 +33,7 @@ export function meetingItemMarkup(record: MeetingRecord): string {
   return tpl2String(ITEM_TPL, {
     ...record,
     badge: markup(badgeMarkup(record.state, 'meetingListSub.badge')),
+    lazy: lazyPictureAttribute(record.pic),
     placeholder: LIST_PICTURE_PLACEHOLDER,
   });
 }
