@@ -100,10 +100,9 @@ test('a ticket is ordered from the home tab, paid in the sandbox and listed as i
   await expect(app.screen('submitOrder')).toHaveCount(0);
   await expect(detail).toBeVisible();
 
-  // the personal tab keeps its sign-in form until the next start, which shows the personal center
+  // the sign-in at the booking gate left the personal tab on the personal center
   await detail.getByTestId('scenicDetail.back').click();
   await app.screen('scenicList').getByTestId('scenicList.back').click();
-  await app.open();
   await app.tab('indexPersonalSub').click();
   await app.screen('personal').getByTestId('personal.orderList').click();
   const list = app.screen('orderListSub');
