@@ -84,6 +84,7 @@ test('a ticket is booked with the keyboard alone, and the personal tab then show
   await press(app, frame.getByTestId('paysandbox.pay'));
   const result = app.screen('unionPayResult');
   await expect(result.getByTestId('unionPayResult.summary')).toContainText('成功', { timeout: 15_000 });
+  await app.expectAccessible();
   await press(app, result.getByTestId('unionPayResult.done'));
   await expect(app.screen('unionPay')).toHaveCount(0);
   await expect(detail).toBeVisible();
@@ -120,6 +121,7 @@ test('the back key closes the cancel dialog of an order’s detail before the de
   app,
 }) => {
   const list = await openOrderList(app);
+  await app.expectAccessible();
   await list.getByTestId('orderSubList.statusHead').click();
   await list.getByTestId('orderSubList.status.1').click();
   await list.getByTestId('orderSubList.order').first().getByTestId('orderSubList.goods').click();
@@ -127,6 +129,7 @@ test('the back key closes the cancel dialog of an order’s detail before the de
   await detail.getByTestId('orderDetail.action.cancel').click();
   const dialog = app.page.getByRole('alertdialog', { name: '系统提示' });
   await expect(dialog).toContainText('是否确认取消当前选中订单?');
+  await app.expectAccessible();
 
   await app.pressBack();
   await expect(dialog).toHaveCount(0);
@@ -153,6 +156,7 @@ test('Escape closes the gender sheet of the profile editor first, then the edito
   await press(app, editor.getByTestId('user-data.gender'));
   const sheet = app.byTestId('messages.pickTwo');
   await expect(sheet).toBeVisible();
+  await app.expectAccessible();
 
   await app.page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);

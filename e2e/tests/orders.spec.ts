@@ -195,6 +195,7 @@ test('an order waiting for its review is reviewed and then completed', async ({ 
   const review = app.screen('orderComment');
   await review.getByTestId('orderComment.star.3').first().click();
   await review.getByTestId('orderComment.text').first().fill('风景很好 & 值得=再来');
+  await app.expectAccessible();
   await page.screenshot({ path: test.info().outputPath('order-comment.png') });
   await review.getByTestId('orderComment.submit').click();
   await app.expectToast('评价订单成功!');
