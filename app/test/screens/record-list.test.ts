@@ -30,9 +30,9 @@ describe('a record list whose items a tap opens', () => {
     const { list, rows } = listOf({ name: (row) => row.name, ...(at ? { at } : {}) });
     const controls = Array.from(list.querySelectorAll<HTMLButtonElement>('button.row-open'));
     expect(controls.map((control) => control.getAttribute('aria-label'))).toEqual(['澈岭湖', '青溪谷']);
-    expect(controls.every((control) => control.type === 'button' && control.parentElement!.matches(holder))).toBe(
-      true,
-    );
+    expect(
+      controls.every((control) => control.type === 'button' && control.parentElement!.matches(holder)),
+    ).toBe(true);
     // Enter and Space press a button; its click reaches the list's handler like a tap on the row.
     const found: (Row | undefined)[] = [];
     list.addEventListener('click', (event) => found.push(rows.recordOf(event.target)));

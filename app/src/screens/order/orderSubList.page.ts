@@ -6,6 +6,7 @@ import { BACK_ROOT_URL, getLoginUserId, markup, tpl2String, createListPictures }
 import { onEvent } from '../../core/events';
 import { PagedQuery, postForm, replyRules, toPageCount, type PageContent } from '../../core/service';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
+import { claimOverlay } from '../../platform/overlays';
 import { addRowControls, rowText } from '../../platform/rowcontrol';
 import { asRecord, partFinder } from '../shared/fields';
 import { runOrderAction } from './orderActions';
@@ -157,12 +158,23 @@ const orderSubList: PageFactory = (screen) => {
     }
   }
 
+  // An open panel is on the host's overlay stack: the back key closes it before the list.
+  let releasePanel: (() => void) | null = null;
   function setPanel(name: FilterName | null): void {
+    const wasOpen = openPanel !== null;
     openPanel = name;
     for (const panel of root.querySelectorAll<HTMLElement>('[data-panel]'))
       panel.classList.toggle('hidden', panel.dataset.panel !== name);
     for (const head of root.querySelectorAll<HTMLElement>('[data-filter]'))
       head.classList.toggle('is-open', head.dataset.filter === name);
+    if (name !== null && !wasOpen) {
+      releasePanel = claimOverlay(rows, () => {
+        if (!screen.closed) setPanel(null);
+      });
+    } else if (name === null && wasOpen) {
+      releasePanel?.();
+      releasePanel = null;
+    }
   }
 
   function choose(name: FilterName, option: HTMLElement): void {

@@ -4,6 +4,7 @@
 
 import { markup, tpl2String, type Markup } from '../../core/common';
 import type { Screen } from '../../platform/screen-types';
+import { claimOverlay } from '../../platform/overlays';
 import { addRowControls, rowText } from '../../platform/rowcontrol';
 import { partFinder, testIdOf } from './fields';
 import { firstInvalidField, type FilterState } from './listDecisions';
@@ -134,7 +135,9 @@ export function mountFilterPanel(
     sort: { head: sortHead, panel: sortPanel },
     filter: { head: filterHead, panel: filterPanel },
   };
-  // While a panel is open the host's mask dims the rest of the list; a tap on it closes the panel.
+  // While a panel is open the host's mask dims the rest of the list; a tap on it closes the panel, and
+  // so does the back key (the panel is on the host's overlay stack), before it closes the list.
+  let releasePanel: (() => void) | null = null;
   function setPanel(name: PanelName | null): void {
     const wasOpen = openPanel !== null;
     openPanel = name;
@@ -142,8 +145,16 @@ export function mountFilterPanel(
       panels[key].panel.classList.toggle('hidden', key !== name);
       panels[key].head?.classList.toggle('is-open', key === name);
     }
-    if (name !== null && !wasOpen) screen.host.showMask(screen.id, () => setPanel(null));
-    else if (name === null && wasOpen) screen.host.hideMask();
+    if (name !== null && !wasOpen) {
+      screen.host.showMask(screen.id, () => setPanel(null));
+      releasePanel = claimOverlay(sortPanel, () => {
+        if (!screen.closed) setPanel(null);
+      });
+    } else if (name === null && wasOpen) {
+      screen.host.hideMask();
+      releasePanel?.();
+      releasePanel = null;
+    }
   }
   function togglePanel(name: PanelName): void {
     setPanel(openPanel === name ? null : name);
