@@ -43,8 +43,10 @@ test('a ticket is booked with the keyboard alone, and the personal tab then show
   const rowControl = row.getByRole('button');
   await expect(rowControl).toHaveAccessibleName((await row.locator('.title').textContent()) ?? '');
   await app.expectAccessible();
+  await app.tabTo(rowControl);
+  await page.screenshot({ path: test.info().outputPath('keyboard-row-focus.png') });
   // Space opens a row as Enter does.
-  await press(app, rowControl, ' ');
+  await page.keyboard.press(' ');
 
   const detail = app.screen('scenicDetail');
   await expect(detail.getByTestId('scenicDetail.book').first()).toBeVisible();
@@ -190,6 +192,7 @@ test('an online order entry without items still opens its detail', async ({ app,
   const list = await openOrderList(app);
   const entry = list.getByTestId('orderSubList.order').filter({ hasText: 'EMPTY990001' });
   await expect(entry.getByTestId('orderSubList.total')).toContainText('￥0');
+  await page.screenshot({ path: test.info().outputPath('order-without-items.png') });
   await entry.getByTestId('orderSubList.goods').click();
   await expect(app.screen('orderDetail')).toBeVisible();
   await app.expectAccessible();

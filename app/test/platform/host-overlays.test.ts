@@ -144,6 +144,17 @@ describe('keyboard and focus', () => {
     expect(document.activeElement).toBe(rt.screenEl('detail'));
   });
 
+  it('leaves the focus with the parent when a child is hidden under it', async () => {
+    const { pages } = keeping(['index', 'tab']);
+    const rt = createTestRuntime({ pages });
+    await rt.open('index');
+    rt.host.create({ id: 'tab', page: 'tab', parent: 'index' });
+    await rt.flush();
+    rt.screenEl('tab').querySelector<HTMLElement>('button')!.focus();
+    rt.host.hide('tab');
+    expect(document.activeElement).toBe(rt.screenEl('index'));
+  });
+
   it('Escape does what the back key does: a dialog first, then the screen', async () => {
     const { rt, screens } = await openStack(['index', 'list', 'detail']);
     const answer = screens.detail!.platform.messages.confirm({

@@ -631,8 +631,15 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       const record = known(id, 'hide');
       if (!record || !record.shown) return;
       record.transitions.end('enter');
+      const active = stage.ownerDocument.activeElement;
+      const hadFocus = active instanceof HTMLElement && record.element.contains(active);
       setShown(record, false);
       if (record.parentId === null) arrangeFocus();
+      else if (hadFocus) {
+        // A child hidden under the focus (a tab host switching its child) leaves it with its parent.
+        const parent = records.get(record.parentId);
+        if (parent) focusLayer(parent);
+      }
     },
 
     close(id: string): void {
