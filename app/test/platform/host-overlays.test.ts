@@ -49,6 +49,14 @@ describe('dialogs belong to the screen that opened them', () => {
           .open([{ options: [{ label: '男', value: '1' }] }]),
       null,
     ],
+    [
+      'a pop-up picker placed outside it',
+      (screen) =>
+        screen
+          .own(createPopupPicker({ owner: screen.root }))
+          .open([{ options: [{ label: '男', value: '1' }] }]),
+      null,
+    ],
   ];
 
   it.each(asks)('the back key closes %s before any screen', async (_kind, ask, dismissed) => {

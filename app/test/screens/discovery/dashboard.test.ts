@@ -505,6 +505,22 @@ describe('the recommendation tabs', () => {
   });
 });
 
+describe('the recommendations with the keyboard', () => {
+  it('give each item one control named for it, whose press opens it', async () => {
+    answerAll();
+    const root = await openDashboard();
+    await changeArea(rt, 'indexViewsSub', FIRST_AREA);
+    const items = allByTestId(tabList(root, 'scenic'), 'indexViewsSub.item');
+    const controls = items.map((item) => item.querySelector<HTMLButtonElement>(':scope > button.row-open'));
+    expect(controls.map((control) => control?.getAttribute('aria-label'))).toEqual(
+      items.map((item) => item.querySelector('.title')?.textContent?.trim()),
+    );
+    controls[0]?.click();
+    await rt.flush();
+    expect(rt.host.get('scenicDetail')?.params).toEqual({ pid: 10 });
+  });
+});
+
 describe('the banner', () => {
   it('opens the online list from the online box', async () => {
     const root = await openDashboard();
