@@ -4,8 +4,13 @@
 // list needs nothing else. The button is visually hidden; the row shows the focus ring (.row-open).
 
 export const ROW_CONTROL_CLASS = 'row-open';
+/** The name of a row that has no text at all (a picture only). */
+export const ROW_FALLBACK_NAME = '打开';
 
-/** Gives the row its control, named `name`; a row that has one keeps it (and gets the new name). */
+/**
+ * Gives the row its control, named `name` (the row's own text when that is empty, so no control is
+ * ever nameless); a row that has one keeps it and gets the new name.
+ */
 export function addRowControl(row: HTMLElement, name: string): HTMLButtonElement {
   let control = row.querySelector<HTMLButtonElement>(`:scope > button.${ROW_CONTROL_CLASS}`);
   if (!control) {
@@ -15,7 +20,7 @@ export function addRowControl(row: HTMLElement, name: string): HTMLButtonElement
     row.prepend(control);
     row.classList.add('has-row-open');
   }
-  control.setAttribute('aria-label', name);
+  control.setAttribute('aria-label', name.trim() || rowText(row) || ROW_FALLBACK_NAME);
   return control;
 }
 

@@ -40,6 +40,11 @@ describe('a record list whose items a tap opens', () => {
     expect(found).toEqual([{ id: 2, name: '青溪谷' }]);
   });
 
+  it('names a control whose record has no name by the item’s text', () => {
+    const { list } = listOf({ name: (row) => (row.id === 1 ? '' : row.name) });
+    expect(list.querySelector('button.row-open')?.getAttribute('aria-label')).toBe('澈岭湖看看');
+  });
+
   it('gives no control without a name, and replace() starts over', () => {
     const { list, rows } = listOf({});
     expect(list.querySelector('button')).toBeNull();
