@@ -55,6 +55,12 @@ function boot(platform: Platform, backKey: BackKeySource): void {
   host.open({ id: PACKAGE.launchPage, page: PACKAGE.launchPage, transition: 'none' });
 }
 
+function bootInBrowser(): void {
+  const backKey = createHistoryBackKey(window);
+  // A browser tab cannot be closed by its page: quitting leaves the back action to the browser's history.
+  boot(createBrowserPlatform({ ...platformOptions, onQuit: () => backKey.leave() }), backKey);
+}
+
 if (wantsNativePlatform(location.origin)) {
   // The shell's store is read before the first screen; until then the splash stands.
   void import('./native')
@@ -64,9 +70,9 @@ if (wantsNativePlatform(location.origin)) {
       (error: unknown) => {
         // Better the browser's ports than a splash that never closes.
         console.error('boot: the shell platform did not start', errorText(error));
-        boot(createBrowserPlatform(platformOptions), createHistoryBackKey(window));
+        bootInBrowser();
       },
     );
 } else {
-  boot(createBrowserPlatform(platformOptions), createHistoryBackKey(window));
+  bootInBrowser();
 }

@@ -64,6 +64,31 @@ export class PhoneApp {
     await expectAccessible(this.page, options);
   }
 
+  /**
+   * Presses Tab (Shift+Tab with `backwards`) until the element has the focus, as a keyboard user
+   * reaches a control; fails after `limit` presses.
+   */
+  async tabTo(target: Locator, { backwards = false, limit = 80 } = {}): Promise<void> {
+    for (let press = 0; press < limit; press++) {
+      if (
+        await target.evaluate((element) => element === element.ownerDocument.activeElement).catch(() => false)
+      )
+        return;
+      await this.page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    }
+    throw new Error(`tabTo: ${target} never took the focus in ${limit} presses`);
+  }
+
+  /** The screen whose layer holds the focus now, or null. */
+  async focusedScreen(): Promise<string | null> {
+    return this.page.evaluate(
+      () =>
+        document.activeElement?.closest<HTMLElement>(
+          'section.screen[data-screen-id]:not(section.screen section.screen)',
+        )?.dataset.screenId ?? null,
+    );
+  }
+
   /** The phone's back key: the browser build maps it to history back. */
   async pressBack(): Promise<void> {
     await this.page.evaluate(() => history.back());
@@ -71,10 +96,6 @@ export class PhoneApp {
 
   async storedAreaId(): Promise<string | null> {
     return this.page.evaluate(() => localStorage.getItem('app@AreaId'));
-  }
-
-  async quit(): Promise<boolean> {
-    return this.page.evaluate(() => document.documentElement.dataset.quit === 'true');
   }
 
   /** An open screen's layer, by its screen id; test ids repeat across screens of one page. */

@@ -210,12 +210,13 @@ test('a signed-out booking goes on after signing in on the shared sign-in screen
   await expect(login).toHaveCount(0);
   await expect.poll(opened).toContain('submitOrder');
   expect(await page.evaluate(() => localStorage.getItem('app@UserAccount'))).toBe(DEMO_ACCOUNT);
-  // The personal tab hears nothing of this sign-in and keeps its form until the next start.
+  // Any sign-in leaves the personal tab showing the personal center (it used to keep its form).
   await app.screen('submitOrder').getByTestId('submitOrder.back').click();
   await detail.getByTestId('scenicDetail.back').click();
   await app.screen('scenicList').getByTestId('scenicList.back').click();
   await app.tab('indexPersonalSub').click();
-  await expect(app.screen('login')).toBeVisible();
+  await expect(app.screen('personal')).toBeVisible();
+  await expect(app.screen('login')).toBeHidden();
 });
 
 test('a forgotten password is reset with an SMS code', async ({ app, server }, testInfo) => {

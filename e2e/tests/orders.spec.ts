@@ -100,10 +100,9 @@ test('a ticket is ordered from the home tab, paid in the sandbox and listed as i
   await expect(app.screen('submitOrder')).toHaveCount(0);
   await expect(detail).toBeVisible();
 
-  // the personal tab keeps its sign-in form until the next start, which shows the personal center
+  // the sign-in at the booking gate left the personal tab on the personal center
   await detail.getByTestId('scenicDetail.back').click();
   await app.screen('scenicList').getByTestId('scenicList.back').click();
-  await app.open();
   await app.tab('indexPersonalSub').click();
   await app.screen('personal').getByTestId('personal.orderList').click();
   const list = app.screen('orderListSub');
@@ -196,6 +195,7 @@ test('an order waiting for its review is reviewed and then completed', async ({ 
   const review = app.screen('orderComment');
   await review.getByTestId('orderComment.star.3').first().click();
   await review.getByTestId('orderComment.text').first().fill('风景很好 & 值得=再来');
+  await app.expectAccessible();
   await page.screenshot({ path: test.info().outputPath('order-comment.png') });
   await review.getByTestId('orderComment.submit').click();
   await app.expectToast('评价订单成功!');

@@ -154,15 +154,20 @@ test.describe('the area menu', () => {
 test.describe('the back key on Android', () => {
   test.skip(({ os }) => os !== 'android', 'the root screen binds the back key on Android only');
 
-  test('the first press asks for a second, which quits within 1500 ms', async ({ app }) => {
+  // A page cannot close its tab: quitting leaves the back action to the browser's history.
+  test('the first press asks for a second, which goes back to the page before the client', async ({
+    app,
+    page,
+  }) => {
+    await page.goto('data:text/html,<title>before</title>');
     await app.open();
 
     await app.pressBack();
     await app.expectToast('再按一次退出应用');
-    expect(await app.quit()).toBe(false);
+    await expect(app.tab('indexViewsSub')).toBeVisible();
 
     await app.pressBack();
-    await expect.poll(() => app.quit()).toBe(true);
+    await expect.poll(() => page.url()).toContain('data:text/html');
   });
 
   test('a second press after the window has passed asks again instead of quitting', async ({ app, page }) => {
@@ -173,7 +178,7 @@ test.describe('the back key on Android', () => {
     await app.pressBack();
 
     await expect.poll(() => app.toastCount('再按一次退出应用')).toBe(2);
-    expect(await app.quit()).toBe(false);
+    await expect(app.tab('indexViewsSub')).toBeVisible();
   });
 
   test('a press while the area menu is open only closes the menu', async ({ app }) => {

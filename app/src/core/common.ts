@@ -163,6 +163,14 @@ export function imagePath(name: string): string {
 /** What a list's picture shows until its item comes into view. */
 export const LIST_PICTURE_PLACEHOLDER: string = imagePath('prod_loading.jpg');
 
+/**
+ * The `data-lazy` attribute of a list picture from `getImage`: none for no picture ("#"), so the list
+ * placeholder stays. "#" as an address would have the browser ask for the page itself as a picture.
+ */
+export function lazyPictureAttribute(picture: string): Markup {
+  return markup(picture === '#' || picture === '' ? '' : tpl2String(' data-lazy="${picture}"', { picture }));
+}
+
 /** The lazy pictures of a list under its scroll area, each behind the list placeholder. */
 export function createListPictures(root: HTMLElement): LazyPictures {
   return createLazyPictures({ root, placeholder: LIST_PICTURE_PLACEHOLDER });

@@ -2,7 +2,7 @@
 // their success tests, the failure texts, the waiting dialog, the once-only transport notice and the one
 // paging mechanism of every list.
 
-import { TRAVEL_OK, appendQuery, formEntries, travelOutcomeRule } from '@cheling/shared';
+import { appendQuery, formEntries, travelOutcomeRule } from '@cheling/shared';
 import type { Screen } from '../platform/screen-types';
 import type { FormFields, HttpOutcome, HttpRequest, Logger } from '../platform/types';
 import type { PullUpLoader } from '../platform/widgets/types';
@@ -43,10 +43,6 @@ function field(reply: unknown, name: string): unknown {
 
 // ---------------------------------------------------------------------------------------------------
 // Success tests
-
-export function travelOk(reply: unknown): boolean {
-  return field(reply, 'codes') === TRAVEL_OK;
-}
 
 /** The call sites that compare codes as a number: "0001" and "1" both succeed. */
 export function travelOkNumeric(reply: unknown): boolean {

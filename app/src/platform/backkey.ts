@@ -22,6 +22,16 @@ export interface BackKeySource {
 /** What the history back key uses of a window. */
 export type HistoryWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>;
 
+export interface HistoryBackKey extends BackKeySource {
+  /**
+   * Quitting, as far as a page can: a page may not close its tab, so the client gives the back action
+   * back to the browser. The launch screen's entry is not put back; history goes on to what came before
+   * the client (nothing happens where nothing did), and from then on a press on the launch screen is
+   * the browser's own.
+   */
+  leave(): void;
+}
+
 interface EntryState {
   chelingBackKey: string;
   depth: number;
@@ -42,11 +52,13 @@ interface EntryState {
  * left above the open screens to swallow, or misdirect, a later press. While such a traversal is on its
  * way nothing is pushed; the state is settled again when its popstate arrives.
  */
-export function createHistoryBackKey(win: HistoryWindow): BackKeySource {
+export function createHistoryBackKey(win: HistoryWindow): HistoryBackKey {
   const token = Math.random().toString(36).slice(2);
   const handlers = new Set<() => void>();
   const open = new Set<string>();
   let depth = 0;
+  /** After leave(): the launch screen accounts for no entry. */
+  let left = false;
   let traversing = false;
   let syncQueued = false;
 
@@ -61,7 +73,7 @@ export function createHistoryBackKey(win: HistoryWindow): BackKeySource {
   function sync(): void {
     syncQueued = false;
     if (traversing) return;
-    const wanted = open.size;
+    const wanted = Math.max(0, open.size - (left ? 1 : 0));
     if (depth < wanted) {
       while (depth < wanted) {
         depth++;
@@ -108,6 +120,14 @@ export function createHistoryBackKey(win: HistoryWindow): BackKeySource {
     screenClosed(id) {
       open.delete(id);
       queueSync();
+    },
+    leave() {
+      if (left) return;
+      left = true;
+      // A history press has just taken us down to the page as loaded: the step goes on past it. A quit
+      // from elsewhere (Escape) only drops the launch screen's entry, so the next press is the browser's.
+      if (depth === 0 && !traversing) win.history.go(-1);
+      else queueSync();
     },
   };
 }

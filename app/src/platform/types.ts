@@ -8,10 +8,19 @@ export interface NativeMessages {
   toast(text: string): void;
   /** Opens the waiting dialog (covers the screen) until the handle is closed. */
   showWaiting(text?: string): WaitingHandle;
-  /** Resolves with the index of the chosen button, or -1 when dismissed. */
-  confirm(options: { title: string; message: string; buttons: readonly string[] }): Promise<number>;
-  /** Two-choice picker (bottom sheet). Resolves with 0 or 1, or -1 when dismissed. */
-  pickTwo(options: { title?: string; choices: readonly [string, string] }): Promise<number>;
+  /** Resolves with the index of the chosen button, or -1 when dismissed (or when `signal` aborts). */
+  confirm(options: {
+    title: string;
+    message: string;
+    buttons: readonly string[];
+    signal?: AbortSignal;
+  }): Promise<number>;
+  /** Two-choice picker (bottom sheet). Resolves with 0 or 1, or -1 when dismissed (or `signal` aborts). */
+  pickTwo(options: {
+    title?: string;
+    choices: readonly [string, string];
+    signal?: AbortSignal;
+  }): Promise<number>;
 }
 
 export interface WaitingHandle {

@@ -15,6 +15,7 @@ import { broadcastEvent, onEvent, sendEvent } from '../core/events';
 import { getJson, readReply, replyRules, type BackOfficeReply } from '../core/service';
 import { REGION } from '@cheling/shared';
 import { createSubScreenTabs } from './shared/subScreenTabs';
+import { claimOverlay } from '../platform/overlays';
 
 export const APP_UPDATE_CHECK_API_URL = BACK_ROOT_URL + '/pub/appUpdateCheck';
 
@@ -186,6 +187,10 @@ const index: PageFactory = (screen: Screen) => {
   });
   screen.listen(screen.root.querySelector('[data-testid="index.areaButton"]')!, 'click', openMenu);
 
+  // The open menu is on the host's overlay stack, so Escape closes it on every system (and the back
+  // key on Android, as the handler below does too).
+  let releaseMenu: (() => void) | null = null;
+
   function openMenu() {
     if (menuOpen || !host.get(MENU_ID)) return;
     if (menuClosing !== null) screen.clearTimeout(menuClosing);
@@ -194,9 +199,14 @@ const index: PageFactory = (screen: Screen) => {
     host.place(MENU_ID, { top: HEADER_HEIGHT, zIndex: MENU_STACK_ORDER }, MENU_MOVE_MS);
     host.showMask(screen.id, closeMenu);
     menuOpen = true;
+    releaseMenu = claimOverlay(screen.root, () => {
+      if (!screen.closed) closeMenu();
+    });
   }
 
   function closeMenu() {
+    releaseMenu?.();
+    releaseMenu = null;
     if (menuOpen) host.place(MENU_ID, { top: '-100%' }, MENU_MOVE_MS);
     if (menuClosing !== null) screen.clearTimeout(menuClosing);
     menuClosing = screen.setTimeout(() => {

@@ -4,7 +4,9 @@
 // section takes only the replies of the latest change.
 
 import type { PageFactory } from '../platform/screen-types';
+import { addRowControls, rowText } from '../platform/rowcontrol';
 import {
+  lazyPictureAttribute,
   API_ROOT_URL,
   BACK_ROOT_URL,
   STRATEGY_CHANNEL_ID,
@@ -33,7 +35,7 @@ import { createCarousel } from '../platform/widgets/carousel';
 import { createTabStrip } from '../platform/widgets/tabs';
 import type { Carousel, LazyPictures } from '../platform/widgets/types';
 import { CONTENT_PAGE_API_URL } from './shared/endpoints';
-import { asRecord, isEmptyField, textOf, type ServiceRecord } from './shared/fields';
+import { asRecord, isEmptyField, partFinder, textOf, type ServiceRecord } from './shared/fields';
 import {
   AMUSEMENT_LIST_API_URL,
   CAR_LIST_API_URL,
@@ -376,8 +378,7 @@ export function tabItemsMarkup(tab: RecommendTab, describe: unknown): string {
       return tpl2String(ITEM_TPL, {
         index,
         placeholder: LIST_PICTURE_PLACEHOLDER,
-        // without a picture the placeholder stays
-        lazy: markup(picture === '#' ? '' : tpl2String(' data-lazy="${picture}"', { picture })),
+        lazy: lazyPictureAttribute(picture),
         body: markup(tpl2String(tab.template, tabItemValues(tab, record))),
       });
     })
@@ -438,11 +439,7 @@ const indexViewsSub: PageFactory = (screen) => {
     ),
   });
   const root = screen.root;
-  const find = <T extends HTMLElement>(selector: string): T => {
-    const element = root.querySelector<T>(selector);
-    if (!element) throw new Error(`indexViewsSub: missing ${selector}`);
-    return element;
-  };
+  const find = partFinder(root, 'indexViewsSub');
   const scrollArea = find('[data-role="scroll"]');
   const banner = {
     switching: find('[data-role="switching"]'),
@@ -597,6 +594,7 @@ const indexViewsSub: PageFactory = (screen) => {
     }
     if (read.ok) {
       list.innerHTML = tabItemsMarkup(tab, read.reply.describe);
+      addRowControls(list, '[data-item]', (item) => rowText(item, '.title'));
       items.set(list, { tab, records: asRecords(read.reply.describe).slice(0, tab.shown) });
     } else {
       // a refused tab stays empty, without a message

@@ -3,6 +3,7 @@
 
 import type { PageFactory } from '../platform/screen-types';
 import {
+  lazyPictureAttribute,
   BACK_ROOT_URL,
   getAreaId,
   getImage,
@@ -15,9 +16,10 @@ import { PagedQuery, backPageContent, postForm, replyRules } from '../core/servi
 import { mountHeader } from '../platform/widgets/header';
 import { createPullUpLoader } from '../platform/widgets/pullup';
 import { createSearchField } from '../platform/widgets/searchfield';
-import { isEmptyField, textOf } from './shared/fields';
+import { isEmptyField, roleFinder, textOf } from './shared/fields';
 import { openProduct } from './shared/productKinds';
 import { createRecordList } from './shared/recordList';
+import { rowText } from '../platform/rowcontrol';
 
 export const PROD_QUERY_API_URL = BACK_ROOT_URL + '/pub/prodQuery';
 export const SEARCH_TITLE = '商品检索';
@@ -59,7 +61,7 @@ export function resultMarkup(result: SearchResult): string {
   const label = kindLabel(result.type_id);
   return tpl2String(RESULT_TPL, {
     placeholder: LIST_PICTURE_PLACEHOLDER,
-    lazy: markup(picture === '#' ? '' : tpl2String(' data-lazy="${picture}"', { picture })),
+    lazy: lazyPictureAttribute(picture),
     kindAttr: markup(
       label === '' ? '' : tpl2String(' data-kind="${kind}"', { kind: String(result.type_id).trim() }),
     ),
@@ -77,11 +79,7 @@ const SEARCH_TPL =
 const search: PageFactory = (screen) => {
   screen.root.innerHTML = SEARCH_TPL;
   mountHeader(screen, { title: SEARCH_TITLE });
-  const find = (role: string): HTMLElement => {
-    const element = screen.root.querySelector<HTMLElement>(`[data-role="${role}"]`);
-    if (!element) throw new Error(`search: missing ${role}`);
-    return element;
-  };
+  const find = roleFinder(screen.root, 'search');
   const scrollArea = find('scroll');
   const rows = find('rows');
   let keyword = '';
@@ -95,7 +93,9 @@ const search: PageFactory = (screen) => {
   loader.element.classList.add('hidden');
   const lazyPictures = screen.own(createListPictures(scrollArea));
 
-  const results = createRecordList<SearchResult>(rows, resultMarkup);
+  const results = createRecordList<SearchResult>(rows, resultMarkup, {
+    name: (_record, item) => rowText(item, '.title'),
+  });
 
   const query = new PagedQuery<SearchResult>(screen, {
     loader,

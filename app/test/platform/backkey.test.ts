@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHistoryBackKey, type HistoryWindow } from '../../src/platform/backkey';
+import { createBrowserSystem } from '../../src/platform/browser/system';
 import { createFakePlatform } from '../../src/platform/fakes';
 import { createScreenHost } from '../../src/platform/host';
 import type { PageFactory } from '../../src/platform/screen-types';
@@ -8,6 +9,8 @@ import type { PageFactory } from '../../src/platform/screen-types';
 class FakeHistoryWindow extends EventTarget {
   entries: unknown[] = [null];
   index = 0;
+  /** Traversals that went on past the page as loaded, to whatever came before it. */
+  leftPage = 0;
   private traversals: number[] = [];
   readonly history = {
     get state(): unknown {
@@ -38,6 +41,7 @@ class FakeHistoryWindow extends EventTarget {
       await new Promise((resolve) => setTimeout(resolve, 0));
       const delta = this.traversals.shift();
       if (delta === undefined) return;
+      if (this.index + delta < 0) this.leftPage++;
       const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
       if (target === this.index) continue;
       this.index = target;
@@ -110,5 +114,51 @@ describe('history back key', () => {
     host.open({ id: 'detail', page: 'detail', params: { pid: 2 }, transition: 'none' });
     await win.settle();
     expect([win.entries.length, win.index]).toEqual([4, 3]);
+  });
+});
+
+describe('quitting in a browser', () => {
+  it('leaves the back action to the browser history, and never closes or blanks the page', async () => {
+    const win = new FakeHistoryWindow();
+    const backKey = createHistoryBackKey(win as unknown as HistoryWindow);
+    const close = vi.fn();
+    const system = createBrowserSystem({
+      versionName: '1.0.0',
+      versionCode: '83',
+      window: Object.assign(window, { close }) as Window,
+      onQuit: () => backKey.leave(),
+    });
+    const stage = document.createElement('main');
+    document.body.append(stage);
+    const presses: number[] = [];
+    const keep: PageFactory = (screen) => screen.onBackKey(() => (presses.push(1), system.quit()));
+    const loadPage = async (page: string): Promise<PageFactory> => (page === 'index' ? keep : () => {});
+    const host = createScreenHost({ stage, platform: createFakePlatform(), loadPage, backKey });
+    host.open({ id: 'index', page: 'index', transition: 'none' });
+    await win.settle();
+    expect(win.index).toBe(1);
+
+    win.pressBack();
+    await win.settle();
+    expect(presses).toHaveLength(1);
+    // The step went on past the page, and the launch screen's entry was not put back.
+    expect(win.leftPage).toBe(1);
+    expect(win.index).toBe(0);
+    expect(close).not.toHaveBeenCalled();
+    expect(stage.hidden).toBe(false);
+    expect(host.get('index')).not.toBeNull();
+
+    // From now on a press on the launch screen is the browser's; a screen opened later still gets its entry.
+    win.pressBack();
+    await win.settle();
+    expect([presses.length, win.leftPage]).toEqual([1, 2]);
+    host.open({ id: 'detail', page: 'detail', transition: 'none' });
+    await win.settle();
+    expect(win.index).toBe(1);
+    win.pressBack();
+    await win.settle();
+    expect(host.get('detail')).toBeNull();
+    host.dispose();
+    stage.remove();
   });
 });

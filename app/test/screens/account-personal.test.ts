@@ -229,7 +229,8 @@ describe('the personal tab with its real children', () => {
     );
   });
 
-  it('a sign-in through the shared sign-in screen leaves the tab on its form', async () => {
+  // The tab used to keep its form until a loginSuccess that this sign-in never sent.
+  it('a sign-in through the shared sign-in screen turns the tab into the personal center', async () => {
     const store = new MemoryStore();
     rt = createTestRuntime({
       pages: {
@@ -248,9 +249,9 @@ describe('the personal tab with its real children', () => {
     await signIn('13800000001', 'publicLogin');
     expect(ran).toEqual(['action']);
     expect(store.get('app@UserId')).toBe('7');
-    // no loginSuccess reaches the tab host: it keeps its form until a sign-in there or a restart
-    expect(shown()).toEqual(['login']);
-    expect(rt.platform.http.requestsTo(PERSONAL)).toEqual([]);
+    expect(rt.host.get('publicLogin')).toBeNull();
+    expect(shown()).toEqual(['personal']);
+    expect(rt.platform.http.lastTo(PERSONAL).form).toEqual({ u_id: '7' });
   });
 
   it('a sign-in answered without u_id stores an empty id and still shows the personal center', async () => {

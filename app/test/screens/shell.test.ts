@@ -199,6 +199,17 @@ describe('back key on Android', () => {
     expect(rt.host.get('indexMenu')!.element.style.top).toBe('44px');
   });
 
+  it('on iOS too, Escape closes the open area menu and nothing else', async () => {
+    start({ os: 'iOS' });
+    await openRoot();
+    await settleArea();
+    rt.screenEl('index').querySelector<HTMLElement>('[data-testid="index.areaButton"]')!.click();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(rt.host.get('indexMenu')!.isShown).toBe(false);
+    expect(rt.host.get('index')).not.toBeNull();
+  });
+
   it('is left alone on iOS', async () => {
     start({ os: 'iOS' });
     await openRoot();

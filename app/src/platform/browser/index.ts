@@ -17,6 +17,8 @@ export interface BrowserPlatformOptions {
   geocoderUrl: string;
   /** Origins besides the page's own whose requests carry the session cookie (the services' origins). */
   credentialOrigins?: readonly string[];
+  /** What quitting does (see createBrowserSystem); the boot passes the history back key's leave(). */
+  onQuit?: () => void;
   window?: Window;
 }
 
@@ -35,6 +37,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       versionName: options.versionName,
       versionCode: options.versionCode,
       window: win,
+      onQuit: options.onQuit,
     }),
     dialer: createBrowserDialer(win),
     pictures: createBrowserPictures(win),

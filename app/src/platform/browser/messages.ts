@@ -45,20 +45,28 @@ export function createBrowserMessages(win: Window): NativeMessages {
     dialog.remove();
   }
 
-  /** A dialog that answers with a button's index; Escape and a tap beside the panel answer -1. */
+  /**
+   * A dialog that answers with a button's index; Escape, a tap beside the panel and the signal (its
+   * screen closed, or the back key) answer -1.
+   */
   function ask(
     dialog: HTMLDialogElement,
     buttons: HTMLButtonElement[],
-    cancel?: HTMLButtonElement,
+    cancel: HTMLButtonElement | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<number> {
+    if (signal?.aborted) return Promise.resolve(-1);
     return new Promise((resolve) => {
       let answered = false;
       const answer = (index: number) => {
         if (answered) return;
         answered = true;
+        signal?.removeEventListener('abort', dismiss);
         closeModal(dialog);
         resolve(index);
       };
+      const dismiss = () => answer(-1);
+      signal?.addEventListener('abort', dismiss);
       buttons.forEach((button, index) => button.addEventListener('click', () => answer(index)));
       cancel?.addEventListener('click', () => answer(-1));
       dialog.addEventListener('cancel', (event) => {
@@ -129,7 +137,7 @@ export function createBrowserMessages(win: Window): NativeMessages {
       };
     },
 
-    confirm({ title, message, buttons }) {
+    confirm({ title, message, buttons, signal }) {
       const id = nextDialogId++;
       const dialog = element('dialog', 'confirm');
       dialog.setAttribute('role', 'alertdialog');
@@ -147,10 +155,10 @@ export function createBrowserMessages(win: Window): NativeMessages {
       );
       panel.append(heading, body, row);
       dialog.appendChild(panel);
-      return ask(dialog, choices);
+      return ask(dialog, choices, undefined, signal);
     },
 
-    pickTwo({ title, choices }) {
+    pickTwo({ title, choices, signal }) {
       const dialog = element('dialog', 'sheet');
       dialog.dataset.testid = 'messages.pickTwo';
       const panel = element('div', 'sheet-panel');
@@ -160,7 +168,7 @@ export function createBrowserMessages(win: Window): NativeMessages {
       );
       const cancel = panel.appendChild(button('sheet-cancel', PICK_CANCEL_TEXT, 'messages.pickTwo.cancel'));
       dialog.appendChild(panel);
-      return ask(dialog, buttons, cancel);
+      return ask(dialog, buttons, cancel, signal);
     },
   };
 }

@@ -6,6 +6,11 @@ export interface BrowserSystemOptions {
   versionName: string;
   versionCode: string;
   window: Window;
+  /**
+   * What quitting does in a browser, where a page may not close its tab: the boot gives the back key's
+   * leave() (history goes on to what came before the client). Without it quitting does nothing.
+   */
+  onQuit?: () => void;
 }
 
 /** The system's name from the user agent, so Android and iOS paths can be driven from a browser. */
@@ -23,14 +28,9 @@ export function createBrowserSystem(options: BrowserSystemOptions): SystemFacili
     versionCode: () => options.versionCode,
     osName: () => osNameOf(win.navigator.userAgent),
     quit() {
-      // A page may not close a tab it did not open; the marked, emptied page is what remains then.
-      root.dataset.quit = 'true';
-      const stage = win.document.getElementById('stage');
-      if (stage) {
-        stage.hidden = true;
-        stage.style.display = 'none';
-      }
-      win.close();
+      // Never window.close(): a browser refuses it for a tab it did not open, and hiding the stage as
+      // well left a blank page behind.
+      options.onQuit?.();
     },
     openUrl(url) {
       win.open(url, '_blank', 'noopener');

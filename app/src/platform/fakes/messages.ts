@@ -38,9 +38,23 @@ class ScriptedAnswers {
     resolve(index);
   }
 
-  ask(): Promise<number> {
+  /** An aborted signal dismisses the dialog (-1), as its screen closing or the back key would. */
+  ask(signal: AbortSignal | undefined): Promise<number> {
+    if (signal?.aborted) return Promise.resolve(-1);
     if (this.queued.length > 0) return Promise.resolve(this.queued.shift()!);
-    return new Promise((resolve) => this.open.push(resolve));
+    return new Promise((resolve) => {
+      const answer = (index: number) => {
+        signal?.removeEventListener('abort', dismiss);
+        resolve(index);
+      };
+      const dismiss = () => {
+        const at = this.open.indexOf(answer);
+        if (at !== -1) this.open.splice(at, 1);
+        resolve(-1);
+      };
+      signal?.addEventListener('abort', dismiss);
+      this.open.push(answer);
+    });
   }
 }
 
@@ -99,9 +113,9 @@ export class FakeMessages implements NativeMessages {
     this.confirmAnswers.answer(index, 'answerConfirm: no confirm dialog is open');
   }
 
-  confirm(options: ConfirmRequest): Promise<number> {
+  confirm(options: ConfirmRequest & { signal?: AbortSignal }): Promise<number> {
     this.confirms.push({ title: options.title, message: options.message, buttons: [...options.buttons] });
-    return this.confirmAnswers.ask();
+    return this.confirmAnswers.ask(options.signal);
   }
 
   setPickResult(index: number): void {
@@ -112,8 +126,8 @@ export class FakeMessages implements NativeMessages {
     this.pickAnswers.answer(index, 'answerPick: no picker is open');
   }
 
-  pickTwo(options: PickRequest): Promise<number> {
-    this.picks.push({ ...options, choices: [options.choices[0], options.choices[1]] });
-    return this.pickAnswers.ask();
+  pickTwo(options: PickRequest & { signal?: AbortSignal }): Promise<number> {
+    this.picks.push({ title: options.title, choices: [options.choices[0], options.choices[1]] });
+    return this.pickAnswers.ask(options.signal);
   }
 }

@@ -7,6 +7,7 @@
 import type { BackKeySource } from '../backkey';
 import { errorText } from '../errors';
 import { createLifetime, type Lifetime } from '../lifetime';
+import { createOverlayStack, OVERLAY_EVENT, type OverlayClaim } from '../overlays';
 import {
   PageNotFoundError,
   type CreateOptions,
@@ -24,6 +25,7 @@ import type { Platform } from '../types';
 import { createEventQueue, type EventQueue } from './events';
 import { createLayer, setLayerShown } from './layers';
 import { createMask } from './mask';
+import { ownedMessages } from './owned-messages';
 import { copyByValue, sameParams } from './params';
 import { resolvePagePath } from './paths';
 import { applyPlacement, pickPlacement } from './placement';
@@ -101,6 +103,8 @@ interface ScreenRecord {
   instance: Instance | null;
   handle: ScreenHandle;
   transitions: LayerTransitions;
+  /** Where the focus stood when this screen opened over another: it goes back there when this one goes. */
+  returnFocus: HTMLElement | null;
 }
 
 export function createScreenHost(options: ScreenHostOptions): RunningScreenHost {
@@ -110,6 +114,11 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
   /** Standalone screens in stacking order, bottom first. */
   const standalone: string[] = [];
   const mask = createMask(stage.ownerDocument, logger);
+  const overlays = createOverlayStack((error) =>
+    logger.error('closeOverlay: failed', { error: errorText(error) }),
+  );
+  /** The standalone screen that has the focus and leaves the others inert. */
+  let focusTop: ScreenRecord | null = null;
   let launchId: string | null = null;
   let activity = 0;
   let nextTimerId = 1;
@@ -198,6 +207,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       loadedCallbacks: [],
       instance: null,
       transitions: createLayerTransitions(element),
+      returnFocus: null,
     } as unknown as ScreenRecord;
     record.events = createEventQueue({
       id,
@@ -216,6 +226,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       backKey?.screenOpened(id);
     }
     startInstance(record);
+    arrangeFocus();
     return record;
   }
 
@@ -241,7 +252,54 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       if (at !== -1) standalone.splice(at, 1);
       if (launchId === record.id) launchId = null;
       backKey?.screenClosed(record.id);
+      arrangeFocus();
     }
+  }
+
+  // ------------------------------------------------------------------ focus
+
+  function topShown(): ScreenRecord | null {
+    for (let at = standalone.length - 1; at >= 0; at--) {
+      const record = records.get(standalone[at]!);
+      if (record?.shown) return record;
+    }
+    return null;
+  }
+
+  function focusLayer(record: ScreenRecord): void {
+    record.element.focus({ preventScroll: true });
+  }
+
+  /**
+   * Only the topmost shown standalone screen takes input: those it covers are inert. A screen that
+   * comes on top over another takes the focus, remembering where it stood; when it goes, the focus goes
+   * back there (or to the layer of the screen now on top).
+   */
+  function arrangeFocus(): void {
+    if (disposed) return;
+    const top = topShown();
+    for (const id of standalone) {
+      const record = records.get(id);
+      record?.element.toggleAttribute('inert', top !== null && record !== top);
+    }
+    const previous = focusTop;
+    if (top === previous) return;
+    focusTop = top;
+    if (!top) return;
+    const document = stage.ownerDocument;
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const previousOpen = previous !== null && records.get(previous.id) === previous && previous.shown;
+    const openedOver =
+      previousOpen && standalone.indexOf(top.id) > standalone.indexOf(previous.id) && !top.returnFocus;
+    if (openedOver) {
+      top.returnFocus = active && previous.element.contains(active) ? active : null;
+      focusLayer(top);
+      return;
+    }
+    const back = previous?.returnFocus ?? null;
+    if (previous) previous.returnFocus = null;
+    if (back && back.isConnected && top.element.contains(back)) back.focus({ preventScroll: true });
+    else if (!active || !top.element.contains(active)) focusLayer(top);
   }
 
   // ------------------------------------------------------------------ instances
@@ -254,6 +312,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       else globalThis.clearInterval(entry.handle);
     }
     instance.timers.clear();
+    overlays.closeOwnedBy(instance);
     instance.lifetime.dispose();
     instance.handlers.clear();
     instance.backHandler = null;
@@ -388,7 +447,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       params: copyByValue(record.params),
       root: record.element,
       host: boundHost,
-      platform,
+      platform: { ...platform, messages: ownedMessages(platform.messages, overlays, instance, live) },
       get closed() {
         return !live();
       },
@@ -463,6 +522,25 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
 
   const removeBackListener = backKey?.onBack(() => host.back());
 
+  // Escape is the keyboard's back key.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    event.preventDefault();
+    host.back();
+  };
+  stage.ownerDocument.addEventListener('keydown', onKeyDown);
+
+  // A widget's sheet or picker announces itself from an element of its screen.
+  const onOverlay = (event: Event) => {
+    const claim = (event as CustomEvent<OverlayClaim>).detail;
+    const layer = (event.target as Element | null)?.closest<HTMLElement>('section.screen[data-screen-id]');
+    const record = layer ? records.get(layer.dataset.screenId ?? '') : undefined;
+    if (!claim || !record?.instance || record.element !== layer) return;
+    event.stopPropagation();
+    claim.release = overlays.push(record.instance, claim.close);
+  };
+  stage.addEventListener(OVERLAY_EVENT, onOverlay);
+
   // The swipe-back gesture is iOS's; on other systems the back key does its work.
   const removeSwipeListeners = watchEdgeSwipe(stage, () => {
     if (platform.system.osName() !== 'iOS') return;
@@ -532,6 +610,7 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       if (same) {
         bringToFront(same);
         if (!same.shown) host.show(same.id, { transition, duration });
+        arrangeFocus();
         return same.handle;
       }
       if (stale) closeRecord(stale);
@@ -545,13 +624,22 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       if (!record || record.shown) return;
       setShown(record, true);
       record.transitions.enter(showOptions?.transition ?? 'none', showOptions?.duration ?? 0);
+      if (record.parentId === null) arrangeFocus();
     },
 
     hide(id: string): void {
       const record = known(id, 'hide');
       if (!record || !record.shown) return;
       record.transitions.end('enter');
+      const active = stage.ownerDocument.activeElement;
+      const hadFocus = active instanceof HTMLElement && record.element.contains(active);
       setShown(record, false);
+      if (record.parentId === null) arrangeFocus();
+      else if (hadFocus) {
+        // A child hidden under the focus (a tab host switching its child) leaves it with its parent.
+        const parent = records.get(record.parentId);
+        if (parent) focusLayer(parent);
+      }
     },
 
     close(id: string): void {
@@ -612,6 +700,8 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
     },
 
     back(): void {
+      // A dialog, sheet or picker goes before any screen.
+      if (overlays.closeTop()) return;
       const target = backTarget();
       if (!target) return;
       const handler = target.instance?.backHandler;
@@ -645,6 +735,8 @@ export function createScreenHost(options: ScreenHostOptions): RunningScreenHost 
       }
       removeBackListener?.();
       removeSwipeListeners();
+      stage.ownerDocument.removeEventListener('keydown', onKeyDown);
+      stage.removeEventListener(OVERLAY_EVENT, onOverlay);
     },
   };
 

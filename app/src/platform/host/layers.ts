@@ -17,6 +17,8 @@ export function createLayer(
   element.dataset.page = page;
   // Each layer is its own stacking context, so a child's order never escapes its parent.
   element.style.isolation = 'isolate';
+  // The host moves the focus into a screen that opens, so its layer must be able to hold it.
+  element.tabIndex = -1;
   for (const [flag, value] of Object.entries(style ?? {})) {
     element.setAttribute(`data-style-${kebab(flag)}`, String(value));
   }

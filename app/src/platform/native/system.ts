@@ -25,7 +25,7 @@ export function createNativeSystem(options: NativeSystemOptions): SystemFaciliti
     // Capacitor's web implementations (a browser) leave the name to the user agent.
     osName: () => OS_NAMES[options.platformName] ?? base.osName(),
     quit() {
-      // iOS offers no way to quit: the emptied page is what remains there, as in a browser.
+      // iOS offers no way to quit: there the client stays open, as in a browser.
       app.exitApp().catch((error: unknown) => {
         logger.info('quit: the system keeps the client open', { error: String(error) });
         base.quit();

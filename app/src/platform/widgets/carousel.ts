@@ -6,6 +6,7 @@
 import type { Swiper as SwiperInstance } from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 import { createLifetime } from '../lifetime';
+import { addRowControl } from '../rowcontrol';
 import type { Carousel, CarouselOptions, CarouselSlide } from './types';
 
 interface SwiperParts {
@@ -67,12 +68,21 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
       holder.append(title);
     }
     // Swiper swallows the click that ends a swipe, so a drag never counts as a tap.
-    if (slide.onTap) holder.addEventListener('click', slide.onTap);
+    if (slide.onTap) {
+      holder.addEventListener('click', slide.onTap);
+      addRowControl(holder, slide.title ?? '');
+    }
     return holder;
   }
 
   function fill(slides: readonly CarouselSlide[]): void {
     wrapper.replaceChildren(...slides.map(slideElement));
+    markShown(wrapper.firstElementChild);
+  }
+
+  /** Only the slide in view takes focus and clicks: the others are inert, out of the Tab order. */
+  function markShown(shown: Element | null | undefined): void {
+    for (const slide of Array.from(wrapper.children)) slide.toggleAttribute('inert', slide !== shown);
   }
 
   function unmount(): void {
@@ -89,6 +99,11 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
       pagination: dots ? { el: pagination, clickable: true } : false,
       autoplay: options.autoplay ? { delay: options.autoplay, disableOnInteraction: false } : false,
     });
+    const current = swiper;
+    const mark = () => markShown(current.slides[current.activeIndex]);
+    current.on('slideChange', mark);
+    current.on('loopFix', mark);
+    mark();
   }
 
   const ready = loadSwiper().then((loaded) => {

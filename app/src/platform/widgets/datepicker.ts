@@ -13,6 +13,7 @@ export function createDatePicker(container: HTMLElement, options: DatePickerOpti
   if (options.min) input.min = options.min;
   if (options.max) input.max = options.max;
   if (options.testId) input.dataset.testid = options.testId;
+  if (options.labelledBy) input.setAttribute('aria-labelledby', options.labelledBy);
   let value = options.value ?? '';
   input.value = value;
   container.append(input);

@@ -1,7 +1,9 @@
 // A bottom-sheet picker of one or more columns. "确定" resolves the chosen value of each column; "取消",
-// a tap on the mask or Escape resolves null. The sheet is built for each opening and removed after it.
+// a tap on the mask, Escape or the back key resolves null. The sheet is built for each opening and
+// removed after it; it takes the focus while open and gives it back after.
 
 import { createLifetime } from '../lifetime';
+import { claimOverlay } from '../overlays';
 import type { PickerColumn, PopupPicker, PopupPickerOptions } from './types';
 
 export const PICKER_CONFIRM_TEXT = '确定';
@@ -9,6 +11,7 @@ export const PICKER_CANCEL_TEXT = '取消';
 
 export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker {
   const testId = options.testId ?? 'picker';
+  let openings = 0;
   let finish: ((values: string[] | null) => void) | null = null;
 
   function open(columns: readonly PickerColumn[]): Promise<string[] | null> {
@@ -25,6 +28,8 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
     const sheet = document.createElement('div');
     sheet.className = 'sheet picker';
     sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.tabIndex = -1;
     sheet.dataset.testid = testId;
 
     const head = document.createElement('div');
@@ -34,6 +39,8 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
     const title = document.createElement('span');
     title.className = 'picker-title';
     title.textContent = options.title ?? '';
+    title.id = `${testId}-title-${++openings}`;
+    if (options.title) sheet.setAttribute('aria-labelledby', title.id);
     head.append(cancel, title, confirm);
 
     const body = document.createElement('div');
@@ -42,6 +49,8 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
       const list = document.createElement('div');
       list.className = 'picker-column';
       list.setAttribute('role', 'listbox');
+      if (options.title) list.setAttribute('aria-labelledby', title.id);
+      else list.setAttribute('aria-label', PICKER_CONFIRM_TEXT);
       for (const option of column.options) {
         const item = document.createElement('button');
         item.type = 'button';
@@ -56,16 +65,21 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
       body.append(list);
     });
     sheet.append(head, body);
-    (options.parent ?? document.body).append(mask, sheet);
+    const container = options.parent ?? document.body;
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    container.append(mask, sheet);
     const opening = createLifetime();
     opening.defer(() => {
       mask.remove();
       sheet.remove();
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
     });
+    opening.defer(claimOverlay(options.owner ?? container, () => finish?.(null)));
     render();
     for (const selected of sheet.querySelectorAll<HTMLElement>('.picker-option.is-selected')) {
       selected.scrollIntoView?.({ block: 'center' });
     }
+    (sheet.querySelector<HTMLElement>('.picker-option.is-selected') ?? sheet).focus({ preventScroll: true });
 
     function headButton(className: string, label: string, role: string): HTMLButtonElement {
       const control = document.createElement('button');
@@ -93,8 +107,11 @@ export function createPopupPicker(options: PopupPickerOptions = {}): PopupPicker
     };
     const onCancel = () => finish?.(null);
     const onConfirm = () => finish?.([...chosen]);
+    // Inside a screen the host's Escape (its back key) gets there first; this serves a sheet without one.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish?.(null);
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      finish?.(null);
     };
     opening.listen(sheet, 'click', onSheetClick);
     opening.listen(cancel, 'click', onCancel);

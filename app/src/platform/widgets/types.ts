@@ -146,7 +146,7 @@ export interface StepperOptions {
   value?: number;
   /** Prefix of the test ids: `<testId>.minus`, `<testId>.value`, `<testId>.plus`. */
   testId?: string;
-  /** The number field's accessible name, where no label of the screen names it. */
+  /** The field's name for screen readers (every form field has one), where no label of the screen names it. */
   label?: string;
 }
 
@@ -216,6 +216,8 @@ export interface DatePickerOptions {
   min?: string;
   max?: string;
   testId?: string;
+  /** Id of the element whose text names the field (its visible label). */
+  labelledBy?: string;
 }
 
 export interface DatePicker extends Disposable {
@@ -240,8 +242,13 @@ export interface PickerColumn {
 }
 
 export interface PopupPickerOptions {
-  /** Where the sheet is placed (the screen's root); document.body by default. */
+  /**
+   * Where the sheet is placed (the screen's root); document.body by default. The sheet belongs to the
+   * screen that holds it: the back key and that screen's closing cancel it.
+   */
   parent?: HTMLElement;
+  /** An element of the screen the sheet belongs to, when the sheet is placed outside it. */
+  owner?: Element;
   title?: string;
   confirmText?: string;
   cancelText?: string;

@@ -24,7 +24,7 @@ import {
   toDestinationRecord,
   type DestinationRecord,
 } from '../shared/destinations';
-import { asRecord, textOf } from '../shared/fields';
+import { asRecord, roleFinder, textOf } from '../shared/fields';
 import { createGoodsSection, type GoodsSectionTexts } from '../shared/goodsSection';
 
 export const GOODS_DESCRIBE_API_URL = BACK_ROOT_URL + '/pub/goodsDescribe';
@@ -82,11 +82,7 @@ const destationDetail: PageFactory = (screen) => {
   const root = screen.root;
   root.innerHTML = DETAIL_TPL;
   mountHeader(screen, { title: DESTINATION_DETAIL_TITLE });
-  const find = (role: string): HTMLElement => {
-    const element = root.querySelector<HTMLElement>(`[data-role="${role}"]`);
-    if (!element) throw new Error(`destationDetail: missing ${role}`);
-    return element;
-  };
+  const find = roleFinder(root, 'destationDetail');
   const info = find('info');
   const description = find('description');
   const commentsPanel = find('comments');

@@ -8,7 +8,7 @@ import { PagedQuery, backPageContent, postForm, replyRules } from '../../core/se
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import { createSearchField } from '../../platform/widgets/searchfield';
 import { DESTINATION_API_URL, toDestinationRecord, type DestinationRecord } from '../shared/destinations';
-import type { ServiceRecord } from '../shared/fields';
+import { roleFinder, type ServiceRecord } from '../shared/fields';
 import { createRecordList } from '../shared/recordList';
 
 export const DESTINATION_PAGE_SIZE = 10;
@@ -50,13 +50,11 @@ const LIST_TPL =
 
 const destationList: PageFactory = (screen) => {
   screen.root.innerHTML = LIST_TPL;
-  const find = (role: string): HTMLElement => {
-    const element = screen.root.querySelector<HTMLElement>(`[data-role="${role}"]`);
-    if (!element) throw new Error(`destationList: missing ${role}`);
-    return element;
-  };
+  const find = roleFinder(screen.root, 'destationList');
   const scrollArea = find('scroll');
-  const tiles = createRecordList<DestinationRecord>(find('tiles'), tileMarkup);
+  const tiles = createRecordList<DestinationRecord>(find('tiles'), tileMarkup, {
+    name: (record) => String(record.name),
+  });
   const cache = new Map<unknown, DestinationRecord>();
   let searchText = '';
 

@@ -42,7 +42,9 @@ const strategyList: PageFactory = (screen) => {
   screen.root.innerHTML = LIST_TPL;
   const scrollArea = screen.root.querySelector<HTMLElement>('[data-role="scroll"]')!;
   const cards = screen.root.querySelector<HTMLElement>('[data-role="cards"]')!;
-  const records = createRecordList<ContentRecord>(cards, cardMarkup);
+  const records = createRecordList<ContentRecord>(cards, cardMarkup, {
+    name: (record) => textOf(record.title),
+  });
 
   const loader = screen.own(createPullUpLoader({ scrollArea }));
   // Nothing loads before the first area change: the loader stands still and its line stays hidden.

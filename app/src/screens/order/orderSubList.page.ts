@@ -6,7 +6,9 @@ import { BACK_ROOT_URL, getLoginUserId, markup, tpl2String, createListPictures }
 import { onEvent } from '../../core/events';
 import { PagedQuery, postForm, replyRules, toPageCount, type PageContent } from '../../core/service';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
-import { asRecord } from '../shared/fields';
+import { claimOverlay } from '../../platform/overlays';
+import { addRowControls, rowText } from '../../platform/rowcontrol';
+import { asRecord, partFinder } from '../shared/fields';
 import { runOrderAction } from './orderActions';
 import {
   NEW_STATES,
@@ -77,13 +79,24 @@ export function orderPageContent(reply: unknown): PageContent<unknown> {
   return { rows, pageCount: rows.length === 0 ? 0 : toPageCount(data.totalPage) };
 }
 
+export const ORDER_DETAIL_CONTROL_TEXT = '订单详情';
+
+/** An entry's goods block opens its detail: the keyboard reaches it as one control named for the order. */
+function addEntryControls(container: ParentNode): void {
+  addRowControls(container, '[data-role="goods"]', (goods) => {
+    const entry = goods.closest('[data-order]');
+    return `${ORDER_DETAIL_CONTROL_TEXT} ${entry ? rowText(entry, '.order-no') : ''}`.trim();
+  });
+}
+
 const orderSubList: PageFactory = (screen) => {
   const { root } = screen;
   root.innerHTML = tpl2String(PAGE_TPL, {
     types: markup(panelMarkup('type')),
     states: markup(panelMarkup('status')),
   });
-  const find = <T extends HTMLElement>(selector: string) => root.querySelector<T>(selector) as T;
+  const find = partFinder(root, 'orderSubList');
+  addRowControls(root, '[data-panel] [data-value]', (option) => rowText(option));
   const scrollArea = find('[data-role="scroll"]');
   const rows = find('[data-role="rows"]');
   const userId = getLoginUserId();
@@ -110,6 +123,7 @@ const orderSubList: PageFactory = (screen) => {
         })
         .join('');
       rows.insertAdjacentHTML('beforeend', html);
+      addEntryControls(rows);
       lazyPictures.observe(rows);
     },
     clear: () => {
@@ -138,15 +152,29 @@ const orderSubList: PageFactory = (screen) => {
     entry.insertAdjacentHTML('afterend', createOrderHtml(order));
     const renewed = entry.nextElementSibling;
     entry.remove();
-    if (renewed) lazyPictures.observe(renewed);
+    if (renewed) {
+      addEntryControls(renewed);
+      lazyPictures.observe(renewed);
+    }
   }
 
+  // An open panel is on the host's overlay stack: the back key closes it before the list.
+  let releasePanel: (() => void) | null = null;
   function setPanel(name: FilterName | null): void {
+    const wasOpen = openPanel !== null;
     openPanel = name;
     for (const panel of root.querySelectorAll<HTMLElement>('[data-panel]'))
       panel.classList.toggle('hidden', panel.dataset.panel !== name);
     for (const head of root.querySelectorAll<HTMLElement>('[data-filter]'))
       head.classList.toggle('is-open', head.dataset.filter === name);
+    if (name !== null && !wasOpen) {
+      releasePanel = claimOverlay(rows, () => {
+        if (!screen.closed) setPanel(null);
+      });
+    } else if (name === null && wasOpen) {
+      releasePanel?.();
+      releasePanel = null;
+    }
   }
 
   function choose(name: FilterName, option: HTMLElement): void {

@@ -2,6 +2,7 @@
 // (`createOrderDetail`). Every value goes in through tpl2String, escaped.
 
 import {
+  lazyPictureAttribute,
   BACK_ROOT_URL,
   getImage,
   markup,
@@ -45,7 +46,7 @@ function actionButtons(order: OrderRecord, page: string): Markup {
 }
 
 const ENTRY_ITEM_TPL =
-  '<div class="media-row order-item"><img class="thumb" src="${placeholder}" data-lazy="${pic}" alt="">' +
+  '<div class="media-row order-item"><img class="thumb" src="${placeholder}"${lazy} alt="">' +
   '<div class="media-body"><div class="title">${name}</div>' +
   '<div class="line muted">${priceLabel}<span class="price">￥${price}</span></div>' +
   '<div class="line muted">${countLabel}${cnt}${unit}</div>' +
@@ -59,6 +60,12 @@ const ENTRY_TPL =
   '<div class="order-foot"><span class="order-total" data-testid="orderSubList.total">${total}</span>' +
   '<span class="order-actions">${buttons}</span></div></li>';
 
+/**
+ * What the goods block of an order without items shows: the block is what a tap opens the detail by,
+ * and an empty one had no height to tap.
+ */
+export const NO_ITEMS_LINE_TEXT = '查看订单详情';
+
 /** `createOrderHtml`: the list entry of an order; its pictures wait for the list's lazy loader. */
 export function createOrderHtml(order: OrderRecord): string {
   const labels = order.isPay
@@ -69,7 +76,7 @@ export function createOrderHtml(order: OrderRecord): string {
       tpl2String(ENTRY_ITEM_TPL, {
         ...item,
         ...labels,
-        pic: getImage(item.pic),
+        lazy: lazyPictureAttribute(getImage(item.pic)),
         placeholder: LIST_PICTURE_PLACEHOLDER,
       }),
     )
@@ -79,7 +86,10 @@ export function createOrderHtml(order: OrderRecord): string {
     badge: badge(order),
     payNo: order.payNo,
     state: getStateName(order),
-    items: markup(items),
+    items: markup(
+      items ||
+        tpl2String('<div class="line muted order-no-items">${text}</div>', { text: NO_ITEMS_LINE_TEXT }),
+    ),
     total: getOrderItemTotalPrice(order),
     buttons: actionButtons(order, 'orderSubList'),
   });

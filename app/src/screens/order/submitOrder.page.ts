@@ -26,7 +26,7 @@ import {
 import { createDatePicker } from '../../platform/widgets/datepicker';
 import { mountHeader } from '../../platform/widgets/header';
 import { createStepper } from '../../platform/widgets/stepper';
-import { asRecord, textOf } from '../shared/fields';
+import { asRecord, partFinder, roleFinder, textOf } from '../shared/fields';
 import {
   FIELD_LIMITS,
   MAX_QUERY_LENGTH,
@@ -45,6 +45,9 @@ import { UNION_PAY_SCREEN } from './orderActions';
 export const BUY_GOODS_INFO_API_URL = API_ROOT_URL + '/buyGoodsInfo.do';
 export const ADD_ORDER_API_URL = BACK_ROOT_URL + '/pub/publicOrder/addOrder';
 
+/** The quantity field's name; its row shows only the unit. */
+export const QUANTITY_LABEL = '订购数量';
+
 /** The first day the date picker offers. */
 export const FIRST_PICKER_DAY = '2016-01-01';
 
@@ -62,15 +65,15 @@ const PAGE_TPL =
   '</div></div>' +
   '<div class="section"><div class="section-head"><span class="section-title">订购信息</span></div>' +
   '<div class="form hidden" data-role="fields">' +
-  '<div class="form-row"><label>联系人</label><input class="field grow" type="text" maxlength="${contactMax}" ' +
-  'data-testid="submitOrder.contact"></div>' +
-  '<div class="form-row"><label>联系电话</label><input class="field grow" type="tel" inputmode="numeric" ' +
-  'maxlength="${phoneMax}" data-testid="submitOrder.phone"></div>' +
-  '<div class="form-row"><label data-role="dateLabel"></label><span class="grow" data-role="date"></span></div>' +
-  '<div class="form-row hidden" data-role="countRow"><label data-role="countLabel"></label>' +
-  '<input class="field grow" type="text" inputmode="numeric" maxlength="9" data-testid="submitOrder.count"></div>' +
-  '<div class="form-row"><label>备注信息</label><textarea class="field grow" rows="3" maxlength="${remarkMax}" ' +
-  'data-testid="submitOrder.remark"></textarea></div>' +
+  '<div class="form-row"><label for="${id}-contact">联系人</label><input class="field grow" type="text" ' +
+  'id="${id}-contact" maxlength="${contactMax}" data-testid="submitOrder.contact"></div>' +
+  '<div class="form-row"><label for="${id}-phone">联系电话</label><input class="field grow" type="tel" ' +
+  'id="${id}-phone" inputmode="numeric" maxlength="${phoneMax}" data-testid="submitOrder.phone"></div>' +
+  '<div class="form-row"><label id="${id}-dateLabel" data-role="dateLabel"></label><span class="grow" data-role="date"></span></div>' +
+  '<div class="form-row hidden" data-role="countRow"><label for="${id}-count" data-role="countLabel"></label>' +
+  '<input class="field grow" type="text" id="${id}-count" inputmode="numeric" maxlength="9" data-testid="submitOrder.count"></div>' +
+  '<div class="form-row"><label for="${id}-remark">备注信息</label><textarea class="field grow" rows="3" ' +
+  'id="${id}-remark" maxlength="${remarkMax}" data-testid="submitOrder.remark"></textarea></div>' +
   '</div></div></div>' +
   '<div class="order-bar hidden" data-role="bar">' +
   '<button type="button" class="btn btn-primary btn-block" data-testid="submitOrder.submit">提交订单</button></div>' +
@@ -109,21 +112,27 @@ const submitOrder: PageFactory = (screen) => {
   const wrapper = document.createElement('div');
   wrapper.className = 'screen-body';
   wrapper.innerHTML = tpl2String(PAGE_TPL, {
+    id: screen.id,
     contactMax: FIELD_LIMITS.contact,
     phoneMax: FIELD_LIMITS.phone,
     remarkMax: FIELD_LIMITS.remark,
     booked: ORDER_TEXTS.booked,
   });
   screen.root.append(...Array.from(wrapper.childNodes));
-  const find = <T extends HTMLElement = HTMLElement>(selector: string) =>
-    screen.root.querySelector<T>(selector) as T;
-  const role = <T extends HTMLElement = HTMLElement>(name: string) => find<T>(`[data-role="${name}"]`);
+  const find = partFinder(screen.root, 'submitOrder');
+  const role = roleFinder(screen.root, 'submitOrder');
   const field = (name: string) => find<HTMLInputElement>(`[data-testid="submitOrder.${name}"]`);
   const submitButton = field('submit') as unknown as HTMLButtonElement;
 
-  const stepper = screen.own(createStepper(role('stepper'), { min: 1, testId: 'submitOrder.quantity' }));
+  const stepper = screen.own(
+    createStepper(role('stepper'), { min: 1, testId: 'submitOrder.quantity', label: QUANTITY_LABEL }),
+  );
   const datePicker = screen.own(
-    createDatePicker(role('date'), { min: FIRST_PICKER_DAY, testId: 'submitOrder.date' }),
+    createDatePicker(role('date'), {
+      min: FIRST_PICKER_DAY,
+      testId: 'submitOrder.date',
+      labelledBy: `${screen.id}-dateLabel`,
+    }),
   );
   datePicker.onChange((date) => {
     if (isMoreThanNow(date, new Date())) return true;

@@ -4,7 +4,7 @@
 import type { PageFactory } from '../../platform/screen-types';
 import { tpl2String } from '../../core/common';
 import { onEvent, sendEvent } from '../../core/events';
-import { textOf } from '../shared/fields';
+import { partFinder, roleFinder, textOf } from '../shared/fields';
 import { payAmountText } from './payNotice';
 
 export const PAY_FAILED_SUMMARY = '支付失败,请重新付款!';
@@ -27,8 +27,7 @@ export function paySummary(flag: boolean, amt: number | string | undefined): str
 const unionPayResult: PageFactory = (screen) => {
   const { host } = screen;
   screen.root.innerHTML = tpl2String(PANEL_TPL, {});
-  const role = (name: string) =>
-    screen.root.querySelector<HTMLElement>(`[data-role="${name}"]`) as HTMLElement;
+  const role = roleFinder(screen.root, 'unionPayResult');
   const orderId = textOf(screen.params.orderId);
   const source = textOf(screen.params.source);
   let lastFlag = true;
@@ -41,7 +40,7 @@ const unionPayResult: PageFactory = (screen) => {
   });
 
   screen.listen(
-    screen.root.querySelector('[data-testid="unionPayResult.done"]') as HTMLElement,
+    partFinder(screen.root, 'unionPayResult')('[data-testid="unionPayResult.done"]'),
     'click',
     () => {
       const payHost = screen.parent();

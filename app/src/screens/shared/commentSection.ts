@@ -64,7 +64,7 @@ export interface CommentSection {
 
 const COMMENT_ROW_TPL =
   '<li class="list-item row comment" data-testid="${rowId}">' +
-  '<img class="avatar" alt="" src="${picture}" data-role="commenter" data-testid="${userId}">' +
+  '<span class="commenter" data-role="commenter" data-testid="${userId}"><img class="avatar" alt="" src="${picture}"></span>' +
   '<div class="grow"><div class="title">${uName}</div>' +
   '<div class="line"><span class="stars">${stars}</span> <span class="muted">${replyTime}</span></div>' +
   '<div class="line">${replyContent}</div></div></li>';
@@ -89,7 +89,16 @@ export function createCommentSection(
   const element = document.createElement('ul');
   element.className = 'list';
   element.dataset.testid = testIdOf(texts.page, 'comments');
-  const comments = createRecordList(element, (record: ServiceRecord) => commentRowMarkup(texts.page, record));
+  // Where a tap on the commenter's picture opens the commenter's page, the picture is its control.
+  const comments = createRecordList(
+    element,
+    (record: ServiceRecord) => commentRowMarkup(texts.page, record),
+    {
+      ...(texts.userTap
+        ? { name: (record: ServiceRecord) => textOf(record.uName), at: '[data-role="commenter"]' }
+        : {}),
+    },
+  );
 
   function showLine(text: string): void {
     element.innerHTML = tpl2String('<li class="empty">${text}</li>', { text });

@@ -4,6 +4,8 @@
 
 import { markup, tpl2String, type Markup } from '../../core/common';
 import type { Screen } from '../../platform/screen-types';
+import { claimOverlay } from '../../platform/overlays';
+import { addRowControls, rowText } from '../../platform/rowcontrol';
 import { partFinder, testIdOf } from './fields';
 import { firstInvalidField, type FilterState } from './listDecisions';
 import type { FieldKey, ListMember, PanelRow } from './listMembers';
@@ -122,6 +124,7 @@ export function mountFilterPanel(
   const [sortHead, filterHead] = Array.from(root.querySelectorAll<HTMLElement>('.filter-head'));
   const sortPanel = find('[data-role="sortPanel"]');
   const filterPanel = find('[data-role="filterPanel"]');
+  addRowControls(sortPanel, '[data-sort]', (entry) => rowText(entry));
   let sortKey = '';
   // Seat classes and the guide's groups hold the value set by the last tap; multi groups are read
   // from their highlighted chips when a request is built.
@@ -134,7 +137,9 @@ export function mountFilterPanel(
     sort: { head: sortHead, panel: sortPanel },
     filter: { head: filterHead, panel: filterPanel },
   };
-  // While a panel is open the host's mask dims the rest of the list; a tap on it closes the panel.
+  // While a panel is open the host's mask dims the rest of the list; a tap on it closes the panel, and
+  // so does the back key (the panel is on the host's overlay stack), before it closes the list.
+  let releasePanel: (() => void) | null = null;
   function setPanel(name: PanelName | null): void {
     const wasOpen = openPanel !== null;
     openPanel = name;
@@ -142,8 +147,16 @@ export function mountFilterPanel(
       panels[key].panel.classList.toggle('hidden', key !== name);
       panels[key].head?.classList.toggle('is-open', key === name);
     }
-    if (name !== null && !wasOpen) screen.host.showMask(screen.id, () => setPanel(null));
-    else if (name === null && wasOpen) screen.host.hideMask();
+    if (name !== null && !wasOpen) {
+      screen.host.showMask(screen.id, () => setPanel(null));
+      releasePanel = claimOverlay(sortPanel, () => {
+        if (!screen.closed) setPanel(null);
+      });
+    } else if (name === null && wasOpen) {
+      screen.host.hideMask();
+      releasePanel?.();
+      releasePanel = null;
+    }
   }
   function togglePanel(name: PanelName): void {
     setPanel(openPanel === name ? null : name);

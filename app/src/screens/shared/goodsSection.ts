@@ -127,7 +127,12 @@ export function createGoodsSection(
   const title = element.querySelector<HTMLElement>('[data-role="goodsTitle"]');
   const rows = element.querySelector<HTMLElement>('[data-role="goodsRows"]');
   const itemMarkup = options.rowMarkup ?? ((record: ServiceRecord) => goodsRowMarkup(texts, record));
-  const goods = rows ? createRecordList(rows, itemMarkup) : null;
+  const goods = rows
+    ? createRecordList(rows, itemMarkup, {
+        name: (record) => textOf(record.goodsName),
+        at: '[data-role="openGoods"]',
+      })
+    : null;
   const actions = options.actions ?? detailActions(screen, texts);
 
   screen.listen(element, 'click', (event) => {

@@ -22,6 +22,7 @@ import { filterBarMarkup, mountFilterPanel } from './filterPanel';
 import { buildListParams, readSearchData, rowMarkup, type ProductRecord } from './listDecisions';
 import type { ListMember } from './listMembers';
 import { createRecordList } from './recordList';
+import { rowText } from '../../platform/rowcontrol';
 
 // ---------------------------------------------------------------------------------------------------
 // The parent screen
@@ -51,7 +52,9 @@ export function listSubPage(member: ListMember): PageFactory {
     const find = partFinder(root, 'listSubPage');
     const scrollArea = find('[data-role="scroll"]');
     const rowsElement = find('[data-role="rows"]');
-    const productRows = createRecordList(rowsElement, (record: ProductRecord) => rowMarkup(member, record));
+    const productRows = createRecordList(rowsElement, (record: ProductRecord) => rowMarkup(member, record), {
+      name: (_record, item) => rowText(item, '.title'),
+    });
     let lazyPictures: LazyPictures | null = null;
 
     const filters = mountFilterPanel(screen, root, member, () => {

@@ -17,6 +17,7 @@ import {
   withWaiting,
   type TravelApiReply,
 } from '../../core/service';
+import { broadcastEvent } from '../../core/events';
 import { validateLogin } from './accountRules';
 
 export const LOGIN_API_URL = API_ROOT_URL + '/login.do';
@@ -36,7 +37,8 @@ const FORM_TPL = `
 export interface SignInOptions {
   /** The personal tab's form also accepts numbers whose second digit is 7. */
   acceptSeven: boolean;
-  onSignedIn(account: string): void;
+  /** After the session is stored and `loginSuccess` is sent to every screen. */
+  onSignedIn?(account: string): void;
 }
 
 export function mountSignInForm(screen: Screen, container: HTMLElement, options: SignInOptions): void {
@@ -86,6 +88,9 @@ export function mountSignInForm(screen: Screen, container: HTMLElement, options:
     const userId = reply.u_id;
     setStorageValue(LOGIN_USER_ID_KEY, userId === undefined || userId === null ? '' : String(userId));
     setStorageValue(LOGIN_USER_ACCOUNT_KEY, account);
-    options.onSignedIn(account);
+    // Every sign-in, either screen's, tells the personal tab host (and whoever else cares), so the tab
+    // never goes on offering a form to a user who has signed in elsewhere.
+    broadcastEvent('loginSuccess');
+    options.onSignedIn?.(account);
   }
 }

@@ -2,6 +2,7 @@
 // same endpoint with their own field; the two kinds differ only in the data of their member below.
 
 import {
+  lazyPictureAttribute,
   BACK_ROOT_URL,
   getImage,
   imagePath,
@@ -14,6 +15,8 @@ import { postForm, readReply, replyRules, withWaiting, type BackOfficeReply } fr
 import type { PageFactory, Screen } from '../../platform/screen-types';
 import { mountHeader, pageName } from '../../platform/widgets/header';
 import { createSearchField } from '../../platform/widgets/searchfield';
+import { rowText } from '../../platform/rowcontrol';
+import { createRecordList, type RecordList } from '../shared/recordList';
 
 export const IDENTITY_API_URL = BACK_ROOT_URL + '/pub/identity';
 
@@ -210,30 +213,31 @@ export function lineMarkup(record: CertificationRecord, line: Line): string {
 }
 
 const ITEM_TPL =
-  '<li class="list-item media-row" data-testid="${testId}" data-id="${id}">' +
-  '<img class="thumb" alt="" src="${placeholder}" data-lazy="${picture}">' +
+  '<li class="list-item media-row" data-testid="${testId}">' +
+  '<img class="thumb" alt="" src="${placeholder}"${lazy}>' +
   '<div class="media-body cert-lines">${lines}</div></li>';
 
 const COUNT_TPL = '<div class="cert-count" data-testid="${testId}">认证结果(${count})</div>';
 const EMPTY_TPL = '<p class="empty" data-testid="${testId}">${text}</p>';
 
-/** What the list shows for a successful lookup: the count line, then the items or the empty text. */
+/** What the list shows for a successful lookup: the count line, then the items' list or the empty text. */
 export function resultsMarkup(member: CertificationMember, records: readonly CertificationRecord[]): string {
   const name = pageName(member.lookup.page);
   const count = tpl2String(COUNT_TPL, { testId: `${name}.count`, count: records.length });
   if (records.length === 0) {
     return count + tpl2String(EMPTY_TPL, { testId: `${name}.empty`, text: member.emptyText });
   }
-  const items = records.map((record) =>
-    tpl2String(ITEM_TPL, {
-      testId: `${name}.item`,
-      id: String(record.identity_id ?? ''),
-      placeholder: LIST_PICTURE_PLACEHOLDER,
-      picture: getImage(typeof record.pic === 'string' ? record.pic : ''),
-      lines: markup(member.itemLines.map((line) => lineMarkup(record, line)).join('')),
-    }),
-  );
-  return count + '<ul class="list">' + items.join('') + '</ul>';
+  return count + '<ul class="list" data-role="items"></ul>';
+}
+
+/** One record's item in the list. */
+export function itemMarkup(member: CertificationMember, record: CertificationRecord): string {
+  return tpl2String(ITEM_TPL, {
+    testId: `${pageName(member.lookup.page)}.item`,
+    placeholder: LIST_PICTURE_PLACEHOLDER,
+    lazy: lazyPictureAttribute(getImage(typeof record.pic === 'string' ? record.pic : '')),
+    lines: markup(member.itemLines.map((line) => lineMarkup(record, line)).join('')),
+  });
 }
 
 const SECTION_TPL =
@@ -280,11 +284,11 @@ export function certificationPage(member: CertificationMember): PageFactory {
     scrollArea.dataset.testid = `${name}.list`;
     screen.root.append(scrollArea);
     const lazyPictures = screen.own(createListPictures(scrollArea));
-    // The records of the last successful lookup, by identity_id; emptied as each lookup starts.
-    const cache = new Map<string, CertificationRecord>();
+    // The records of the last successful lookup; forgotten as each lookup starts.
+    let items: RecordList<CertificationRecord> | null = null;
 
     async function lookup(text: string): Promise<void> {
-      cache.clear();
+      items = null;
       const outcome = await withWaiting(
         screen,
         undefined,
@@ -295,8 +299,14 @@ export function certificationPage(member: CertificationMember): PageFactory {
       const records = (Array.isArray(reply.data) ? reply.data : [])
         .map(asRecord)
         .filter((record): record is CertificationRecord => record !== null);
-      for (const record of records) cache.set(String(record.identity_id ?? ''), record);
       scrollArea.innerHTML = resultsMarkup(member, records);
+      const list = scrollArea.querySelector<HTMLElement>('[data-role="items"]');
+      if (list) {
+        items = createRecordList(list, (record: CertificationRecord) => itemMarkup(member, record), {
+          name: (_record, item) => rowText(item, '.line'),
+        });
+        items.append(records);
+      }
       lazyPictures.observe(scrollArea);
     }
 
@@ -310,8 +320,7 @@ export function certificationPage(member: CertificationMember): PageFactory {
     });
 
     screen.listen(scrollArea, 'click', (event) => {
-      const item = (event.target as Element | null)?.closest<HTMLElement>('[data-id]');
-      const record = item ? cache.get(item.dataset.id ?? '') : undefined;
+      const record = items?.recordOf(event.target);
       if (!record) return;
       const { detail } = member;
       screen.host.open({ id: detail.id, page: detail.page, params: { [detail.param]: record } }, screen.id);

@@ -5,6 +5,7 @@ import { getJson, readReply, replyRules, withWaiting, type BackOfficeReply } fro
 import type { PageFactory } from '../../platform/screen-types';
 import { mountHeader } from '../../platform/widgets/header';
 import { createSearchField } from '../../platform/widgets/searchfield';
+import { createRecordList } from '../shared/recordList';
 
 export const VIDEO_API_URL = BACK_ROOT_URL + '/pub/video';
 export const LOADING_TEXT = '正在加载数据';
@@ -17,24 +18,19 @@ function text(value: unknown): string {
 }
 
 const ITEM_TPL =
-  '<li class="list-item media-row" data-testid="chelingVideoList.item" data-index="${index}">' +
+  '<li class="list-item media-row" data-testid="chelingVideoList.item">' +
   '<img class="thumb" alt="" src="${placeholder}" data-lazy="${picture}">' +
   '<div class="media-body"><div class="title">${name}</div>' +
   '<div class="line">视频时长:${time}</div></div></li>';
 
-/** The list items, in reply order; the still picture's address is used as it comes. */
-export function videoItemsMarkup(records: readonly VideoRecord[]): string {
-  return records
-    .map((record, index) =>
-      tpl2String(ITEM_TPL, {
-        index,
-        placeholder: LIST_PICTURE_PLACEHOLDER,
-        picture: text(record.videoPic),
-        name: text(record.videoName),
-        time: text(record.videoTime),
-      }),
-    )
-    .join('');
+/** One film's list item; the still picture's address is used as it comes. */
+export function videoItemMarkup(record: VideoRecord): string {
+  return tpl2String(ITEM_TPL, {
+    placeholder: LIST_PICTURE_PLACEHOLDER,
+    picture: text(record.videoPic),
+    name: text(record.videoName),
+    time: text(record.videoTime),
+  });
 }
 
 /** The player's parameters for a record. */
@@ -66,7 +62,7 @@ const chelingVideoList: PageFactory = (screen) => {
   scrollArea.append(list);
   screen.root.append(scrollArea);
   const lazyPictures = screen.own(createListPictures(scrollArea));
-  let shown: VideoRecord[] = [];
+  const videos = createRecordList(list, videoItemMarkup, { name: (record) => text(record.videoName) });
 
   async function loadVideos(videoName: string): Promise<void> {
     const outcome = await withWaiting(
@@ -77,18 +73,18 @@ const chelingVideoList: PageFactory = (screen) => {
     // A refusal leaves the list as it was and says nothing.
     const reply = readReply(screen, outcome, replyRules.back);
     if (!reply) return;
-    shown = (Array.isArray(reply.data) ? reply.data : []).filter(
-      (record): record is VideoRecord => record !== null && typeof record === 'object',
+    videos.replace(
+      (Array.isArray(reply.data) ? reply.data : []).filter(
+        (record): record is VideoRecord => record !== null && typeof record === 'object',
+      ),
     );
-    list.innerHTML = videoItemsMarkup(shown);
     lazyPictures.observe(list);
   }
 
   search.onSearch((videoName) => void loadVideos(videoName));
 
   screen.listen(list, 'click', (event) => {
-    const item = (event.target as Element | null)?.closest<HTMLElement>('[data-index]');
-    const record = item ? shown[Number(item.dataset.index)] : undefined;
+    const record = videos.recordOf(event.target);
     if (!record) return;
     screen.host.open(
       { ...PLAYER_SCREEN, params: playerParams(record), style: { hardwareAccelerated: true } },

@@ -1,6 +1,7 @@
 // The user's meetings, refreshed by pulling down; a meeting opens its detail.
 
 import {
+  lazyPictureAttribute,
   getLoginUserId,
   markup,
   tpl2String,
@@ -19,10 +20,11 @@ import {
   toMeetingRecord,
   type MeetingRecord,
 } from './meetings';
+import { createRecordList } from '../shared/recordList';
 
 const ITEM_TPL =
-  '<li class="list-item media-row meeting-item" data-testid="meetingListSub.item" data-id="${id}">' +
-  '${badge}<img class="meeting-picture" alt="" src="${placeholder}" data-lazy="${pic}">' +
+  '<li class="list-item media-row meeting-item" data-testid="meetingListSub.item">' +
+  '${badge}<img class="meeting-picture" alt="" src="${placeholder}"${lazy}>' +
   '<div class="media-body"><div class="title">${title}</div>' +
   '<div class="line">会议时间:</div><div class="line">从${startTime}</div>' +
   '<div class="line">至${endTime}</div></div></li>';
@@ -31,6 +33,7 @@ export function meetingItemMarkup(record: MeetingRecord): string {
   return tpl2String(ITEM_TPL, {
     ...record,
     badge: markup(badgeMarkup(record.state, 'meetingListSub.badge')),
+    lazy: lazyPictureAttribute(record.pic),
     placeholder: LIST_PICTURE_PLACEHOLDER,
   });
 }
@@ -45,7 +48,7 @@ const meetingListSub: PageFactory = (screen) => {
   screen.root.append(scrollArea);
   const refresher = screen.own(createPullDownRefresh({ scrollArea, testId: 'meetingListSub.pulldown' }));
   const lazyPictures = screen.own(createListPictures(scrollArea));
-  const cache = new Map<string, MeetingRecord>();
+  const meetings = createRecordList(list, meetingItemMarkup, { name: (record) => record.title });
 
   async function refreshMeetings(): Promise<void> {
     const outcome = await postForm<BackOfficeReply>(
@@ -55,8 +58,7 @@ const meetingListSub: PageFactory = (screen) => {
     const read = readOutcome(screen, outcome, replyRules.back, { failure: MEETING_FAILURE_TEXT });
     // A lost connection keeps what the list showed; any reply replaces it.
     if (!read.ok && read.failure === 'transport') return;
-    list.replaceChildren();
-    cache.clear();
+    meetings.clear();
     if (!read.ok) return;
     const records = (Array.isArray(read.reply.data) ? read.reply.data : [])
       .filter(
@@ -69,8 +71,7 @@ const meetingListSub: PageFactory = (screen) => {
       });
       return;
     }
-    for (const record of records) cache.set(record.id, record);
-    list.innerHTML = records.map(meetingItemMarkup).join('');
+    meetings.append(records);
     lazyPictures.observe(list);
   }
 
@@ -79,8 +80,7 @@ const meetingListSub: PageFactory = (screen) => {
   });
 
   screen.listen(list, 'click', (event) => {
-    const item = (event.target as Element | null)?.closest<HTMLElement>('[data-id]');
-    const record = item ? cache.get(item.dataset.id ?? '') : undefined;
+    const record = meetings.recordOf(event.target);
     if (!record) return;
     screen.host.open({ ...MEETING_DETAIL_SCREEN, params: { meeting: record } }, screen.id);
   });

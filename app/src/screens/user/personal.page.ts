@@ -26,6 +26,7 @@ import {
   type ReplyRule,
   type TravelApiReply,
 } from '../../core/service';
+import { partFinder } from '../shared/fields';
 
 export const PERSONAL_API_URL = API_ROOT_URL + '/personal.do';
 export const OUT_LOGIN_API_URL = API_ROOT_URL + '/outLogin.do';
@@ -134,7 +135,8 @@ const personal: PageFactory = (screen) => {
   });
   screen.root.append(content);
 
-  const slot = (name: string) => content.querySelector<HTMLElement>(`[data-field="${name}"]`)!;
+  const find = partFinder(content, 'personal');
+  const slot = (name: string) => find(`[data-field="${name}"]`);
   const picture = slot('picture') as HTMLImageElement;
 
   function show(view: ReturnType<typeof profileView> | null): void {

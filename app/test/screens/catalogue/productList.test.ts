@@ -460,6 +460,16 @@ describe('filter panel', () => {
     expect(rt.stage.querySelectorAll('[data-testid="host.mask"]')).toHaveLength(1);
   });
 
+  it('closes the open panel on the back key, and the mask with it, leaving the list open', async () => {
+    rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
+    const { id } = await openList(SCENIC_LIST);
+    tap(id('sortHead'));
+    rt.backKey.press();
+    expect(id('sortPanel').classList.contains('hidden')).toBe(true);
+    expect(rt.stage.querySelector('[data-testid="host.mask"]')).toBeNull();
+    expect(rt.host.get(SCENIC_LIST.parent.id)).not.toBeNull();
+  });
+
   it('takes the mask away with a sort entry and with the list’s back control', async () => {
     rt.platform.http.reply('POST', SCENIC_LIST.listUrl, pageReply([], 0));
     const { id } = await openList(SCENIC_LIST);

@@ -505,6 +505,34 @@ describe('the recommendation tabs', () => {
   });
 });
 
+describe('the recommendations with the keyboard', () => {
+  it('give each item one control named for it, whose press opens it', async () => {
+    answerAll();
+    const scenic = RECOMMEND_TABS.find((tab) => tab.key === 'scenic')!;
+    rt.platform.http.reply('POST', scenic.url, (request) =>
+      pageReply(
+        productRecords(scenic, Number(request.form.pageSize)).map((record, i) => ({
+          ...record,
+          productName: `澈岭景区${i}`,
+        })),
+        4,
+      ),
+    );
+    const root = await openDashboard();
+    await changeArea(rt, 'indexViewsSub', FIRST_AREA);
+    const items = allByTestId(tabList(root, 'scenic'), 'indexViewsSub.item');
+    const controls = items.map((item) => item.querySelector<HTMLButtonElement>(':scope > button.row-open'));
+    expect(controls.map((control) => control?.getAttribute('aria-label'))).toEqual([
+      '澈岭景区0',
+      '澈岭景区1',
+      '澈岭景区2',
+    ]);
+    controls[0]?.click();
+    await rt.flush();
+    expect(rt.host.get('scenicDetail')?.params).toEqual({ pid: 10 });
+  });
+});
+
 describe('the banner', () => {
   it('opens the online list from the online box', async () => {
     const root = await openDashboard();

@@ -11,6 +11,7 @@ import unionPay from '../../../src/screens/pay/unionPay.page';
 import unionPayBlank from '../../../src/screens/pay/unionPayBlank.page';
 import unionPayResult from '../../../src/screens/pay/unionPayResult.page';
 import { parseOrder, type OrderRecord } from '../../../src/screens/order/orderRecord';
+import { NO_ITEMS_LINE_TEXT } from '../../../src/screens/order/orderViews';
 
 const BUY_GOODS = '/Quorvia/buyGoodsInfo.do';
 const ADD_ORDER = '/tzmp/pub/publicOrder/addOrder';
@@ -458,6 +459,27 @@ describe('the order list', () => {
     expect(stateOf('1')).toBe('订单取消');
     expect(stateOf('2')).toBe('订单确认');
     expect(entries()[0]?.querySelector('[data-action]')).toBeNull();
+  });
+
+  it('closes an open filter panel on the back key, leaving the list open', async () => {
+    await openList([orderRow()]);
+    $('orderListSub', 'orderSubList.statusHead').click();
+    const panel = $('orderListSub', 'orderSubList.statusPanel');
+    expect(panel.classList.contains('hidden')).toBe(false);
+    rt.backKey.press();
+    expect(panel.classList.contains('hidden')).toBe(true);
+    expect(rt.host.get('orderList')).not.toBeNull();
+  });
+
+  it('opens the detail of an order without items from its goods block, which says so', async () => {
+    const opened = await openList([orderRow({ orderList: [] })]);
+    const goods = entries()[0]!.querySelector<HTMLElement>('[data-role="goods"]')!;
+    expect(goods.textContent).toBe(NO_ITEMS_LINE_TEXT);
+    const control = goods.querySelector<HTMLButtonElement>('button.row-open')!;
+    expect(control.getAttribute('aria-label')).toBe('订单详情 P1');
+    control.click();
+    await rt.flush();
+    expect(opened.map((o) => o.id)).toEqual(['orderDetail']);
   });
 
   it('shows the service’s reason when a cancel is refused', async () => {
