@@ -127,11 +127,15 @@ export function createGoodsSection(
   const title = element.querySelector<HTMLElement>('[data-role="goodsTitle"]');
   const rows = element.querySelector<HTMLElement>('[data-role="goodsRows"]');
   const itemMarkup = options.rowMarkup ?? ((record: ServiceRecord) => goodsRowMarkup(texts, record));
+  // a row markup of the caller's brings its own controls; the details' rows get their keyboard control
   const goods = rows
-    ? createRecordList(rows, itemMarkup, {
-        name: (record) => textOf(record.goodsName),
-        at: '[data-role="openGoods"]',
-      })
+    ? createRecordList(
+        rows,
+        itemMarkup,
+        options.rowMarkup
+          ? {}
+          : { name: (record) => textOf(record.goodsName), at: '[data-role="openGoods"]' },
+      )
     : null;
   const actions = options.actions ?? detailActions(screen, texts);
 
