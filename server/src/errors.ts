@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { failureFor, serviceOf } from './envelopes';
+import { failureFor, serviceOf, serviceOfRequest } from './envelopes';
 import { DEFAULT_SECURITY_HEADERS } from './security';
 
 // One error handler for the whole process. The client treats any HTTP status >= 400 as a transport
@@ -77,7 +77,7 @@ function pathOf(url: string): string {
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const service = serviceOf(pathOf(request.url));
+  const service = serviceOfRequest(request);
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 500 || status < 400) {
     request.log.error({ err: error, url: pathOf(request.url) }, 'errorHandler: internal error');
@@ -90,7 +90,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 }
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(404).send(failureFor(serviceOf(pathOf(request.url)), NOT_FOUND_MESSAGE));
+  void reply.code(404).send(failureFor(serviceOfRequest(request), NOT_FOUND_MESSAGE));
 }
 
 const REQUEST_LINE = /^[A-Z]{3,10} (\/[^ ?#]*)/;

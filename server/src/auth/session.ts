@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db/connection';
-import { failureFor, serviceOf } from '../envelopes';
+import { failureFor, serviceOfRequest } from '../envelopes';
 
 // Who is asking is decided here, not by the user id a request carries. Sign-in creates a session row
 // (only the token's SHA-256 is stored) and sets the token as an HttpOnly cookie; every route that acts
@@ -170,7 +170,7 @@ function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
     if ('viewer' in access) return done();
     const refuse = (message: string) => {
       request.log.info({ url: request.url.split('?')[0], message }, 'sessionGuard: refused');
-      void reply.code(200).send(failureFor(serviceOf(request.url), message));
+      void reply.code(200).send(failureFor(serviceOfRequest(request), message));
     };
     if (!session) {
       if (access.signedOut === 'pass') return done();

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { publicOrigin } from '../../origins';
 import { Type } from 'typebox';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE } from '@cheling/shared';
 import { timestamp } from '../../db/seed/helpers';
@@ -32,10 +33,6 @@ export const PAY_MESSAGES = {
   open: '支付尚未完成',
 } as const;
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const orders = ordersRepository(app.db, app.now);
   const payments = payRepository(app.db, app.now);
@@ -52,7 +49,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       const amountFen = fenOf(order.amount);
       if (nextState(order.typeId, order.state, 'paid') === null || amountFen <= 0)
         return payErrorDocument(REFUSED_MOVES.paid);
-      const origin = originOf(request);
+      const origin = publicOrigin(request);
       return payFormDocument({
         gatewayUrl: origin + CONTEXT_PATHS.paysandbox + GATEWAY_PAY_PATH,
         scriptUrl: origin + CONTEXT_PATHS.back + PAY_FORM_SCRIPT_PATH,
