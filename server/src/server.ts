@@ -84,7 +84,9 @@ function originSetting(name: string, value: string | undefined): string | undefi
     throw new Error(`settingsFromEnv: bad ${name} ${value}`);
   }
   if (url.origin === 'null' || url.origin !== value.replace(/\/$/, ''))
-    throw new Error(`settingsFromEnv: ${name} must be an origin such as https://travel.example, not ${value}`);
+    throw new Error(
+      `settingsFromEnv: ${name} must be an origin such as https://travel.example, not ${value}`,
+    );
   return url.origin;
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CODE_LIFETIME_MS,
   CODE_MESSAGES,
@@ -51,18 +51,23 @@ function outboxLines(): OutboxLine[] {
 const travel = async (endpoint: string, fields: FormFields) =>
   (await postForm(app, `/Quorvia${endpoint}`, fields)).body as { codes: string; describe: unknown };
 
-/** Asks for a code as the screens do (fields in the query string) and reads it from the outbox. */
+let callers = 0;
+/**
+ * Asks for a code as the screens do (fields in the query string), each time from another address so the
+ * per-address limit links no two tests, and reads it from the outbox once the message went out.
+ */
 async function sendCode(u_phone: string, flag: '0' | '1'): Promise<string> {
+  const before = outboxLines().filter((l) => l.phone === u_phone).length;
   const res = await app.inject({
     method: 'POST',
     url: `/Quorvia/sendCode.do?u_phone=${u_phone}&flag=${flag}`,
+    remoteAddress: `10.20.${Math.floor(++callers / 250)}.${callers % 250}`,
   });
   expect(res.json()).toEqual({ codes: '0001', describe: ACCOUNT_MESSAGES.codeSent });
-  const line = outboxLines()
+  await vi.waitFor(() => expect(outboxLines().filter((l) => l.phone === u_phone).length).toBe(before + 1));
+  return outboxLines()
     .filter((l) => l.phone === u_phone)
-    .at(-1);
-  if (!line) throw new Error(`sendCode: no message for ${u_phone}`);
-  return line.code;
+    .at(-1)!.code;
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -120,14 +125,21 @@ describe('/sendCode.do', () => {
     [
       'registration of a registered number',
       { u_phone: '13800000002', flag: '0' },
-      ACCOUNT_MESSAGES.alreadyRegistered,
+      '0001',
+      ACCOUNT_MESSAGES.codeSent,
     ],
-    ['recovery of an unknown number', { u_phone: '15912345678', flag: '1' }, ACCOUNT_MESSAGES.notRegistered],
-    ['a malformed number', { u_phone: '1380000000', flag: '0' }, '参数u_phone格式不正确'],
-    ['an unknown purpose', { u_phone: '15912345678', flag: '2' }, '参数flag格式不正确'],
-  ])('sends nothing for %s', async (_name, fields, message) => {
+    [
+      'recovery of an unknown number',
+      { u_phone: '15912345678', flag: '1' },
+      '0001',
+      ACCOUNT_MESSAGES.codeSent,
+    ],
+    ['a malformed number', { u_phone: '1380000000', flag: '0' }, '9999', '参数u_phone格式不正确'],
+    ['an unknown purpose', { u_phone: '15912345678', flag: '2' }, '9999', '参数flag格式不正确'],
+  ])('sends nothing for %s', async (_name, fields, codes, message) => {
     const before = outboxLines().length;
-    expect(await travel('/sendCode.do', fields)).toEqual({ codes: '9999', describe: message });
+    expect(await travel('/sendCode.do', fields)).toEqual({ codes, describe: message });
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(outboxLines()).toHaveLength(before);
   });
 });
@@ -247,7 +259,7 @@ describe('/register.do', () => {
     await signIn(app, phone, 'trip2025');
   });
 
-  it('refuses a number that is already registered, and keeps its code', async () => {
+  it('refuses a number that is already registered, once its code is proved', async () => {
     const phone = freshNumber();
     const code = await sendCode(phone, '0');
     app.db
@@ -365,9 +377,10 @@ describe('/backPwd.do', () => {
       codes: '9999',
       describe: CODE_MESSAGES.expired,
     });
+    // an unknown number has no code to prove, so the answer is the one of any unproved number
     expect(await travel('/backPwd.do', { u_phone: '15999999999', u_pwd: 'third333', vcode: code })).toEqual({
       codes: '9999',
-      describe: ACCOUNT_MESSAGES.notRegistered,
+      describe: CODE_MESSAGES.expired,
     });
     await signIn(app, phone, 'second22');
   });
@@ -387,10 +400,14 @@ describe('the SMS provider', () => {
     const other = await build({ smsSender: flaky, now: () => clock.now });
     try {
       const ask = () => postForm(other, '/Quorvia/sendCode.do', { u_phone: '15800000001', flag: '0' });
-      expect((await ask()).body).toEqual({ codes: '9999', describe: ACCOUNT_MESSAGES.codeSendFailed });
+      // the screens start their countdown on any answer; the failure is the log's
+      expect((await ask()).body).toEqual({ codes: '0001', describe: ACCOUNT_MESSAGES.codeSent });
+      await vi.waitFor(() =>
+        expect(other.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0),
+      );
       fail = false;
       expect((await ask()).body.codes).toBe('0001');
-      expect(sent).toEqual(['15800000001']);
+      await vi.waitFor(() => expect(sent).toEqual(['15800000001']));
     } finally {
       await other.close();
     }

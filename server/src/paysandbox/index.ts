@@ -17,6 +17,9 @@ const MERCHANT_RETURN_URL = CONTEXT_PATHS.back + '/pub/publicPay/payReturn';
 
 const TXN_NO = Type.String({ pattern: '^[0-9a-f]{32}$' });
 const PAGE_HEADERS = relaxedHeaders({ frameAncestors: [...NATIVE_SHELL_ORIGINS] });
+// a gateway is posted to by merchants' pages of any origin (here a pay form in a sandboxed frame, whose
+// origin is "null"), and it acts on no session of this server
+const GATEWAY_POST = { securityHeaders: PAGE_HEADERS, crossSite: 'accept' } as const;
 
 export const SANDBOX_TEXTS = {
   title: '银联在线支付(沙箱)',
@@ -44,7 +47,7 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
       txnAmt: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
       txnTime: Type.Optional(Type.String({ maxLength: 14 })),
     },
-    config: { securityHeaders: PAGE_HEADERS },
+    config: GATEWAY_POST,
     handler: (fields) => {
       const txn = gateway.open(fields.txnNo, fields.orderId, Number(fields.txnAmt));
       const choice = (name: string, label: string, className: string) =>
@@ -69,7 +72,7 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
     method: 'POST',
     url: GATEWAY_FINISH_PATH,
     fields: { txnNo: TXN_NO, choice: Type.Union([Type.Literal('pay'), Type.Literal('fail')]) },
-    config: { securityHeaders: PAGE_HEADERS },
+    config: GATEWAY_POST,
     handler: ({ txnNo, choice }, _request, reply) => {
       if (!gateway.query(txnNo))
         return page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.unknown}</h1></main>`);
