@@ -19,9 +19,16 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     origins: Origins;
-    /** Every route the origin rule guards (any method but GET, HEAD and OPTIONS), as registered. */
-    stateChangingRoutes: readonly { method: string; url: string }[];
+    /** Every route as registered, with whether the origin rule guards it (tests go through them all). */
+    declaredRoutes: readonly DeclaredRoute[];
   }
+}
+
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  /** Refused when sent from a foreign page: any method but GET, HEAD and OPTIONS, unless `crossSite`. */
+  guarded: boolean;
 }
 
 export interface OriginSettings {
@@ -120,12 +127,14 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * in the envelope of the route's own service.
  */
 export function installOriginRule(app: FastifyInstance, origins: Origins): void {
-  const guarded: { method: string; url: string }[] = [];
-  app.decorate('stateChangingRoutes', guarded);
+  const declared: DeclaredRoute[] = [];
+  app.decorate('declaredRoutes', declared);
   app.addHook('onRoute', (route) => {
-    if (route.config?.crossSite === 'accept') return;
-    for (const method of [route.method].flat())
-      if (!SAFE_METHODS.has(method)) guarded.push({ method, url: route.url });
+    const accepted = route.config?.crossSite === 'accept';
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD')
+        declared.push({ method, url: route.url, guarded: !accepted && !SAFE_METHODS.has(method) });
+    }
   });
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (SAFE_METHODS.has(request.method) || request.routeOptions.config?.crossSite === 'accept')

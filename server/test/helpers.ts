@@ -93,6 +93,7 @@ export async function signIn(
     caller,
   );
   const session = setCookie.find((header) => header.startsWith(`${SESSION_COOKIE}=`));
-  if (body.codes !== '0001' || !session) throw new Error(`signIn: ${account} refused: ${String(body.describe)}`);
+  if (body.codes !== '0001' || !session)
+    throw new Error(`signIn: ${account} refused: ${String(body.describe)}`);
   return cookiePair(session);
 }
