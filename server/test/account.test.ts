@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashToken, makeSessions, NOT_YOUR_ACCOUNT, SESSION_COOKIE } from '../src/auth/session';
+import {
+  hashToken,
+  makeSessions,
+  NOT_SIGNED_IN,
+  NOT_YOUR_ACCOUNT,
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+} from '../src/auth/session';
 import { DEVICE_COOKIE } from '../src/auth/devices';
 import {
   ACCOUNT_RULE,
@@ -312,10 +319,61 @@ describe('the session cookie', () => {
     expect(res.body.codes).toBe('0000');
   });
 
+  it('ends after 30 days unused, and lasts while it is used', async () => {
+    const cookie = await signIn(app, '13800000002');
+    const personal = () => postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie });
+    // used every 29 days for three months: still the same session
+    for (let i = 0; i < 3; i++) {
+      clock.now += SESSION_IDLE_MS - 24 * 3600_000;
+      expect((await personal()).body.codes).toBe('0000');
+    }
+    clock.now += SESSION_IDLE_MS + 1;
+    expect((await personal()).body).toEqual({ codes: '9999', describe: NOT_SIGNED_IN });
+  });
+
   it('expires on the server after its lifetime', async () => {
     const cookie = await signIn(app, '13800000002');
     clock.now += 366 * 24 * 3600_000;
     const res = await postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie });
     expect(res.body.codes).not.toBe('0000');
+  });
+});
+
+describe('behind a proxy (TRUST_PROXY)', () => {
+  const viaProxy = (on: FastifyInstance, remoteAddress: string) =>
+    on.inject({
+      method: 'POST',
+      url: '/Quorvia/login.do',
+      remoteAddress,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-for': '203.0.113.7',
+      },
+      payload: 'u_phone=13800000003&u_pwd=wrong-one',
+    });
+
+  it.each([
+    ['not trusted by default: no Secure cookie, and the proxy is the caller', undefined, false],
+    ['trusted: Secure cookies over HTTPS, and the client behind it is the caller', '10.0.0.9', true],
+  ])('is %s', async (_name, trustProxy, trusted) => {
+    const other = await build({ now: () => clock.now, ...(trustProxy ? { trustProxy } : {}) });
+    try {
+      await viaProxy(other, '10.0.0.9');
+      const keys = other.db.prepare("SELECT key FROM sign_in_attempts WHERE key LIKE 'pair:%'").pluck().all();
+      expect(keys).toEqual([`pair:${trusted ? '203.0.113.7' : '10.0.0.9'}|13800000003`]);
+      const res = await other.inject({
+        method: 'POST',
+        url: '/Quorvia/login.do',
+        remoteAddress: '10.0.0.9',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
+        payload: 'u_phone=13800000002&u_pwd=demo1234',
+      });
+      const cookies = [res.headers['set-cookie']].flat().map(String);
+      expect(cookies).toHaveLength(2);
+      for (const header of cookies) expect(header.endsWith('; Secure')).toBe(trusted);
+    } finally {
+      await other.close();
+    }
   });
 });
