@@ -26,7 +26,14 @@ export const SANDBOX_TEXTS = {
   pay: '确认支付',
   fail: '模拟支付失败',
   unknown: '交易不存在',
+  transaction: '交易记录',
+  refund: '退款记录',
+  noRefund: '无退款',
+  states: { open: '待支付', paid: '已支付', failed: '支付失败' },
 } as const;
+
+/** The sandbox's page of one transaction, with its refund if it had one. */
+export const TRANSACTION_PATH = '/transaction';
 
 export const paySandbox: FastifyPluginAsync = async (app) => {
   const gateway = sandboxGateway(app.db, app.now);
@@ -34,6 +41,33 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
   pageRoute(app, {
     url: '/',
     handler: () => page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.title}</h1></main>`),
+  });
+
+  // what a merchant's console shows of one transaction: the payer and the merchant see a refund here
+  pageRoute(app, {
+    url: TRANSACTION_PATH,
+    fields: { txnNo: TXN_NO },
+    config: { securityHeaders: PAGE_HEADERS },
+    handler: ({ txnNo }, _request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      const txn = gateway.query(txnNo);
+      if (!txn) return page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.unknown}</h1></main>`);
+      const refund = gateway.refundOf(txnNo);
+      const refundPart = refund
+        ? `<dl data-testid="paysandbox.refund"><dt>退款单号</dt><dd>${escapeHtml(refund.refundNo)}</dd>` +
+          `<dt>退款金额</dt><dd class="amount">￥${yuanOf(refund.amountFen)}</dd>` +
+          `<dt>退款原因</dt><dd>${escapeHtml(refund.reason)}</dd>` +
+          `<dt>退款时间</dt><dd>${escapeHtml(refund.createdAt)}</dd></dl>`
+        : `<p data-testid="paysandbox.refund">${SANDBOX_TEXTS.noRefund}</p>`;
+      return page(
+        SANDBOX_TEXTS.title,
+        `<main><h1>${SANDBOX_TEXTS.transaction}</h1><dl>` +
+          `<dt>订单号</dt><dd>${escapeHtml(txn.merchantOrderNo)}</dd>` +
+          `<dt>金额</dt><dd class="amount">￥${yuanOf(txn.amountFen)}</dd>` +
+          `<dt>状态</dt><dd data-testid="paysandbox.state">${SANDBOX_TEXTS.states[txn.state]}</dd></dl>` +
+          `<h2>${SANDBOX_TEXTS.refund}</h2>${refundPart}</main>`,
+      );
+    },
   });
 
   pageRoute(app, {

@@ -35,8 +35,8 @@ export const PAY_MESSAGES = {
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const orders = ordersRepository(app.db, app.now);
-  const payments = payRepository(app.db, app.now);
   const gateway = sandboxGateway(app.db, app.now);
+  const payments = payRepository(app.db, app.now, gateway);
 
   pageRoute(app, {
     method: 'POST',
@@ -44,8 +44,16 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     fields: { orderId: FIELD.id },
     config: { user: { own: [] } },
     handler: ({ orderId }, request) => {
-      const order = orders.order(Number(orderId));
+      let order = orders.order(Number(orderId));
       if (!order || order.userId !== sessionUserId(request)) return payErrorDocument(ORDER_MESSAGES.noOrder);
+      // a pay form handed out before and finished at the gateway, its return never seen: settled now, so
+      // that a payment made there counts before another form is given
+      const open = payments.pendingOf(order.id);
+      const atGateway = open && gateway.query(open.txnNo);
+      if (open && atGateway && atGateway.state !== 'open') {
+        payments.applyReturn(open.txnNo, atGateway);
+        order = orders.order(order.id) ?? order;
+      }
       const amountFen = fenOf(order.amount);
       if (nextState(order.typeId, order.state, 'paid') === null || amountFen <= 0)
         return payErrorDocument(REFUSED_MOVES.paid);
@@ -56,7 +64,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
         merchantId: MERCHANT.id,
         merchantName: MERCHANT.name,
         orderNo: order.orderNo,
-        txnNo: payments.create(order.id, amountFen),
+        txnNo: payments.payFor(order.id, amountFen),
         amountFen,
         txnTime: timestamp(app.now()).replace(/\D/g, ''),
       });
