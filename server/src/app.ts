@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
+import { CONTEXT_PATHS } from '@cheling/shared';
 import { installSessions } from './auth/session';
 import { registerClient } from './client';
 import { installCompression } from './compression';
@@ -41,7 +41,10 @@ export interface AppOptions {
   dataDir: string;
   /** The built client served at "/"; app/dist by default. */
   clientDir?: string;
-  /** Origins answered by CORS, read at each request (so it may grow once the port is known); by default the phone shell's. */
+  /**
+   * Configured origins (ALLOWED_ORIGINS) whose pages may call the services with the user's cookie, besides
+   * this server's own and the phone shell's, which are always allowed.
+   */
   allowedOrigins?: string[];
   /**
    * The origins this server is reached at, the first the one it listens on; read at each request, so
@@ -73,8 +76,6 @@ export interface AppOptions {
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
-/** The phone shell's origins (Capacitor on iOS and on Android). */
-export const SHELL_ORIGINS: readonly string[] = NATIVE_SHELL_ORIGINS;
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
