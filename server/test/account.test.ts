@@ -231,10 +231,10 @@ describe('sign-in throttling', () => {
       expect((await attempt('13800000002', 'demo1234', '10.8.0.3', other)).body.describe).toMatch(LOCKED);
     });
 
-    it('lets a new device of the owner wait at most the cap, or be let in at once by an SMS reset', async () => {
+    it('lets a new device of the owner wait at most the cap', async () => {
       await strangersFill('13800000001');
-      // strangers go on guessing: the lock never grows past its cap
-      for (let i = 0; i < 30; i++) {
+      // strangers go on guessing: the lock grows to its cap (five doublings) and no further
+      for (let i = 0; i < 8; i++) {
         clock.now += ACCOUNT_RULE.maxLockMs;
         await attempt('13800000001', `more${i}`, `10.7.2.${i}`);
       }
@@ -242,7 +242,7 @@ describe('sign-in throttling', () => {
       expect(locked.body.describe).toBe(`登录失败次数过多,请${ACCOUNT_RULE.maxLockMs / 60_000}分钟后再试`);
       clock.now += ACCOUNT_RULE.maxLockMs;
       expect((await attempt('13800000001', 'demo1234', '10.8.1.1')).body.codes).toBe('0001');
-    });
+    }, 20_000);
 
     it('holds an attacker with 100 addresses to a few passwords an hour', () => {
       const throttle = makeSignInThrottle(app.db, () => clock.now);

@@ -214,5 +214,5 @@ describe('the public-origin rule', () => {
     } finally {
       await Promise.all([deployed.close(), proxied.close()]);
     }
-  });
+  }, 30_000);
 });

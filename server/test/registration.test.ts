@@ -3,12 +3,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  ADDRESS_SENDS_PER_HOUR,
   CODE_LIFETIME_MS,
   CODE_MESSAGES,
   DAILY_SENDS,
+  makeSmsCodes,
   MAX_WRONG_TRIES,
   RESEND_AFTER_MS,
+  SERVICE_SENDS_PER_HOUR,
 } from '../src/auth/smsCodes';
+import { ACCOUNT_RULE } from '../src/auth/throttle';
 import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
 import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
 import { buildApp } from '../src/app';
@@ -119,6 +123,39 @@ describe('/sendCode.do', () => {
     expect(outboxLines()).toHaveLength(before);
     clock.now += 24 * 3600_000;
     await sendCode(phone, '0');
+  });
+
+  it('hands one address at most a number of codes an hour, for any numbers', async () => {
+    const ask = (u_phone: string, remoteAddress: string) =>
+      postForm(app, '/Quorvia/sendCode.do', { u_phone, flag: '0' }, { remoteAddress });
+    const sent = outboxLines().length;
+    for (let i = 0; i < ADDRESS_SENDS_PER_HOUR; i++) {
+      expect((await ask(freshNumber(), '10.40.0.1')).body.codes).toBe('0001');
+    }
+    expect((await ask(freshNumber(), '10.40.0.1')).body).toEqual({
+      codes: '9999',
+      describe: CODE_MESSAGES.addressCap,
+    });
+    expect((await ask(freshNumber(), '10.40.0.2')).body.codes).toBe('0001');
+    clock.now += 3600_000;
+    expect((await ask(freshNumber(), '10.40.0.1')).body.codes).toBe('0001');
+    // the messages go out after the answers: all of them, and none for the refused request
+    await vi.waitFor(() => expect(outboxLines().length).toBe(sent + ADDRESS_SENDS_PER_HOUR + 2));
+  });
+
+  it('hands out at most a number of codes an hour in all, from however many addresses', () => {
+    const codes = makeSmsCodes(app.db, () => clock.now);
+    clock.now += 3600_000;
+    const answers = Array.from(
+      { length: SERVICE_SENDS_PER_HOUR + 1 },
+      (_, i) => codes.issue(`1590${String(i).padStart(7, '0')}`, '0', `10.41.${i >> 8}.${i & 255}`).ok,
+    );
+    expect(answers.filter(Boolean)).toHaveLength(SERVICE_SENDS_PER_HOUR);
+    expect(codes.issue('15999990000', '0', '10.42.0.1')).toEqual({
+      ok: false,
+      message: CODE_MESSAGES.serviceCap,
+    });
+    clock.now += 3600_000;
   });
 
   it.each([
@@ -348,7 +385,8 @@ describe('/backPwd.do', () => {
 
   it('lifts the lock that failed sign-ins put on the account', async () => {
     const phone = await newAccount('first111');
-    for (let i = 0; i < 6; i++) {
+    // strangers from many addresses fill the account's ceiling: a new browser is refused
+    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
       await postForm(
         app,
         '/Quorvia/login.do',
@@ -356,6 +394,13 @@ describe('/backPwd.do', () => {
         { remoteAddress: `10.9.0.${i}` },
       );
     }
+    const locked = await postForm(
+      app,
+      '/Quorvia/login.do',
+      { u_phone: phone, u_pwd: 'first111' },
+      { remoteAddress: '10.9.1.1' },
+    );
+    expect(locked.body.describe).toMatch(/^登录失败次数过多/);
     const code = await sendCode(phone, '1');
     expect((await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).codes).toBe(
       '0001',
