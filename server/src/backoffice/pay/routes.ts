@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { publicOrigin } from '../../origins';
 import { Type } from 'typebox';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE } from '@cheling/shared';
 import { timestamp } from '../../db/seed/helpers';
+import { publicOrigin } from '../../origins';
 import { FIELD, pageRoute } from '../../route';
 import { relaxedHeaders } from '../../security';
 import { sandboxGateway } from '../../paysandbox/gateway';

@@ -72,7 +72,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const devices = makeKnownDevices(app.db, app.now);
   /** The throttle's keys for a password check of the account from this request's browser. */
   const keysFor = (request: FastifyRequest, account: string, userId: number | undefined) =>
-    signInKeys(account, request.ip, userId !== undefined && devices.isKnown(request, userId));
+    // asked for an unknown account too (of nobody), so that both take the same steps
+    signInKeys(account, request.ip, devices.isKnown(request, userId ?? -1));
 
   /** Checks a password under the sign-in throttle of the account and the caller's address. */
   async function throttledCheck(
