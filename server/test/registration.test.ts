@@ -12,11 +12,12 @@ import {
   RESEND_AFTER_MS,
   SERVICE_SENDS_PER_HOUR,
 } from '../src/auth/smsCodes';
+import { DEVICE_COOKIE } from '../src/auth/devices';
 import { ACCOUNT_RULE } from '../src/auth/throttle';
 import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
 import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
 import { buildApp } from '../src/app';
-import { build, postForm, signIn, type FormFields } from './helpers';
+import { build, cookiePair, postForm, signIn, type FormFields } from './helpers';
 
 const clock = { now: Date.parse('2025-04-01T02:00:00Z') };
 let app: FastifyInstance;
@@ -383,29 +384,42 @@ describe('/backPwd.do', () => {
     ).toBe('9999');
   });
 
-  it('lifts the lock that failed sign-ins put on the account', async () => {
+  it('lifts the lock that failed sign-ins put on the account, and keeps it off the browser that reset', async () => {
     const phone = await newAccount('first111');
     // strangers from many addresses fill the account's ceiling: a new browser is refused
-    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
-      await postForm(
+    const strangersFill = async (round: number) => {
+      for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
+        await postForm(
+          app,
+          '/Quorvia/login.do',
+          { u_phone: phone, u_pwd: `forgot${i}` },
+          { remoteAddress: `10.9.${round}.${i}` },
+        );
+      }
+    };
+    const signInFrom = (cookie?: string) =>
+      postForm(
         app,
         '/Quorvia/login.do',
-        { u_phone: phone, u_pwd: `forgot${i}` },
-        { remoteAddress: `10.9.0.${i}` },
+        { u_phone: phone, u_pwd: 'second22' },
+        { remoteAddress: '10.9.9.1', cookie },
       );
-    }
-    const locked = await postForm(
-      app,
-      '/Quorvia/login.do',
-      { u_phone: phone, u_pwd: 'first111' },
-      { remoteAddress: '10.9.1.1' },
-    );
-    expect(locked.body.describe).toMatch(/^登录失败次数过多/);
+    await strangersFill(0);
+    expect((await signInFrom()).body.describe).toMatch(/^登录失败次数过多/);
+
     const code = await sendCode(phone, '1');
-    expect((await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).codes).toBe(
-      '0001',
+    const reset = await postForm(
+      app,
+      '/Quorvia/backPwd.do',
+      { u_phone: phone, u_pwd: 'second22', vcode: code },
+      { remoteAddress: '10.9.9.1' },
     );
-    await signIn(app, phone, 'second22', { remoteAddress: '10.9.1.1' });
+    expect(reset.body.codes).toBe('0001');
+    const device = reset.setCookie.map(cookiePair).find((pair) => pair.startsWith(`${DEVICE_COOKIE}=`));
+    // the strangers go on: another browser waits again, the one that proved the number does not
+    await strangersFill(1);
+    expect((await signInFrom()).body.describe).toMatch(/^登录失败次数过多/);
+    expect((await signInFrom(device)).body.codes).toBe('0001');
   });
 
   it('refuses a registration code, a reused code and an unknown number', async () => {

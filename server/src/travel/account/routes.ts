@@ -175,16 +175,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     url: '/register.do',
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, u_codes: CODE },
     payload: Type.String(),
-    handler: async ({ u_phone, u_pwd, u_codes }) => {
+    handler: async ({ u_phone, u_pwd, u_codes }, request, reply) => {
       if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       // the code first: only who proved the number learns whether it is registered.
       // Used up before the slow hash, so two requests cannot both spend one code.
       const check = codes.check(u_phone, '0', u_codes, true);
       if (!check.ok) return travelReply.fail(check.message);
       const userId = repository.register(u_phone, await hashPassword(u_pwd));
-      return userId === undefined
-        ? travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered)
-        : travelReply.ok(ACCOUNT_MESSAGES.registered);
+      if (userId === undefined) return travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered);
+      // the browser that proved the number is the owner's
+      devices.remember(request, reply, userId);
+      return travelReply.ok(ACCOUNT_MESSAGES.registered);
     },
   });
 
@@ -192,7 +193,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     url: '/backPwd.do',
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, vcode: CODE },
     payload: Type.String(),
-    handler: async ({ u_phone, u_pwd, vcode }, request) => {
+    handler: async ({ u_phone, u_pwd, vcode }, request, reply) => {
       if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       // the code first, as for registration
       const check = codes.check(u_phone, '1', vcode, true);
@@ -202,8 +203,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number
       app.sessions.endOthers(user.id, app.sessions.find(request));
-      // the owner proved the number: failed sign-ins before the reset no longer lock them out
+      // the owner proved the number: failed sign-ins before the reset no longer lock them out, and this
+      // browser is theirs, past the ceiling that strangers may go on filling
       throttle.lift([accountKey(u_phone), pairKey(u_phone, request.ip)]);
+      devices.remember(request, reply, user.id);
       return travelReply.ok(ACCOUNT_MESSAGES.passwordReset);
     },
   });
