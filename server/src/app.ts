@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS } from '@cheling/shared';
+import { CONTEXT_PATHS } from '@cheling/shared';
 import { installSessions } from './auth/session';
 import { registerClient } from './client';
 import { installCompression } from './compression';
@@ -14,7 +14,7 @@ import { seedIfEmpty } from './db/seed/index';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './errors';
 import { installFaultInjection } from './faults';
 import { DEFAULT_SECURITY_HEADERS, installSecurityHeaders } from './security';
-import { SEEDED_OWN_ORIGIN } from './ownOrigin';
+import { installOriginRule, makeOrigins } from './origins';
 import { travelApi } from './travel/index';
 import { backOffice } from './backoffice/index';
 import { contentService } from './content/index';
@@ -28,8 +28,6 @@ declare module 'fastify' {
     db: Db;
     /** Replies of the routes declared with `cache`, kept until the database changes. */
     replyCache: ReplyCache;
-    /** The origin a request reached this server at, among the server's own; see AppOptions.ownOrigins. */
-    ownOrigin(request: FastifyRequest): string;
     /** Milliseconds since the epoch; a test may set the clock. */
     now: () => number;
     sms: SmsSender;
@@ -43,7 +41,10 @@ export interface AppOptions {
   dataDir: string;
   /** The built client served at "/"; app/dist by default. */
   clientDir?: string;
-  /** Origins answered by CORS, read at each request (so it may grow once the port is known); by default the phone shell's. */
+  /**
+   * Configured origins (ALLOWED_ORIGINS) whose pages may call the services with the user's cookie, besides
+   * this server's own and the phone shell's, which are always allowed.
+   */
   allowedOrigins?: string[];
   /**
    * The origins this server is reached at, the first the one it listens on; read at each request, so
@@ -51,6 +52,14 @@ export interface AppOptions {
    * files use the one the request came to. Answered by CORS as well.
    */
   ownOrigins?: string[];
+  /** The origin every absolute address in a reply names (PUBLIC_ORIGIN), for a deployment behind a name. */
+  publicOrigin?: string;
+  /**
+   * Which proxies in front of the server are believed about the client's address and scheme
+   * (X-Forwarded-For, X-Forwarded-Proto, X-Forwarded-Host): none by default; `true` for any, or their
+   * addresses and networks, comma-separated (TRUST_PROXY).
+   */
+  trustProxy?: boolean | string;
   faultInjection?: boolean;
   logger?: boolean;
   /** Where the log goes instead of standard output, every level included (tests read it). */
@@ -67,8 +76,6 @@ export interface AppOptions {
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
-/** The phone shell's origins (Capacitor on iOS and on Android). */
-export const SHELL_ORIGINS: readonly string[] = NATIVE_SHELL_ORIGINS;
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -79,13 +86,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.production && sms.development) {
     throw new Error('buildApp: production mode needs a real SMS provider, not the development outbox');
   }
-  const allowed = options.allowedOrigins ?? SHELL_ORIGINS;
-  const own = options.ownOrigins ?? [];
-  const isAllowed = (origin: string | undefined) =>
-    origin !== undefined && (allowed.includes(origin) || own.includes(origin));
+  const origins = makeOrigins({
+    own: options.ownOrigins ?? [],
+    configured: options.allowedOrigins ?? [],
+    publicOrigin: options.publicOrigin,
+  });
+  const isAllowed = origins.isAllowed;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // A cover decoration addresses its picture as IMG_ROOT_URL + "/" + path, two slashes in a row.
     routerOptions: { ignoreDuplicateSlashes: true },
     // no line per request at the usual level (info): errors and refused requests are logged where they
@@ -134,11 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.decorate('db', db);
   app.decorate('replyCache', new ReplyCache(db));
-  app.decorate('ownOrigin', (request: FastifyRequest) => {
-    const reached = `http://${request.headers.host ?? ''}`;
-    // the Host header is the client's to write, so only an origin of this server's own is taken from it
-    return own.includes(reached) ? reached : (own[0] ?? SEEDED_OWN_ORIGIN);
-  });
+  app.decorate('origins', origins);
   app.decorate('now', now);
   app.decorate('sms', sms);
   app.decorate('imagesDir', imagesDir);
@@ -156,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     credentials: true,
   });
   installSecurityHeaders(app);
+  installOriginRule(app, origins);
   if (options.faultInjection) installFaultInjection(app);
 
   await app.register(formbody);

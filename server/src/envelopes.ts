@@ -1,5 +1,6 @@
 // One builder per reply envelope; no route writes an envelope by hand.
 
+import type { FastifyRequest } from 'fastify';
 import {
   CMS_FAIL,
   CMS_OK,
@@ -72,11 +73,37 @@ export const cmsReply = {
 /** Which envelope a path answers in, by its service's context path. */
 export type Service = 'travel' | 'back' | 'cms' | 'other';
 
+const SERVICE_PREFIXES: readonly [string, Service][] = [
+  [CONTEXT_PATHS.api, 'travel'],
+  [CONTEXT_PATHS.back, 'back'],
+  [CONTEXT_PATHS.cms, 'cms'],
+].map(([prefix, service]) => [(prefix as string).toLowerCase() + '/', service as Service]);
+
+/**
+ * The service of a path, read from its prefix after the path is put in one form: without its query,
+ * doubled slashes as one, in lower case (so `//Quorvia/x.do` and `/quorvia/x.do` are the travel API's).
+ */
 export function serviceOf(url: string): Service {
-  if (url.startsWith(CONTEXT_PATHS.api + '/')) return 'travel';
-  if (url.startsWith(CONTEXT_PATHS.back + '/')) return 'back';
-  if (url.startsWith(CONTEXT_PATHS.cms + '/')) return 'cms';
-  return 'other';
+  const q = url.indexOf('?');
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/\/{2,}/g, '/').toLowerCase();
+  return SERVICE_PREFIXES.find(([prefix]) => path.startsWith(prefix))?.[1] ?? 'other';
+}
+
+/**
+ * The service whose envelope a reply to this request is in: the matched route's, whatever form the path
+ * was sent in, since the reply is serialised through that route's schema; for no route, the path's.
+ */
+export function serviceOfRequest(request: FastifyRequest): Service {
+  return serviceOf(request.routeOptions?.url ?? request.url);
+}
+
+/**
+ * The failure envelope of a reply to this request: the matched route's service and, for a travel
+ * endpoint, its own form (`codes` or `cods`), so the route's reply schema always fits.
+ */
+export function failureForRequest(request: FastifyRequest, message: string): unknown {
+  const path = request.routeOptions?.url ?? request.url.split('?')[0] ?? '';
+  return failureFor(serviceOf(path), message, path);
 }
 
 /** The failure envelope of a service; `path`, the request's path, gives a travel endpoint its own form. */

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { failureFor, serviceOf } from './envelopes';
+import { failureFor, failureForRequest, serviceOf, serviceOfRequest } from './envelopes';
 import { DEFAULT_SECURITY_HEADERS } from './security';
 
 // One error handler for the whole process. The client treats any HTTP status >= 400 as a transport
@@ -77,21 +77,20 @@ function pathOf(url: string): string {
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const path = pathOf(request.url);
-  const service = serviceOf(path);
+  const service = serviceOfRequest(request);
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 500 || status < 400) {
     request.log.error({ err: error, url: pathOf(request.url) }, 'errorHandler: internal error');
-    void reply.code(500).send(failureFor(service, INTERNAL_ERROR_MESSAGE, path));
+    void reply.code(500).send(failureForRequest(request, INTERNAL_ERROR_MESSAGE));
     return;
   }
   const message = clientErrorMessage(error);
   request.log.info({ code: error.code, url: pathOf(request.url), message }, 'errorHandler: bad request');
-  void reply.code(service === 'other' ? status : 200).send(failureFor(service, message, path));
+  void reply.code(service === 'other' ? status : 200).send(failureForRequest(request, message));
 }
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(404).send(failureFor(serviceOf(pathOf(request.url)), NOT_FOUND_MESSAGE));
+  void reply.code(404).send(failureForRequest(request, NOT_FOUND_MESSAGE));
 }
 
 const REQUEST_LINE = /^[A-Z]{3,10} (\/[^ ?#]*)/;

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, SHELL_ORIGINS, type AppOptions } from './app';
+import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, type AppOptions } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
 import { MERCHANT_PAGE_URL } from './paysandbox/merchant';
 
@@ -12,8 +13,6 @@ export interface ServerOptions extends AppOptions {
   /** 0 takes a free port. */
   port?: number;
   host?: string;
-  /** Origins answered by CORS besides this server's own and the phone shell's. */
-  allowedOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -25,11 +24,10 @@ export interface RunningServer {
 /** Builds the app and listens; no client build step (the caller provides a built client). */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const allowedOrigins = [...SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   // read at request time: the server's own origins are known only once it listens (port 0)
   const ownOrigins: string[] = [];
   const { port: _port, host: _host, ...appOptions } = options;
-  const app = await buildApp({ ...appOptions, allowedOrigins, ownOrigins });
+  const app = await buildApp({ ...appOptions, ownOrigins });
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {
@@ -40,10 +38,57 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}/`;
-  ownOrigins.push(url.slice(0, -1));
-  if (host === '127.0.0.1') ownOrigins.push(`http://localhost:${port}`);
+  ownOrigins.push(...listenOrigins(host, port));
   let closing: Promise<void> | undefined;
   return { url, port, close: () => (closing ??= app.close()) };
+}
+
+const originOf = (address: string, port: number) =>
+  `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+
+/**
+ * The origins a server listening on the host is reached at, the listen address first. On every
+ * interface (0.0.0.0, ::) these are the machine's own addresses, so a phone on the LAN gets addresses it
+ * can load.
+ */
+export function listenOrigins(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): string[] {
+  const origins = [originOf(host, port)];
+  const everywhere = host === '0.0.0.0' || host === '::';
+  if (host === '127.0.0.1' || everywhere) origins.push(`http://localhost:${port}`);
+  if (everywhere) {
+    for (const info of Object.values(interfaces).flat()) {
+      if (!info || (host === '0.0.0.0' && info.family !== 'IPv4')) continue;
+      origins.push(originOf(info.address, port));
+    }
+  }
+  return [...new Set(origins)];
+}
+
+/** TRUST_PROXY: off when unset, "0" or "false"; "true" or "1" for any proxy; else their addresses. */
+export function trustProxyOf(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true' || text === '1') return true;
+  return text;
+}
+
+function originSetting(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`settingsFromEnv: bad ${name} ${value}`);
+  }
+  if (url.origin === 'null' || url.origin !== value.replace(/\/$/, ''))
+    throw new Error(
+      `settingsFromEnv: ${name} must be an origin such as https://travel.example, not ${value}`,
+    );
+  return url.origin;
 }
 
 export interface EnvSettings extends ServerOptions {
@@ -67,6 +112,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    publicOrigin: originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     faultInjection: env.FAULT_INJECTION === '1',
     production: env.NODE_ENV === 'production',
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,

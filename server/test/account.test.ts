@@ -1,9 +1,25 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashToken, makeSessions, NOT_YOUR_ACCOUNT, SESSION_COOKIE } from '../src/auth/session';
-import { ACCOUNT_RULE, ADDRESS_RULE, lockMs } from '../src/auth/throttle';
-import { build, postForm, signIn } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  hashToken,
+  makeSessions,
+  NOT_SIGNED_IN,
+  NOT_YOUR_ACCOUNT,
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+} from '../src/auth/session';
+import { DEVICE_COOKIE } from '../src/auth/devices';
+import {
+  ACCOUNT_RULE,
+  ADDRESS_RULE,
+  FORGET_AFTER_MS,
+  lockMs,
+  makeSignInThrottle,
+  PAIR_RULE,
+  signInKeys,
+} from '../src/auth/throttle';
+import { build, cookiePair, postForm, signIn } from './helpers';
 
 const clock = { now: Date.parse('2025-03-01T08:00:00Z') };
 let app: FastifyInstance;
@@ -24,7 +40,8 @@ describe('sign-in', () => {
     expect(status).toBe(200);
     expect(body.codes).toBe('0001');
     expect(body.u_id).toBe(1);
-    expect(setCookie).toHaveLength(1);
+    // the session, and the device token of the sign-in throttle
+    expect(setCookie).toHaveLength(2);
     const header = setCookie[0] as string;
     expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43};`));
     expect(header).toContain('HttpOnly');
@@ -131,54 +148,123 @@ describe('sign-out', () => {
 });
 
 describe('sign-in throttling', () => {
-  const attempt = (u_phone: string, u_pwd: string, remoteAddress: string) =>
-    postForm(app, '/Quorvia/login.do', { u_phone, u_pwd }, { remoteAddress });
+  const attempt = (u_phone: string, u_pwd: string, remoteAddress: string, cookie?: string) =>
+    postForm(app, '/Quorvia/login.do', { u_phone, u_pwd }, { remoteAddress, cookie });
+  const LOCKED = /^登录失败次数过多/;
+  /** Every test starts after the failures of the one before are forgotten. */
+  beforeEach(() => {
+    clock.now += FORGET_AFTER_MS + 1;
+  });
 
-  it('locks an account after a few wrong passwords, refuses even the right one, then lets it in', async () => {
-    const start = clock.now;
-    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
-      expect((await attempt('13800000003', `wrong${i}`, `10.1.0.${i}`)).body.describe).toBe('账号或密码错误');
+  it('locks an account from one address after a few wrong passwords, refusing even the right one there', async () => {
+    for (let i = 0; i < PAIR_RULE.freeFailures; i++) {
+      expect((await attempt('13800000003', `wrong${i}`, '10.1.0.1')).body.describe).toBe('账号或密码错误');
     }
-    const locked = await attempt('13800000003', 'demo1234', '10.1.1.1');
+    const locked = await attempt('13800000003', 'demo1234', '10.1.0.1');
     expect(locked.body).toEqual({ codes: '9999', describe: '登录失败次数过多,请30秒后再试' });
     expect(locked.setCookie).toEqual([]);
-    clock.now += ACCOUNT_RULE.firstLockMs;
-    expect((await attempt('13800000003', 'demo1234', '10.1.1.1')).body.codes).toBe('0001');
-    // a success starts the account afresh
-    expect((await attempt('13800000003', 'wrong', '10.1.1.1')).body.describe).toBe('账号或密码错误');
-    clock.now = start;
+    // the guesser's lock is the guesser's: the owner elsewhere signs in
+    expect((await attempt('13800000003', 'demo1234', '10.1.0.2')).body.codes).toBe('0001');
+    clock.now += PAIR_RULE.firstLockMs;
+    expect((await attempt('13800000003', 'demo1234', '10.1.0.1')).body.codes).toBe('0001');
+    // a success from the address starts it afresh there
+    expect((await attempt('13800000003', 'wrong', '10.1.0.1')).body.describe).toBe('账号或密码错误');
   });
 
   it('doubles the lock with every further failure, up to a cap', () => {
-    const free = ACCOUNT_RULE.freeFailures;
-    expect([free - 1, free, free + 1, free + 2].map((n) => lockMs(n, ACCOUNT_RULE))).toEqual([
-      0, 30_000, 60_000, 120_000,
-    ]);
-    expect(lockMs(free + 40, ACCOUNT_RULE)).toBe(ACCOUNT_RULE.maxLockMs);
+    for (const rule of [PAIR_RULE, ADDRESS_RULE, ACCOUNT_RULE]) {
+      const free = rule.freeFailures;
+      expect([free - 1, free, free + 1, free + 2].map((n) => lockMs(n, rule))).toEqual([
+        0,
+        rule.firstLockMs,
+        2 * rule.firstLockMs,
+        4 * rule.firstLockMs,
+      ]);
+      expect(lockMs(free + 40, rule)).toBe(rule.maxLockMs);
+    }
   });
 
   it('locks an unknown account the same way, so a lock tells nothing about the account', async () => {
-    for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) await attempt('13712345678', 'x', `10.2.0.${i}`);
-    expect((await attempt('13712345678', 'x', '10.2.1.1')).body.describe).toMatch(/^登录失败次数过多/);
+    for (let i = 0; i < PAIR_RULE.freeFailures; i++) await attempt('13712345678', 'x', '10.2.0.1');
+    expect((await attempt('13712345678', 'x', '10.2.0.1')).body.describe).toMatch(LOCKED);
   });
 
-  it('locks an address that tries many accounts, whatever the accounts', async () => {
-    const address = '10.3.0.1';
-    for (let i = 0; i < ADDRESS_RULE.freeFailures; i++) {
-      await attempt(`1350000${String(i).padStart(4, '0')}`, 'x', address);
+  describe('an address that tries many accounts', () => {
+    const someAccount = (i: number) => `1350000${String(i).padStart(4, '0')}`;
+
+    it('is locked, whatever the accounts, while other addresses are not', async () => {
+      const address = '10.3.0.1';
+      for (let i = 0; i < ADDRESS_RULE.freeFailures; i++) await attempt(someAccount(i), 'x', address);
+      expect((await attempt('13800000002', 'demo1234', address)).body.describe).toMatch(LOCKED);
+      expect((await attempt('13800000002', 'demo1234', '10.3.0.2')).body.codes).toBe('0001');
+    });
+
+    it('keeps its count when it signs in to an account of its own between guesses', async () => {
+      const address = '10.3.1.1';
+      for (let i = 0; i < ADDRESS_RULE.freeFailures - 1; i++) await attempt(someAccount(i), 'x', address);
+      expect((await attempt('13800000002', 'demo1234', address)).body.codes).toBe('0001');
+      expect((await attempt(someAccount(99), 'x', address)).body.describe).toBe('账号或密码错误');
+      // had the success wiped the address's failures, this would be its second, not its twentieth
+      expect((await attempt(someAccount(98), 'x', address)).body.describe).toMatch(LOCKED);
+    });
+  });
+
+  describe("the account's ceiling, which strangers with many addresses reach", () => {
+    /** Fills the ceiling of the account from as many addresses as it takes, none of them locked alone. */
+    async function strangersFill(account: string) {
+      for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) await attempt(account, `guess${i}`, `10.7.0.${i}`);
+      expect((await attempt(account, 'guess', '10.7.1.1')).body.describe).toMatch(LOCKED);
     }
-    const next = await attempt('13800000002', 'demo1234', address);
-    expect(next.body.describe).toMatch(/^登录失败次数过多/);
-    expect((await attempt('13800000002', 'demo1234', '10.3.0.2')).body.codes).toBe('0001');
+
+    it("refuses a stranger's browser but lets in a browser the owner signed in from before", async () => {
+      const first = await attempt('13800000002', 'demo1234', '10.8.0.1');
+      const device = first.setCookie.map(cookiePair).find((pair) => pair.startsWith(`${DEVICE_COOKIE}=`));
+      expect(device).toBeDefined();
+      await strangersFill('13800000002');
+      // the owner, on another network now, with the browser that signed in before
+      const owner = await attempt('13800000002', 'demo1234', '10.8.0.2', device);
+      expect(owner.body.codes).toBe('0001');
+      // a device token of another account does not count for this one
+      const other = (await attempt('13800000003', 'demo1234', '10.8.0.3')).setCookie
+        .map(cookiePair)
+        .find((pair) => pair.startsWith(`${DEVICE_COOKIE}=`));
+      expect((await attempt('13800000002', 'demo1234', '10.8.0.3', other)).body.describe).toMatch(LOCKED);
+    });
+
+    it('lets a new device of the owner wait at most the cap', async () => {
+      await strangersFill('13800000001');
+      // strangers go on guessing: the lock grows to its cap (five doublings) and no further
+      for (let i = 0; i < 8; i++) {
+        clock.now += ACCOUNT_RULE.maxLockMs;
+        await attempt('13800000001', `more${i}`, `10.7.2.${i}`);
+      }
+      const locked = await attempt('13800000001', 'demo1234', '10.8.1.1');
+      expect(locked.body.describe).toBe(`登录失败次数过多,请${ACCOUNT_RULE.maxLockMs / 60_000}分钟后再试`);
+      clock.now += ACCOUNT_RULE.maxLockMs;
+      expect((await attempt('13800000001', 'demo1234', '10.8.1.1')).body.codes).toBe('0001');
+    }, 20_000);
+
+    it('holds an attacker with 100 addresses to a few passwords an hour', () => {
+      const throttle = makeSignInThrottle(app.db, () => clock.now);
+      const start = clock.now;
+      let checked = 0;
+      // one try a second, each from the next of 100 addresses: every moment the lock ends is used
+      for (let second = 0; second < 3600; second++) {
+        clock.now = start + second * 1000;
+        const address = `10.9.0.${second % 100}`;
+        if (throttle.begin(signInKeys('13900009999', address, false)).ok) checked++;
+      }
+      // ten free, then at 30 s, 1.5, 3.5, 7.5, 15.5, 30.5, 45.5 minutes
+      expect(checked).toBe(ACCOUNT_RULE.freeFailures + 7);
+    });
   });
 
   it('counts parallel guesses before any of them is answered', async () => {
     const guesses = await Promise.all(
       Array.from({ length: 12 }, (_, i) => attempt('13800000001', `guess${i}`, `10.4.0.${i}`)),
     );
-    const locked = guesses.filter((g) => String(g.body.describe).startsWith('登录失败次数过多'));
+    const locked = guesses.filter((g) => LOCKED.test(String(g.body.describe)));
     expect(locked.length).toBe(12 - ACCOUNT_RULE.freeFailures);
-    clock.now += 24 * 3600_000 + 1;
   });
 });
 
@@ -233,10 +319,61 @@ describe('the session cookie', () => {
     expect(res.body.codes).toBe('0000');
   });
 
+  it('ends after 30 days unused, and lasts while it is used', async () => {
+    const cookie = await signIn(app, '13800000002');
+    const personal = () => postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie });
+    // used every 29 days for three months: still the same session
+    for (let i = 0; i < 3; i++) {
+      clock.now += SESSION_IDLE_MS - 24 * 3600_000;
+      expect((await personal()).body.codes).toBe('0000');
+    }
+    clock.now += SESSION_IDLE_MS + 1;
+    expect((await personal()).body).toEqual({ codes: '9999', describe: NOT_SIGNED_IN });
+  });
+
   it('expires on the server after its lifetime', async () => {
     const cookie = await signIn(app, '13800000002');
     clock.now += 366 * 24 * 3600_000;
     const res = await postForm(app, '/Quorvia/personal.do', { u_id: 2 }, { cookie });
     expect(res.body.codes).not.toBe('0000');
+  });
+});
+
+describe('behind a proxy (TRUST_PROXY)', () => {
+  const viaProxy = (on: FastifyInstance, remoteAddress: string) =>
+    on.inject({
+      method: 'POST',
+      url: '/Quorvia/login.do',
+      remoteAddress,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-for': '203.0.113.7',
+      },
+      payload: 'u_phone=13800000003&u_pwd=wrong-one',
+    });
+
+  it.each([
+    ['not trusted by default: no Secure cookie, and the proxy is the caller', undefined, false],
+    ['trusted: Secure cookies over HTTPS, and the client behind it is the caller', '10.0.0.9', true],
+  ])('is %s', async (_name, trustProxy, trusted) => {
+    const other = await build({ now: () => clock.now, ...(trustProxy ? { trustProxy } : {}) });
+    try {
+      await viaProxy(other, '10.0.0.9');
+      const keys = other.db.prepare("SELECT key FROM sign_in_attempts WHERE key LIKE 'pair:%'").pluck().all();
+      expect(keys).toEqual([`pair:${trusted ? '203.0.113.7' : '10.0.0.9'}|13800000003`]);
+      const res = await other.inject({
+        method: 'POST',
+        url: '/Quorvia/login.do',
+        remoteAddress: '10.0.0.9',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
+        payload: 'u_phone=13800000002&u_pwd=demo1234',
+      });
+      const cookies = [res.headers['set-cookie']].flat().map(String);
+      expect(cookies).toHaveLength(2);
+      for (const header of cookies) expect(header.endsWith('; Secure')).toBe(trusted);
+    } finally {
+      await other.close();
+    }
   });
 });

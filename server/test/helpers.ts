@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import { SESSION_COOKIE } from '../src/auth/session';
 import { encodeForm, type FormInput } from '@cheling/shared';
 
 /**
@@ -91,9 +92,10 @@ export async function signIn(
     { u_phone: account, u_pwd: password },
     caller,
   );
-  if (body.codes !== '0001' || !setCookie[0])
+  const session = setCookie.find((header) => header.startsWith(`${SESSION_COOKIE}=`));
+  if (body.codes !== '0001' || !session)
     throw new Error(`signIn: ${account} refused: ${String(body.describe)}`);
-  return cookiePair(setCookie[0]);
+  return cookiePair(session);
 }
 
 export interface Part {

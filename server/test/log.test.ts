@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_OUTBOX_NAME } from '../src/sms/index';
 import { build, postForm, signIn } from './helpers';
 
@@ -52,7 +52,10 @@ describe('the log', () => {
       { cookie },
     );
     await app.inject({ method: 'POST', url: '/Quorvia/sendCode.do?u_phone=13800000002&flag=1' });
-    const outbox = fs.readFileSync(path.join(path.dirname(app.imagesDir), DEFAULT_OUTBOX_NAME), 'utf8');
+    const outboxFile = path.join(path.dirname(app.imagesDir), DEFAULT_OUTBOX_NAME);
+    // the message goes out after the answer
+    await vi.waitFor(() => expect(fs.existsSync(outboxFile)).toBe(true));
+    const outbox = fs.readFileSync(outboxFile, 'utf8');
     const code = (JSON.parse(outbox.trim().split('\n').at(-1) as string) as { code: string }).code;
     await app.inject({
       method: 'POST',

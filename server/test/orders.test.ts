@@ -4,6 +4,7 @@ import { encodeForm, type FormInput } from '@cheling/shared';
 import { ORDER_SHOWCASE } from '../src/db/seed/commerce';
 import { FIELD_LIMITS, ORDER_MESSAGES } from '../src/backoffice/orders/routes';
 import { REFUSED_MOVES, TRANSITIONS, type OrderAction } from '../src/backoffice/orders/states';
+import { BOUND_MESSAGES, MAX_PEOPLE, MAX_QUANTITY, boundsProblem } from '../src/backoffice/orders/bounds';
 import { openDatabase } from '../src/db/connection';
 import { startServer, type RunningServer } from '../src/server';
 import { build, postForm, signIn } from './helpers';
@@ -29,6 +30,10 @@ afterAll(() => app.close());
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
 
+const DAY_MS = 24 * 3600_000;
+/** The day `days` from today, as the order form sends it. */
+const dayFromNow = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
+
 /** A bookable goods of the kind, with its price and stock, set to the stock given. */
 function goodsOfKind(kind: number, stock?: number) {
   const goods = one<{ id: number; price: number; stock: number }>(
@@ -50,8 +55,8 @@ function orderQuery(overrides: FormInput = {}): FormInput {
     'orderAddItemInfo[0].goodsId': goodsOfKind(5).id,
     'orderAddItemInfo[0].quantity': 1,
     'orderAddItemInfo[0].notes': '',
-    startTime: '2030-05-01',
-    endTime: '2030-05-01',
+    startTime: dayFromNow(30),
+    endTime: dayFromNow(30),
     contatMan: '林晓',
     contatPhone: '13800000001',
     numofpeople: 1,
@@ -175,6 +180,25 @@ describe('placing an order', () => {
     ],
     ['a day that does not exist', { startTime: '2030-02-30', endTime: '2030-02-30' }, ORDER_MESSAGES.badDate],
     ['no persons', { numofpeople: 0 }, ORDER_MESSAGES.badPeople],
+    ['a day long past', { startTime: '2000-01-01', endTime: '2000-01-01' }, BOUND_MESSAGES.past],
+    ['yesterday', { startTime: dayFromNow(-1), endTime: dayFromNow(-1) }, BOUND_MESSAGES.past],
+    [
+      'a day over a year ahead',
+      { startTime: dayFromNow(367), endTime: dayFromNow(367) },
+      BOUND_MESSAGES.tooFar,
+    ],
+    [
+      'the last day of the calendar',
+      { startTime: '9999-12-31', endTime: '9999-12-31' },
+      BOUND_MESSAGES.tooFar,
+    ],
+    ['a stay that ends over a year ahead', { endTime: dayFromNow(400) }, BOUND_MESSAGES.tooFar],
+    ['a crowd', { numofpeople: 999999999 }, BOUND_MESSAGES.tooManyPeople],
+    [
+      'more items than any booking',
+      { 'orderAddItemInfo[0].quantity': MAX_QUANTITY + 1 },
+      BOUND_MESSAGES.tooMany,
+    ],
   ])('refuses %s and takes nothing', async (_name, overrides, message) => {
     const goods = goodsOfKind(5, 20);
     const orders = one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n;
@@ -193,6 +217,31 @@ describe('placing an order', () => {
     expect((await addOrder(query(2))).success).toBe(true);
     expect(stockOf(goods.id)).toBe(0);
     expect((await addOrder(query(1))).message).toBe(ORDER_MESSAGES.noStock);
+  });
+
+  it('takes today, a year ahead to the day, and the largest numbers', async () => {
+    const goods = goodsOfKind(5, 2 * MAX_QUANTITY);
+    for (const overrides of [
+      { startTime: dayFromNow(0), endTime: dayFromNow(0) },
+      { startTime: dayFromNow(365), endTime: dayFromNow(365) },
+      { 'orderAddItemInfo[0].quantity': MAX_QUANTITY - 1, numofpeople: MAX_PEOPLE },
+    ]) {
+      const reply = await addOrder(orderQuery({ 'orderAddItemInfo[0].goodsId': goods.id, ...overrides }));
+      expect([overrides, reply.success]).toEqual([overrides, true]);
+    }
+  });
+
+  it("judges a booking day by the day in the services' clock, a leap day included", () => {
+    const booking = { quantity: 1, numOfPeople: 1 };
+    expect(boundsProblem({ ...booking, startTime: '2028-02-29', endTime: '2029-02-28' }, '2028-02-29')).toBe(
+      undefined,
+    );
+    expect(boundsProblem({ ...booking, startTime: '2028-02-29', endTime: '2029-03-01' }, '2028-02-29')).toBe(
+      'tooFar',
+    );
+    expect(boundsProblem({ ...booking, startTime: '2028-02-28', endTime: '2028-02-28' }, '2028-02-29')).toBe(
+      'past',
+    );
   });
 
   it("refuses an order in another user's name", async () => {

@@ -6,6 +6,7 @@ import { encodeForm, type FormInput } from '@cheling/shared';
 import { ORDER_SHOWCASE } from '../src/db/seed/commerce';
 import { NOTICE_SCRIPT, NOTICE_SCRIPT_HASH, PAY_FORM_SCRIPT } from '../src/backoffice/pay/documents';
 import { PAY_MESSAGES } from '../src/backoffice/pay/routes';
+import { REFUND_REASONS } from '../src/backoffice/pay/repository';
 import { ORDER_MESSAGES } from '../src/backoffice/orders/routes';
 import { REFUSED_MOVES } from '../src/backoffice/orders/states';
 import { build, signIn } from './helpers';
@@ -164,21 +165,140 @@ describe('the return page', () => {
     expect(orderOf(id)).toMatchObject({ state: 3, paid_at: null });
   });
 
-  it('keeps a payment that came after a cancel apart and the order cancelled', async () => {
-    const id = ORDER_SHOWCASE.ticketPayFailed;
-    setState(id, 3);
-    const { fields } = await openAtGateway(id);
-    setState(id, 0);
-    await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'pay' });
-    const page = await app.inject({
-      method: 'GET',
-      url: `/tzmp/pub/publicPay/payReturn?txnNo=${fields.txnNo}`,
+  describe('a payment the order cannot take', () => {
+    const refundOf = (txnNo: string) =>
+      one<{ amount_fen: number; reason: string; refund_no: string } | undefined>(
+        'SELECT amount_fen, reason, refund_no FROM sandbox_refunds WHERE txn_no = ?',
+        txnNo,
+      );
+    const pay = (txnNo: string) => post('/paysandbox/gateway/finish', { txnNo, choice: 'pay' });
+    const returnOf = (txnNo: string) =>
+      app.inject({ method: 'GET', url: `/tzmp/pub/publicPay/payReturn?txnNo=${txnNo}` });
+
+    it.each([
+      ['cancelled after the form was given', REFUND_REASONS.orderClosed, 0, {}],
+      ['paid otherwise meanwhile', REFUND_REASONS.orderClosed, 5, {}],
+      ['of another amount', REFUND_REASONS.mismatch, undefined, { txnAmt: '1' }],
+      ['for another order number', REFUND_REASONS.mismatch, undefined, { orderId: '1' }],
+    ])('is refunded through the gateway when %s', async (_name, reason, movedTo, tamper) => {
+      const id = ORDER_SHOWCASE.ticketPayFailed;
+      setState(id, 3);
+      const { fields } = await openAtGateway(id, tamper);
+      if (movedTo !== undefined) setState(id, movedTo);
+      const before = orderOf(id);
+      await pay(fields.txnNo as string);
+      expect(notice((await returnOf(fields.txnNo as string)).body)).toMatchObject({ flag: false });
+
+      const collected = one<{ amount_fen: number }>(
+        'SELECT amount_fen FROM sandbox_transactions WHERE txn_no = ?',
+        fields.txnNo,
+      ).amount_fen;
+      const refund = refundOf(fields.txnNo as string);
+      expect(refund).toMatchObject({ amount_fen: collected, reason });
+      const payment = one<{ state: string; refund_no: string }>(
+        'SELECT state, refund_no FROM payments WHERE txn_no = ?',
+        fields.txnNo,
+      );
+      expect(payment.refund_no).toBe(refund?.refund_no);
+      if (movedTo !== undefined) expect(orderOf(id)).toEqual(before);
+      // a replayed return refunds nothing twice
+      await returnOf(fields.txnNo as string);
+      expect(
+        app.db.prepare('SELECT COUNT(*) FROM sandbox_refunds WHERE txn_no = ?').pluck().get(fields.txnNo),
+      ).toBe(1);
+
+      // the sandbox's page of the transaction shows the refund
+      const page = await app.inject({ method: 'GET', url: `/paysandbox/transaction?txnNo=${fields.txnNo}` });
+      expect(page.body).toContain(refund?.refund_no);
+      expect(page.body).toContain(`￥${(collected / 100).toFixed(2)}`);
+      expect(page.body).toContain(reason);
     });
-    expect(notice(page.body)).toMatchObject({ flag: false });
-    expect(orderOf(id).state).toBe(0);
-    expect(one<{ state: string }>('SELECT state FROM payments WHERE txn_no = ?', fields.txnNo).state).toBe(
-      'late',
-    );
+
+    it('is refunded when the order is gone', async () => {
+      const { data } = (
+        await post(
+          '/tzmp/pub/publicOrder/addOrder',
+          {
+            userId: 1,
+            typeId: 5,
+            'orderAddItemInfo[0].goodsId': one<{ id: number }>(
+              'SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE p.kind = 5 AND g.stock > 0 LIMIT 1',
+            ).id,
+            'orderAddItemInfo[0].quantity': 1,
+            startTime: new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10),
+            contatMan: '林晓',
+            contatPhone: '13800000001',
+            numofpeople: 1,
+          },
+          { cookie },
+        )
+      ).json() as { data: { id: number } };
+      const { fields } = await openAtGateway(data.id);
+      app.db.prepare('DELETE FROM orders WHERE id = ?').run(data.id);
+      await pay(fields.txnNo as string);
+      expect((await returnOf(fields.txnNo as string)).body).toContain(PAY_MESSAGES.unknown);
+      expect(refundOf(fields.txnNo as string)).toMatchObject({ reason: REFUND_REASONS.noOrder });
+    });
+
+    it('is never refunded when it was not collected', async () => {
+      const id = ORDER_SHOWCASE.ticketPayFailed;
+      setState(id, 3);
+      const { fields } = await openAtGateway(id);
+      setState(id, 0);
+      await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'fail' });
+      await returnOf(fields.txnNo as string);
+      expect(refundOf(fields.txnNo as string)).toBeUndefined();
+      const page = await app.inject({ method: 'GET', url: `/paysandbox/transaction?txnNo=${fields.txnNo}` });
+      expect(page.body).toContain('无退款');
+    });
+  });
+
+  describe('a second pay form for the same order', () => {
+    const formOf = async (id: number) =>
+      formFields((await post('/tzmp/pub/publicPay/getPayForm', { orderId: id }, { cookie })).body).fields;
+
+    it('names the transaction of the first, so the order is paid once', async () => {
+      const id = ORDER_SHOWCASE.ticketPayFailed;
+      setState(id, 3);
+      const paymentsOf = () =>
+        app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(id) as number;
+      const before = paymentsOf();
+      const first = await formOf(id);
+      const second = await formOf(id);
+      expect(second.txnNo).toBe(first.txnNo);
+      expect(paymentsOf()).toBe(before + 1);
+      await post('/paysandbox/gateway', first);
+      await post('/paysandbox/gateway', second);
+      await post('/paysandbox/gateway/finish', { txnNo: first.txnNo as string, choice: 'pay' });
+      // the second tab's pay button finds the transaction already paid
+      await post('/paysandbox/gateway/finish', { txnNo: second.txnNo as string, choice: 'fail' });
+      const page = await app.inject({
+        method: 'GET',
+        url: `/tzmp/pub/publicPay/payReturn?txnNo=${first.txnNo}`,
+      });
+      expect(notice(page.body)).toMatchObject({ flag: true });
+      expect(orderOf(id).state).toBe(5);
+    });
+
+    it('is refused once the first was paid at the gateway, even before its return is seen', async () => {
+      const id = ORDER_SHOWCASE.ticketPayFailed;
+      setState(id, 3);
+      const { fields } = await openAtGateway(id);
+      await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'pay' });
+      const again = await post('/tzmp/pub/publicPay/getPayForm', { orderId: id }, { cookie });
+      expect(again.body).toContain(REFUSED_MOVES.paid);
+      expect(orderOf(id).state).toBe(5);
+    });
+
+    it('is a new transaction after the first failed at the gateway', async () => {
+      const id = ORDER_SHOWCASE.ticketPayFailed;
+      setState(id, 3);
+      const { fields } = await openAtGateway(id);
+      await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'fail' });
+      const next = await formOf(id);
+      expect(next.txnNo).not.toBe(fields.txnNo);
+      expect(orderOf(id).state).toBe(3);
+    });
   });
 
   it.each([

@@ -1,18 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  ADDRESS_SENDS_PER_HOUR,
   CODE_LIFETIME_MS,
   CODE_MESSAGES,
   DAILY_SENDS,
+  makeSmsCodes,
   MAX_WRONG_TRIES,
   RESEND_AFTER_MS,
+  SERVICE_SENDS_PER_HOUR,
 } from '../src/auth/smsCodes';
+import { DEVICE_COOKIE } from '../src/auth/devices';
+import { ACCOUNT_RULE } from '../src/auth/throttle';
 import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
 import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
 import { buildApp } from '../src/app';
-import { build, postForm, signIn, type FormFields } from './helpers';
+import { build, cookiePair, postForm, signIn, type FormFields } from './helpers';
 
 const clock = { now: Date.parse('2025-04-01T02:00:00Z') };
 let app: FastifyInstance;
@@ -51,18 +56,23 @@ function outboxLines(): OutboxLine[] {
 const travel = async (endpoint: string, fields: FormFields) =>
   (await postForm(app, `/Quorvia${endpoint}`, fields)).body as { codes: string; describe: unknown };
 
-/** Asks for a code as the screens do (fields in the query string) and reads it from the outbox. */
+let callers = 0;
+/**
+ * Asks for a code as the screens do (fields in the query string), each time from another address so the
+ * per-address limit links no two tests, and reads it from the outbox once the message went out.
+ */
 async function sendCode(u_phone: string, flag: '0' | '1'): Promise<string> {
+  const before = outboxLines().filter((l) => l.phone === u_phone).length;
   const res = await app.inject({
     method: 'POST',
     url: `/Quorvia/sendCode.do?u_phone=${u_phone}&flag=${flag}`,
+    remoteAddress: `10.20.${Math.floor(++callers / 250)}.${callers % 250}`,
   });
   expect(res.json()).toEqual({ codes: '0001', describe: ACCOUNT_MESSAGES.codeSent });
-  const line = outboxLines()
+  await vi.waitFor(() => expect(outboxLines().filter((l) => l.phone === u_phone).length).toBe(before + 1));
+  return outboxLines()
     .filter((l) => l.phone === u_phone)
-    .at(-1);
-  if (!line) throw new Error(`sendCode: no message for ${u_phone}`);
-  return line.code;
+    .at(-1)!.code;
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -116,18 +126,58 @@ describe('/sendCode.do', () => {
     await sendCode(phone, '0');
   });
 
+  it('hands one address at most a number of codes an hour, for any numbers', async () => {
+    const ask = (u_phone: string, remoteAddress: string) =>
+      postForm(app, '/Quorvia/sendCode.do', { u_phone, flag: '0' }, { remoteAddress });
+    const sent = outboxLines().length;
+    for (let i = 0; i < ADDRESS_SENDS_PER_HOUR; i++) {
+      expect((await ask(freshNumber(), '10.40.0.1')).body.codes).toBe('0001');
+    }
+    expect((await ask(freshNumber(), '10.40.0.1')).body).toEqual({
+      codes: '9999',
+      describe: CODE_MESSAGES.addressCap,
+    });
+    expect((await ask(freshNumber(), '10.40.0.2')).body.codes).toBe('0001');
+    clock.now += 3600_000;
+    expect((await ask(freshNumber(), '10.40.0.1')).body.codes).toBe('0001');
+    // the messages go out after the answers: all of them, and none for the refused request
+    await vi.waitFor(() => expect(outboxLines().length).toBe(sent + ADDRESS_SENDS_PER_HOUR + 2));
+  });
+
+  it('hands out at most a number of codes an hour in all, from however many addresses', () => {
+    const codes = makeSmsCodes(app.db, () => clock.now);
+    clock.now += 3600_000;
+    const answers = Array.from(
+      { length: SERVICE_SENDS_PER_HOUR + 1 },
+      (_, i) => codes.issue(`1590${String(i).padStart(7, '0')}`, '0', `10.41.${i >> 8}.${i & 255}`).ok,
+    );
+    expect(answers.filter(Boolean)).toHaveLength(SERVICE_SENDS_PER_HOUR);
+    expect(codes.issue('15999990000', '0', '10.42.0.1')).toEqual({
+      ok: false,
+      message: CODE_MESSAGES.serviceCap,
+    });
+    clock.now += 3600_000;
+  });
+
   it.each([
     [
       'registration of a registered number',
       { u_phone: '13800000002', flag: '0' },
-      ACCOUNT_MESSAGES.alreadyRegistered,
+      '0001',
+      ACCOUNT_MESSAGES.codeSent,
     ],
-    ['recovery of an unknown number', { u_phone: '15912345678', flag: '1' }, ACCOUNT_MESSAGES.notRegistered],
-    ['a malformed number', { u_phone: '1380000000', flag: '0' }, '参数u_phone格式不正确'],
-    ['an unknown purpose', { u_phone: '15912345678', flag: '2' }, '参数flag格式不正确'],
-  ])('sends nothing for %s', async (_name, fields, message) => {
+    [
+      'recovery of an unknown number',
+      { u_phone: '15912345678', flag: '1' },
+      '0001',
+      ACCOUNT_MESSAGES.codeSent,
+    ],
+    ['a malformed number', { u_phone: '1380000000', flag: '0' }, '9999', '参数u_phone格式不正确'],
+    ['an unknown purpose', { u_phone: '15912345678', flag: '2' }, '9999', '参数flag格式不正确'],
+  ])('sends nothing for %s', async (_name, fields, codes, message) => {
     const before = outboxLines().length;
-    expect(await travel('/sendCode.do', fields)).toEqual({ codes: '9999', describe: message });
+    expect(await travel('/sendCode.do', fields)).toEqual({ codes, describe: message });
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(outboxLines()).toHaveLength(before);
   });
 });
@@ -247,7 +297,7 @@ describe('/register.do', () => {
     await signIn(app, phone, 'trip2025');
   });
 
-  it('refuses a number that is already registered, and keeps its code', async () => {
+  it('refuses a number that is already registered, once its code is proved', async () => {
     const phone = freshNumber();
     const code = await sendCode(phone, '0');
     app.db
@@ -334,21 +384,42 @@ describe('/backPwd.do', () => {
     ).toBe('9999');
   });
 
-  it('lifts the lock that failed sign-ins put on the account', async () => {
+  it('lifts the lock that failed sign-ins put on the account, and keeps it off the browser that reset', async () => {
     const phone = await newAccount('first111');
-    for (let i = 0; i < 6; i++) {
-      await postForm(
+    // strangers from many addresses fill the account's ceiling: a new browser is refused
+    const strangersFill = async (round: number) => {
+      for (let i = 0; i < ACCOUNT_RULE.freeFailures; i++) {
+        await postForm(
+          app,
+          '/Quorvia/login.do',
+          { u_phone: phone, u_pwd: `forgot${i}` },
+          { remoteAddress: `10.9.${round}.${i}` },
+        );
+      }
+    };
+    const signInFrom = (cookie?: string) =>
+      postForm(
         app,
         '/Quorvia/login.do',
-        { u_phone: phone, u_pwd: `forgot${i}` },
-        { remoteAddress: `10.9.0.${i}` },
+        { u_phone: phone, u_pwd: 'second22' },
+        { remoteAddress: '10.9.9.1', cookie },
       );
-    }
+    await strangersFill(0);
+    expect((await signInFrom()).body.describe).toMatch(/^登录失败次数过多/);
+
     const code = await sendCode(phone, '1');
-    expect((await travel('/backPwd.do', { u_phone: phone, u_pwd: 'second22', vcode: code })).codes).toBe(
-      '0001',
+    const reset = await postForm(
+      app,
+      '/Quorvia/backPwd.do',
+      { u_phone: phone, u_pwd: 'second22', vcode: code },
+      { remoteAddress: '10.9.9.1' },
     );
-    await signIn(app, phone, 'second22', { remoteAddress: '10.9.1.1' });
+    expect(reset.body.codes).toBe('0001');
+    const device = reset.setCookie.map(cookiePair).find((pair) => pair.startsWith(`${DEVICE_COOKIE}=`));
+    // the strangers go on: another browser waits again, the one that proved the number does not
+    await strangersFill(1);
+    expect((await signInFrom()).body.describe).toMatch(/^登录失败次数过多/);
+    expect((await signInFrom(device)).body.codes).toBe('0001');
   });
 
   it('refuses a registration code, a reused code and an unknown number', async () => {
@@ -365,9 +436,10 @@ describe('/backPwd.do', () => {
       codes: '9999',
       describe: CODE_MESSAGES.expired,
     });
+    // an unknown number has no code to prove, so the answer is the one of any unproved number
     expect(await travel('/backPwd.do', { u_phone: '15999999999', u_pwd: 'third333', vcode: code })).toEqual({
       codes: '9999',
-      describe: ACCOUNT_MESSAGES.notRegistered,
+      describe: CODE_MESSAGES.expired,
     });
     await signIn(app, phone, 'second22');
   });
@@ -387,10 +459,14 @@ describe('the SMS provider', () => {
     const other = await build({ smsSender: flaky, now: () => clock.now });
     try {
       const ask = () => postForm(other, '/Quorvia/sendCode.do', { u_phone: '15800000001', flag: '0' });
-      expect((await ask()).body).toEqual({ codes: '9999', describe: ACCOUNT_MESSAGES.codeSendFailed });
+      // the screens start their countdown on any answer; the failure is the log's
+      expect((await ask()).body).toEqual({ codes: '0001', describe: ACCOUNT_MESSAGES.codeSent });
+      await vi.waitFor(() =>
+        expect(other.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0),
+      );
       fail = false;
       expect((await ask()).body.codes).toBe('0001');
-      expect(sent).toEqual(['15800000001']);
+      await vi.waitFor(() => expect(sent).toEqual(['15800000001']));
     } finally {
       await other.close();
     }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { REPO_ROOT } from '../src/app';
-import { settingsFromEnv, startServer } from '../src/server';
+import { listenOrigins, settingsFromEnv, startServer } from '../src/server';
 
 describe('settingsFromEnv', () => {
   it('has defaults for a local run', () => {
@@ -44,8 +44,45 @@ describe('settingsFromEnv', () => {
     });
   });
 
+  it.each([
+    [{}, { publicOrigin: undefined, trustProxy: false }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8, 127.0.0.1' }],
+    [{ PUBLIC_ORIGIN: 'https://travel.example' }, { publicOrigin: 'https://travel.example' }],
+    [{ PUBLIC_ORIGIN: 'https://travel.example/' }, { publicOrigin: 'https://travel.example' }],
+  ])('reads the proxy and public-origin settings %j', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each(['travel.example', 'https://travel.example/app', 'ftp:'])('refuses PUBLIC_ORIGIN=%s', (value) => {
+    expect(() => settingsFromEnv({ PUBLIC_ORIGIN: value })).toThrow(/PUBLIC_ORIGIN/);
+  });
+
   it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s', (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe('listenOrigins', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4' }],
+    wlan0: [
+      { address: '192.168.1.5', family: 'IPv4' },
+      { address: 'fe80::1', family: 'IPv6' },
+    ],
+  } as unknown as NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+
+  it.each([
+    ['127.0.0.1', ['http://127.0.0.1:8080', 'http://localhost:8080']],
+    ['192.168.1.5', ['http://192.168.1.5:8080']],
+    // on every interface, a phone on the LAN reaches the machine's own address
+    [
+      '0.0.0.0',
+      ['http://0.0.0.0:8080', 'http://localhost:8080', 'http://127.0.0.1:8080', 'http://192.168.1.5:8080'],
+    ],
+  ])('lists the origins a server on %s is reached at', (host, expected) => {
+    expect(listenOrigins(host, 8080, interfaces)).toEqual(expected);
   });
 });
 

@@ -181,7 +181,7 @@ describe('GET /tzmp/pub/video', () => {
     return dataOf(res.json());
   };
 
-  it('answers every film in list order, with full addresses on the asked host', async () => {
+  it('answers every film in list order, with full addresses at the public origin', async () => {
     const all = await videos('?videoName=');
     const names = app.db.prepare('SELECT name FROM region_videos ORDER BY sort, id').pluck().all();
     expect(all.map((video) => video.videoName)).toEqual(names);
@@ -190,8 +190,9 @@ describe('GET /tzmp/pub/video', () => {
     expect(Object.keys(first ?? {}).sort()).toEqual(
       ['videoId', 'videoName', 'videoTime', 'videoPic', 'videoRul'].sort(),
     );
-    expect(first?.videoPic).toMatch(/^http:\/\/travel\.example:8080\/img\/.+\.png$/);
-    expect(first?.videoRul).toMatch(/^http:\/\/travel\.example:8080\/img\/video\/.+\.mp4$/);
+    // a Host header this server does not have is not believed (origins.test.ts has the rule)
+    expect(first?.videoPic).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/.+\.png$/);
+    expect(first?.videoRul).toMatch(/^http:\/\/127\.0\.0\.1:8080\/img\/video\/.+\.mp4$/);
   });
 
   it('serves the film its address names', async () => {

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   MAX_FILE_BYTES,
   MAX_FILES,
+  MAX_PICTURE_PIXELS,
+  MAX_PICTURE_SIDE,
   MAX_REQUEST_BYTES,
   UPLOAD_FOLDER,
   UPLOAD_MESSAGES,
@@ -40,9 +42,68 @@ const padded = (head: string | number[], size = 64) => {
   const start = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
   return Buffer.concat([start, Buffer.alloc(size - start.length, 7)]);
 };
-const JPEG = padded([0xff, 0xd8, 0xff, 0xe0]);
-const GIF = padded('GIF89a');
-const WEBP = padded('RIFF\x30\x00\x00\x00WEBPVP8 ');
+const u16be = (n: number) => [n >> 8, n & 0xff];
+const u16le = (n: number) => [n & 0xff, n >> 8];
+const u24le = (n: number) => [n & 0xff, (n >> 8) & 0xff, n >> 16];
+/** The first bytes of a picture of each kind with the size its header states, as a decoder reads them. */
+const HEADS = {
+  // start of image, a JFIF segment, then a baseline frame header (height before width)
+  JPEG: (w: number, h: number) =>
+    padded([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      16,
+      0x4a,
+      0x46,
+      0x49,
+      0x46,
+      0,
+      1,
+      1,
+      0,
+      0,
+      1,
+      0,
+      1,
+      0,
+      0,
+      0xff,
+      0xc0,
+      0,
+      17,
+      8,
+      ...u16be(h),
+      ...u16be(w),
+      3,
+    ]),
+  PNG: (w: number, h: number) => {
+    const png = Buffer.from(PNG);
+    png.writeUInt32BE(w, 16);
+    png.writeUInt32BE(h, 20);
+    return png;
+  },
+  GIF: (w: number, h: number) => padded([...Buffer.from('GIF89a'), ...u16le(w), ...u16le(h)]),
+  WEBP: (w: number, h: number) =>
+    padded([
+      ...Buffer.from('RIFF\x30\x00\x00\x00WEBPVP8X', 'latin1'),
+      10,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      ...u24le(w - 1),
+      ...u24le(h - 1),
+    ]),
+};
+const JPEG = HEADS.JPEG(16, 12);
+const GIF = HEADS.GIF(16, 12);
+const WEBP = HEADS.WEBP(16, 12);
 const HTML = '<!doctype html><script>alert(localStorage.length)</script>';
 
 /** What an upload may leave behind: files under the upload folder and rows of the uploads table. */
@@ -152,6 +213,41 @@ describe('/pub/fileUpload', () => {
     const before = leftBehind();
     expect(await upload(parts)).toEqual({ success: false, message, data: null });
     expect(leftBehind()).toEqual(before);
+  });
+
+  describe('a picture by the size its header states', () => {
+    const kinds = Object.entries(HEADS);
+    it.each([
+      ['50000 × 50000 pixels (9.3 GiB decoded)', 50_000, 50_000],
+      ['one pixel over the side', MAX_PICTURE_SIDE + 1, 10],
+      ['within the sides but over the pixels', 7000, 7000],
+      ['a header that says no pixels', 0, 12],
+    ])('is refused at %s, and nothing is stored', async (_name, width, height) => {
+      // a WebP header cannot say 0: it stores the size less one
+      for (const [kind, head] of kinds.filter(([kind]) => width > 0 || kind !== 'WEBP')) {
+        const before = leftBehind();
+        const reply = await upload([{ data: head(width, height) }, { data: PNG }]);
+        const expected = width === 0 ? UPLOAD_MESSAGES.notPicture : UPLOAD_MESSAGES.pictureTooBig;
+        expect([kind, reply.message]).toEqual([kind, expected]);
+        expect(leftBehind()).toEqual(before);
+      }
+    });
+
+    it.each([
+      ['the largest side', MAX_PICTURE_SIDE, 1000],
+      ['the most pixels', MAX_PICTURE_SIDE, MAX_PICTURE_PIXELS / MAX_PICTURE_SIDE],
+    ])('is stored at %s', async (_name, width, height) => {
+      for (const [kind, head] of kinds) {
+        expect([kind, (await upload([{ data: head(width, height) }])).success]).toEqual([kind, true]);
+      }
+    });
+
+    it('is read behind the segments a camera writes before the frame', async () => {
+      const exif = [0xff, 0xe1, 0, 8, 0x45, 0x78, 0x69, 0x66, 0, 0];
+      const jpeg = HEADS.JPEG(9000, 10);
+      const withExif = Buffer.concat([jpeg.subarray(0, 2), Buffer.from(exif), jpeg.subarray(2)]);
+      expect((await upload([{ data: withExif }])).message).toBe(UPLOAD_MESSAGES.pictureTooBig);
+    });
   });
 
   it('refuses a body that is not multipart', async () => {

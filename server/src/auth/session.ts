@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db/connection';
-import { failureFor, serviceOf } from '../envelopes';
+import { failureForRequest } from '../envelopes';
 
 // Who is asking is decided here, not by the user id a request carries. Sign-in creates a session row
 // (only the token's SHA-256 is stored) and sets the token as an HttpOnly cookie; every route that acts
@@ -9,8 +9,12 @@ import { failureFor, serviceOf } from '../envelopes';
 // whose user-id fields name somebody else, in the envelope of the route's own service.
 
 export const SESSION_COOKIE = 'cheling_sid';
-/** The client never re-validates a session, so it lasts long: a year, on the server as in the cookie. */
+/** The client never re-validates a session, so it may last long: a year at most, on the server as in the cookie. */
 export const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
+/** A session nobody has used for this long ends (a lost phone, a shared browser). */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** Use is written down at most this often, so that reading with a session seldom writes. */
+const TOUCH_EVERY_MS = 3600_000;
 const TOKEN_BYTES = 32;
 const PRUNE_EVERY_MS = 3600_000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -63,12 +67,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function cookieToken(request: FastifyRequest): string | undefined {
+/** A token cookie of the request (256 random bits, base64url); undefined when absent or malformed. */
+export function tokenCookie(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   for (const pair of header.split(';')) {
     const eq = pair.indexOf('=');
-    if (eq > 0 && pair.slice(0, eq).trim() === SESSION_COOKIE) {
+    if (eq > 0 && pair.slice(0, eq).trim() === name) {
       const value = pair.slice(eq + 1).trim();
       return TOKEN_PATTERN.test(value) ? value : undefined;
     }
@@ -76,10 +81,29 @@ function cookieToken(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure}`;
+export function newToken(): string {
+  return randomBytes(TOKEN_BYTES).toString('base64url');
 }
+
+const cookieToken = (request: FastifyRequest) => tokenCookie(request, SESSION_COOKIE);
+
+/**
+ * A Set-Cookie value: HttpOnly, SameSite=Lax, and Secure when the request came over HTTPS (behind a proxy
+ * only when TRUST_PROXY lets its X-Forwarded-Proto be believed).
+ */
+export function tokenCookieHeader(
+  request: FastifyRequest,
+  name: string,
+  value: string,
+  maxAgeSeconds: number,
+  path = '/',
+): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${name}=${value}; Path=${path}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure}`;
+}
+
+const cookie = (request: FastifyRequest, value: string, maxAgeSeconds: number) =>
+  tokenCookieHeader(request, SESSION_COOKIE, value, maxAgeSeconds);
 
 export interface Sessions {
   /** Creates a session for the user and sets its cookie on the reply. */
@@ -97,14 +121,20 @@ export interface Sessions {
 }
 
 export function makeSessions(db: Db, now: () => number): Sessions {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const byHash = db.prepare(
-    'SELECT user_id AS userId, created_at AS createdAt FROM sessions WHERE token_hash = ?',
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
   );
+  const byHash = db.prepare(
+    `SELECT user_id AS userId, created_at AS createdAt, COALESCE(last_seen_at, created_at) AS lastSeenAt
+     FROM sessions WHERE token_hash = ?`,
+  );
+  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   const anyFor = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? LIMIT 1').pluck();
-  const removeExpired = db.prepare('DELETE FROM sessions WHERE created_at < ?');
+  const removeExpired = db.prepare(
+    'DELETE FROM sessions WHERE created_at < ? OR COALESCE(last_seen_at, created_at) < ?',
+  );
   const staff = db.prepare('SELECT staff FROM users WHERE id = ?').pluck();
   let prunedAt = -Infinity;
 
@@ -112,12 +142,15 @@ export function makeSessions(db: Db, now: () => number): Sessions {
     const token = cookieToken(request);
     if (!token) return null;
     const tokenHash = hashToken(token);
-    const row = byHash.get(tokenHash) as { userId: number; createdAt: number } | undefined;
+    const row = byHash.get(tokenHash) as
+      { userId: number; createdAt: number; lastSeenAt: number } | undefined;
     if (!row) return null;
-    if (now() - row.createdAt > SESSION_LIFETIME_MS) {
+    const at = now();
+    if (at - row.createdAt > SESSION_LIFETIME_MS || at - row.lastSeenAt > SESSION_IDLE_MS) {
       remove.run(tokenHash);
       return null;
     }
+    if (at - row.lastSeenAt >= TOUCH_EVERY_MS) touch.run(at, tokenHash);
     return { userId: row.userId, tokenHash };
   };
 
@@ -129,10 +162,10 @@ export function makeSessions(db: Db, now: () => number): Sessions {
       // sessions nobody comes back with would stay for good: clear the expired ones now and then
       if (now() - prunedAt > PRUNE_EVERY_MS) {
         prunedAt = now();
-        removeExpired.run(prunedAt - SESSION_LIFETIME_MS);
+        removeExpired.run(prunedAt - SESSION_LIFETIME_MS, prunedAt - SESSION_IDLE_MS);
       }
-      const token = randomBytes(TOKEN_BYTES).toString('base64url');
-      insert.run(hashToken(token), userId, now());
+      const token = newToken();
+      insert.run(hashToken(token), userId, now(), now());
       void reply.header('set-cookie', cookie(request, token, SESSION_LIFETIME_MS / 1000));
     },
     find,
@@ -178,8 +211,7 @@ function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
     if ('viewer' in access) return done();
     const refuse = (message: string) => {
       request.log.info({ url: request.url.split('?')[0], message }, 'sessionGuard: refused');
-      const path = request.url.split('?')[0] ?? '';
-      void reply.code(200).send(failureFor(serviceOf(path), message, path));
+      void reply.code(200).send(failureForRequest(request, message));
     };
     if (!session) {
       if (access.signedOut === 'pass') return done();

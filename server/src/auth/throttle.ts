@@ -1,9 +1,15 @@
 import type { Db } from '../db/connection';
 
-// Sign-in throttling per typed account and per caller address. Each attempt counts as a failure from
-// the moment it starts (so parallel guesses see each other) and is taken back when it succeeds. Past a
-// number of free failures, the key is locked for a time that doubles with every further failure; while
-// locked, no password is checked at all, so guessing cannot go on in the background.
+// Sign-in throttling. Each attempt counts as a failure from the moment it starts (so parallel guesses see
+// each other) and is taken back when it succeeds. Past a number of free failures, a key is locked for a
+// time that doubles with every further failure; while locked, no password is checked at all, so guessing
+// cannot go on in the background. Three keys count every attempt:
+// - the account from this address: a few free failures, then up to an hour; only the guesser waits;
+// - the address, across accounts: more room (shared networks), up to an hour;
+// - the account, from everywhere: a ceiling that many addresses together reach. It is the only key a
+//   stranger can fill for somebody else, so it is lifted for the account's own devices (browsers that
+//   signed in to it before and carry its device token) and caps at 15 minutes; a password reset by SMS
+//   clears it at once.
 
 export interface ThrottleRule {
   freeFailures: number;
@@ -13,7 +19,8 @@ export interface ThrottleRule {
   onSuccess: 'forget' | 'giveBack';
 }
 
-export const ACCOUNT_RULE: ThrottleRule = {
+/** One account from one address. */
+export const PAIR_RULE: ThrottleRule = {
   freeFailures: 5,
   firstLockMs: 30_000,
   maxLockMs: 3600_000,
@@ -27,20 +34,39 @@ export const ADDRESS_RULE: ThrottleRule = {
   maxLockMs: 3600_000,
   onSuccess: 'giveBack',
 };
+// The account from every address; an owner's success only takes back its own attempt, or signing in
+// now and then would hand guessers a fresh ceiling.
+export const ACCOUNT_RULE: ThrottleRule = {
+  freeFailures: 10,
+  firstLockMs: 30_000,
+  maxLockMs: 15 * 60_000,
+  onSuccess: 'giveBack',
+};
 /** Failures older than this are forgotten. */
 export const FORGET_AFTER_MS = 24 * 3600_000;
 
 export interface ThrottleKey {
   key: string;
   rule: ThrottleRule;
+  /** Counted but never refusing (the account's ceiling, for one of its own devices). */
+  countOnly?: boolean;
 }
 
-export function accountKey(account: string): ThrottleKey {
-  return { key: `account:${account}`, rule: ACCOUNT_RULE };
+export function accountKey(account: string, countOnly = false): ThrottleKey {
+  return { key: `account:${account}`, rule: ACCOUNT_RULE, countOnly };
 }
 
-export function signInKeys(account: string, address: string): ThrottleKey[] {
-  return [accountKey(account), { key: `address:${address}`, rule: ADDRESS_RULE }];
+export function pairKey(account: string, address: string): ThrottleKey {
+  return { key: `pair:${address}|${account}`, rule: PAIR_RULE };
+}
+
+/** The keys of a sign-in to the account from the address; `knownDevice` when the browser signed in to it before. */
+export function signInKeys(account: string, address: string, knownDevice: boolean): ThrottleKey[] {
+  return [
+    pairKey(account, address),
+    { key: `address:${address}`, rule: ADDRESS_RULE },
+    accountKey(account, knownDevice),
+  ];
 }
 
 export function lockMs(failures: number, rule: ThrottleRule): number {
@@ -63,8 +89,10 @@ interface AttemptRow {
 export interface SignInThrottle {
   /** Refuses while any key is locked; otherwise counts the attempt as a failure until `succeeded`. */
   begin(keys: readonly ThrottleKey[]): { ok: true } | { ok: false; message: string };
-  /** The attempt succeeded: the account starts afresh, the address gets its attempt back. */
+  /** The attempt succeeded: each key forgets its failures or takes back this attempt, by its rule. */
   succeeded(keys: readonly ThrottleKey[]): void;
+  /** Forgets the keys' failures (the owner proved the number by SMS). */
+  lift(keys: readonly ThrottleKey[]): void;
 }
 
 export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
@@ -89,10 +117,10 @@ export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
       prunedAt = at;
       forgetOld.run(at - FORGET_AFTER_MS);
     }
-    const rows = keys.map(({ key, rule }) => ({ key, row: current(key, at), rule }));
+    const rows = keys.map(({ key, rule, countOnly }) => ({ key, row: current(key, at), rule, countOnly }));
     let waitMs = 0;
-    for (const { row, rule } of rows) {
-      waitMs = Math.max(waitMs, row.last_failure_at + lockMs(row.failures, rule) - at);
+    for (const { row, rule, countOnly } of rows) {
+      if (!countOnly) waitMs = Math.max(waitMs, row.last_failure_at + lockMs(row.failures, rule) - at);
     }
     if (waitMs > 0) return { ok: false as const, message: lockedMessage(waitMs) };
     for (const { key, row } of rows) write.run(key, row.failures + 1, at);
@@ -103,5 +131,9 @@ export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
     for (const { key, rule } of keys) (rule.onSuccess === 'forget' ? forget : giveBack).run(key);
   });
 
-  return { begin: (keys) => begin(keys), succeeded: (keys) => succeeded(keys) };
+  const lift = db.transaction((keys: readonly ThrottleKey[]) => {
+    for (const { key } of keys) forget.run(key);
+  });
+
+  return { begin: (keys) => begin(keys), succeeded: (keys) => succeeded(keys), lift: (keys) => lift(keys) };
 }

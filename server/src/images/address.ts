@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { CONTEXT_PATHS } from '@cheling/shared';
+import { publicAddress } from '../origins';
 
 /**
- * The full address of a file of the image server, on the origin the request came to, for replies whose
- * addresses the client uses unchanged (the phone shell's pages stand on another origin).
+ * The full address of a file of the image server, at the public origin, for replies whose addresses the
+ * client uses unchanged (the phone shell's pages stand on another origin).
  */
 export function imageAddress(request: FastifyRequest, relativePath: string): string {
-  return `${request.protocol}://${request.host}${CONTEXT_PATHS.img}${relativePath}`;
+  return publicAddress(request, CONTEXT_PATHS.img + relativePath);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
 import { timestamp } from '../db/seed/helpers';
 
@@ -13,7 +14,23 @@ export interface GatewayTransaction {
   state: GatewayState;
 }
 
+export interface GatewayRefund {
+  refundNo: string;
+  txnNo: string;
+  amountFen: number;
+  reason: string;
+  createdAt: string;
+}
+
 export function sandboxGateway(db: Db, now: () => number) {
+  const insertRefund = db.prepare(
+    `INSERT INTO sandbox_refunds (refund_no, txn_no, amount_fen, reason, created_at)
+     VALUES (?, ?, ?, ?, ?) ON CONFLICT (txn_no) DO NOTHING`,
+  );
+  const refundOf = db.prepare(
+    `SELECT refund_no AS refundNo, txn_no AS txnNo, amount_fen AS amountFen, reason, created_at AS createdAt
+     FROM sandbox_refunds WHERE txn_no = ?`,
+  );
   const insert = db.prepare(
     `INSERT INTO sandbox_transactions (txn_no, merchant_order_no, amount_fen, created_at)
      VALUES (?, ?, ?, ?) ON CONFLICT (txn_no) DO NOTHING`,
@@ -36,6 +53,17 @@ export function sandboxGateway(db: Db, now: () => number) {
       finish.run(paid ? 'paid' : 'failed', timestamp(now()), txnNo);
     },
     query: (txnNo: string) => byNo.get(txnNo) as GatewayTransaction | undefined,
+    /**
+     * Gives back what a paid transaction collected, once; a second request answers the first refund.
+     * Undefined for a transaction that collected nothing.
+     */
+    refund(txnNo: string, reason: string): GatewayRefund | undefined {
+      const txn = byNo.get(txnNo) as GatewayTransaction | undefined;
+      if (txn?.state !== 'paid') return undefined;
+      insertRefund.run(`RF${randomBytes(8).toString('hex')}`, txnNo, txn.amountFen, reason, timestamp(now()));
+      return refundOf.get(txnNo) as GatewayRefund;
+    },
+    refundOf: (txnNo: string) => refundOf.get(txnNo) as GatewayRefund | undefined,
   };
 }
 

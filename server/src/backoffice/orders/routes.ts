@@ -8,6 +8,8 @@ import { FIELD, backRoute, pageRoute, numberOf } from '../../route';
 import { ordersRepository, type ItemRow, type MoveResult, type OrderRow, type Review } from './repository';
 import { REFUSED_MOVES, type OrderAction } from './states';
 import { MERCHANT_PAGE_URL, SHIP_ORDER_PATH } from '../../paysandbox/merchant';
+import { BOUND_MESSAGES, boundsProblem } from './bounds';
+import { timestamp } from '../../db/seed/helpers';
 
 // The orders of the signed-in user: placing one from the order form, the paged list, cancel, receipt,
 // review and the ticket's QR picture. Each route requires the session; an order is found only for its
@@ -197,6 +199,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const numOfPeople = Number(fields.numofpeople);
       if (quantity < 1) return backReply.fail(ORDER_MESSAGES.noStock);
       if (numOfPeople < 1) return backReply.fail(ORDER_MESSAGES.badPeople);
+      // the services' day is the one their times are written in
+      const today = timestamp(app.now()).slice(0, 10);
+      const outOfBounds = boundsProblem(
+        { startTime: fields.startTime, endTime, quantity, numOfPeople },
+        today,
+      );
+      if (outOfBounds) return backReply.fail(BOUND_MESSAGES[outOfBounds]);
 
       const placed = repository.place({
         userId: Number(fields.userId),

@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { fenOf } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../db/seed/helpers';
-import type { GatewayTransaction } from '../../paysandbox/gateway';
+import type { GatewayTransaction, SandboxGateway } from '../../paysandbox/gateway';
 import type { OrderRow } from '../orders/repository';
 import { nextState } from '../orders/states';
 
 // The payments the back office hands out as pay forms, and the one place an order becomes paid: the
 // return from the gateway, checked against what the gateway itself reports and against the amount this
-// service priced, applied once.
+// service priced, applied once. Money the gateway collected for an order that cannot take it (cancelled,
+// already paid, gone, or another amount or order) is refunded through the gateway, never kept.
 
 export interface PaymentRow {
   id: number;
@@ -23,7 +24,14 @@ export type ReturnOutcome =
   | { kind: 'open'; payment: PaymentRow; orderNo: string }
   | { kind: 'done'; payment: PaymentRow; orderNo: string };
 
-export function payRepository(db: Db, now: () => number) {
+/** Why a refund was asked for, as the gateway's record says it. */
+export const REFUND_REASONS = {
+  orderClosed: '订单已取消或已支付',
+  noOrder: '订单不存在',
+  mismatch: '金额或订单号不符',
+} as const;
+
+export function payRepository(db: Db, now: () => number, sandbox: Pick<SandboxGateway, 'refund'>) {
   const insert = db.prepare(
     'INSERT INTO payments (txn_no, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -31,7 +39,11 @@ export function payRepository(db: Db, now: () => number) {
     'SELECT id, txn_no AS txnNo, order_id AS orderId, amount_fen AS amountFen, state FROM payments WHERE txn_no = ?',
   );
   const finish = db.prepare(
-    "UPDATE payments SET state = ?, finished_at = ? WHERE id = ? AND state = 'pending'",
+    "UPDATE payments SET state = ?, finished_at = ?, refund_no = ? WHERE id = ? AND state = 'pending'",
+  );
+  const pendingOf = db.prepare(
+    `SELECT id, txn_no AS txnNo, order_id AS orderId, amount_fen AS amountFen, state FROM payments
+     WHERE order_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1`,
   );
   const order = db.prepare(
     'SELECT id, order_no AS orderNo, type_id AS typeId, state, amount FROM orders WHERE id = ?',
@@ -43,27 +55,37 @@ export function payRepository(db: Db, now: () => number) {
 
   const apply = db.transaction((txnNo: string, gateway: GatewayTransaction | undefined): ReturnOutcome => {
     const payment = byTxn.get(txnNo) as PaymentRow | undefined;
-    if (!payment) return { kind: 'unknown' };
-    const current = order.get(payment.orderId) as Pick<
-      OrderRow,
-      'id' | 'orderNo' | 'typeId' | 'state' | 'amount'
-    >;
+    if (!payment) {
+      // collected for a pay form this service never handed out
+      if (gateway?.state === 'paid') refund(txnNo, REFUND_REASONS.noOrder);
+      return { kind: 'unknown' };
+    }
+    const current = order.get(payment.orderId) as
+      Pick<OrderRow, 'id' | 'orderNo' | 'typeId' | 'state' | 'amount'> | undefined;
+    const orderNo = current?.orderNo ?? '';
     // a replayed return changes nothing: the payment was settled the first time
-    if (payment.state !== 'pending') return { kind: 'done', payment, orderNo: current.orderNo };
-    if (!gateway || gateway.state === 'open') return { kind: 'open', payment, orderNo: current.orderNo };
+    if (payment.state !== 'pending') return { kind: 'done', payment, orderNo };
+    if (!gateway || gateway.state === 'open') return { kind: 'open', payment, orderNo };
 
     const at = timestamp(now());
+    if (!current) {
+      const refundNo = gateway.state === 'paid' ? refund(txnNo, REFUND_REASONS.noOrder) : null;
+      finish.run('failed', at, refundNo, payment.id);
+      return { kind: 'done', payment: { ...payment, state: 'failed' }, orderNo };
+    }
     const exact =
       gateway.state === 'paid' &&
       gateway.amountFen === payment.amountFen &&
       payment.amountFen === fenOf(current.amount) &&
       gateway.merchantOrderNo === current.orderNo;
     let state: PaymentRow['state'];
+    let refundNo: string | null = null;
     if (exact) {
       const next = nextState(current.typeId, current.state, 'paid');
       if (next === null) {
-        // paid at the gateway after the order was cancelled: kept for a refund, the order stays as it is
+        // paid at the gateway after the order was cancelled or paid otherwise: given back, the order stays
         state = 'late';
+        refundNo = refund(txnNo, REFUND_REASONS.orderClosed);
       } else {
         state = 'paid';
         const ticketCode =
@@ -74,16 +96,29 @@ export function payRepository(db: Db, now: () => number) {
       }
     } else {
       state = 'failed';
+      if (gateway.state === 'paid') refundNo = refund(txnNo, REFUND_REASONS.mismatch);
       const next = nextState(current.typeId, current.state, 'payFailed');
       if (next !== null) markFailed.run({ id: current.id, state: current.state, next });
     }
-    finish.run(state, at, payment.id);
-    return { kind: 'done', payment: { ...payment, state }, orderNo: current.orderNo };
+    finish.run(state, at, refundNo, payment.id);
+    return { kind: 'done', payment: { ...payment, state }, orderNo };
   });
 
+  /** The gateway's refund number for what it collected on the transaction. */
+  function refund(txnNo: string, reason: string): string | null {
+    return sandbox.refund(txnNo, reason)?.refundNo ?? null;
+  }
+
   return {
-    /** A new payment of the order's priced amount; its transaction number goes into the pay form. */
-    create(orderId: number, amountFen: number): string {
+    /** The order's newest pay form that has not been settled, if any. */
+    pendingOf: (orderId: number) => pendingOf.get(orderId) as PaymentRow | undefined,
+    /**
+     * The transaction for the order's pay form: the one already handed out and not settled, when it is of
+     * this amount (so the order is paid once, whichever form the payer uses), else a new one.
+     */
+    payFor(orderId: number, amountFen: number): string {
+      const pending = pendingOf.get(orderId) as PaymentRow | undefined;
+      if (pending && pending.amountFen === amountFen) return pending.txnNo;
       const txnNo = randomBytes(16).toString('hex');
       insert.run(txnNo, orderId, amountFen, timestamp(now()));
       return txnNo;

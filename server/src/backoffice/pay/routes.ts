@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE, fenOf } from '@cheling/shared';
 import { timestamp } from '../../db/seed/helpers';
+import { publicOrigin } from '../../origins';
 import { FIELD, pageRoute } from '../../route';
 import { relaxedHeaders } from '../../security';
 import { sandboxGateway } from '../../paysandbox/gateway';
@@ -32,14 +33,10 @@ export const PAY_MESSAGES = {
   open: '支付尚未完成',
 } as const;
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const orders = ordersRepository(app.db, app.now);
-  const payments = payRepository(app.db, app.now);
   const gateway = sandboxGateway(app.db, app.now);
+  const payments = payRepository(app.db, app.now, gateway);
 
   pageRoute(app, {
     method: 'POST',
@@ -47,19 +44,27 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     fields: { orderId: FIELD.id },
     config: { user: { own: [] } },
     handler: ({ orderId }, request) => {
-      const order = orders.order(Number(orderId));
+      let order = orders.order(Number(orderId));
       if (!order || order.userId !== sessionUserId(request)) return payErrorDocument(ORDER_MESSAGES.noOrder);
+      // a pay form handed out before and finished at the gateway, its return never seen: settled now, so
+      // that a payment made there counts before another form is given
+      const open = payments.pendingOf(order.id);
+      const atGateway = open && gateway.query(open.txnNo);
+      if (open && atGateway && atGateway.state !== 'open') {
+        payments.applyReturn(open.txnNo, atGateway);
+        order = orders.order(order.id) ?? order;
+      }
       const amountFen = fenOf(order.amount);
       if (nextState(order.typeId, order.state, 'paid') === null || amountFen <= 0)
         return payErrorDocument(REFUSED_MOVES.paid);
-      const origin = originOf(request);
+      const origin = publicOrigin(request);
       return payFormDocument({
         gatewayUrl: origin + CONTEXT_PATHS.paysandbox + GATEWAY_PAY_PATH,
         scriptUrl: origin + CONTEXT_PATHS.back + PAY_FORM_SCRIPT_PATH,
         merchantId: MERCHANT.id,
         merchantName: MERCHANT.name,
         orderNo: order.orderNo,
-        txnNo: payments.create(order.id, amountFen),
+        txnNo: payments.payFor(order.id, amountFen),
         amountFen,
         txnTime: timestamp(app.now()).replace(/\D/g, ''),
       });

@@ -17,6 +17,9 @@ export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_REQUEST_BYTES = 20 * 1024 * 1024;
 export const MAX_FILES = 9;
 export const UPLOAD_FOLDER = 'upload';
+/** What a picture may be once decoded on a phone: 40 megapixels (160 MB as RGBA), 8,000 pixels a side. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+export const MAX_PICTURE_SIDE = 8000;
 
 export const UPLOAD_MESSAGES = {
   notMultipart: '请以multipart/form-data格式上传图片',
@@ -28,6 +31,7 @@ export const UPLOAD_MESSAGES = {
   requestTooLarge: `一次上传的图片总共不能超过${MAX_REQUEST_BYTES / 1024 / 1024}MB`,
   tooManyFiles: `一次最多上传${MAX_FILES}张图片`,
   broken: '上传的内容不完整,请重新上传',
+  pictureTooBig: `图片尺寸过大,边长不能超过${MAX_PICTURE_SIDE}像素,总像素不能超过${MAX_PICTURE_PIXELS / 10_000}万`,
 } as const;
 
 /** What the multipart parser reports, by its error codes. */
@@ -85,6 +89,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           if (data.length === 0) throw new Refused(UPLOAD_MESSAGES.empty);
           const kind = kindOf(data);
           if (!kind?.uploadable) throw new Refused(UPLOAD_MESSAGES.notPicture);
+          // read from the header: a small file may decode into gigabytes on every viewer's phone
+          const size = kind.size?.(data);
+          if (!size) throw new Refused(UPLOAD_MESSAGES.notPicture);
+          if (
+            size.width > MAX_PICTURE_SIDE ||
+            size.height > MAX_PICTURE_SIDE ||
+            size.width * size.height > MAX_PICTURE_PIXELS
+          )
+            throw new Refused(UPLOAD_MESSAGES.pictureTooBig);
           accepted.push({ kind, data });
         }
       } catch (err) {

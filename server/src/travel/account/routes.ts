@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
 import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
-import { accountKey, makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
+import { makeKnownDevices } from '../../auth/devices';
+import { accountKey, makeSignInThrottle, pairKey, signInKeys, type ThrottleKey } from '../../auth/throttle';
 import { travelReply, travelSuccessCode } from '../../envelopes';
 import { INTERNAL_ERROR_MESSAGE } from '../../errors';
 import { FIELD, travelRoute } from '../../route';
@@ -17,7 +18,6 @@ export const ACCOUNT_MESSAGES = {
   loggedIn: '登录成功',
   loggedOut: '登出成功',
   codeSent: '验证码已发送',
-  codeSendFailed: '验证码发送失败,请稍后再试',
   codeRight: '验证码正确',
   alreadyRegistered: '该手机号码已注册,请直接登录',
   notRegistered: '该手机号码尚未注册',
@@ -69,6 +69,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const repository = accountRepository(app.db);
   const codes = makeSmsCodes(app.db, app.now);
   const throttle = makeSignInThrottle(app.db, app.now);
+  const devices = makeKnownDevices(app.db, app.now);
+  /** The throttle's keys for a password check of the account from this request's browser. */
+  const keysFor = (request: FastifyRequest, account: string, userId: number | undefined) =>
+    // asked for an unknown account too (of nobody), so that both take the same steps
+    signInKeys(account, request.ip, devices.isKnown(request, userId ?? -1));
 
   /** Checks a password under the sign-in throttle of the account and the caller's address. */
   async function throttledCheck(
@@ -102,13 +107,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // An unknown account costs a password check too and answers the same: accounts cannot be probed.
       const check = await throttledCheck(
         request,
-        signInKeys(u_phone, request.ip),
+        keysFor(request, u_phone, user?.id),
         u_pwd,
         user?.password_hash,
       );
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.loginFailed);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.loginFailed);
       app.sessions.start(request, reply, user.id);
+      devices.remember(request, reply, user.id);
       repository.setOnline(user.id, true);
       return travelReply.ok(ACCOUNT_MESSAGES.loggedIn, { u_id: user.id });
     },
@@ -128,29 +134,28 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  /** Why no code may serve this number and purpose, if so: registration needs a new number, recovery a known one. */
-  function refusalFor(phone: string, flag: CodeFlag): string | undefined {
+  /** Whether a code for this purpose goes to the number: registration to a new one, recovery to a known one. */
+  function mayServe(phone: string, flag: CodeFlag): boolean {
     const registered = repository.credentials(phone) !== undefined;
-    if (flag === '0' && registered) return ACCOUNT_MESSAGES.alreadyRegistered;
-    if (flag === '1' && !registered) return ACCOUNT_MESSAGES.notRegistered;
-    return undefined;
+    return flag === '0' ? !registered : registered;
   }
 
+  // Answers alike for every number: a code is made (and counted by every limit) whether or not it is sent,
+  // and the message goes out after the answer, so neither the words nor the time of the answer tell a
+  // registered number from an unknown one. A code that is not sent is known to nobody.
   travelRoute(app, {
     url: '/sendCode.do',
     fields: { u_phone: MOBILE, flag: FLAG },
     payload: Type.String(),
-    handler: async ({ u_phone, flag }, request) => {
-      const refusal = refusalFor(u_phone, flag);
-      if (refusal) return travelReply.fail(refusal);
-      const issued = codes.issue(u_phone, flag);
+    handler: ({ u_phone, flag }, request) => {
+      const issued = codes.issue(u_phone, flag, request.ip);
       if (!issued.ok) return travelReply.fail(issued.message);
-      try {
-        await app.sms.send({ phone: u_phone, code: issued.code, flag });
-      } catch (err) {
-        codes.withdraw(issued.id);
-        request.log.error({ err }, 'sendCode: the SMS provider failed');
-        return travelReply.fail(ACCOUNT_MESSAGES.codeSendFailed);
+      if (mayServe(u_phone, flag)) {
+        app.sms.send({ phone: u_phone, code: issued.code, flag }).catch((err: unknown) => {
+          // the screens start their countdown whatever the answer; this lets the user ask again at once
+          codes.withdraw(issued.id);
+          request.log.error({ err }, 'sendCode: the SMS provider failed');
+        });
       }
       return travelReply.ok(ACCOUNT_MESSAGES.codeSent);
     },
@@ -170,17 +175,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     url: '/register.do',
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, u_codes: CODE },
     payload: Type.String(),
-    handler: async ({ u_phone, u_pwd, u_codes }) => {
+    handler: async ({ u_phone, u_pwd, u_codes }, request, reply) => {
       if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
-      const refusal = refusalFor(u_phone, '0');
-      if (refusal) return travelReply.fail(refusal);
-      // used up before the slow hash, so two requests cannot both spend one code
+      // the code first: only who proved the number learns whether it is registered.
+      // Used up before the slow hash, so two requests cannot both spend one code.
       const check = codes.check(u_phone, '0', u_codes, true);
       if (!check.ok) return travelReply.fail(check.message);
       const userId = repository.register(u_phone, await hashPassword(u_pwd));
-      return userId === undefined
-        ? travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered)
-        : travelReply.ok(ACCOUNT_MESSAGES.registered);
+      if (userId === undefined) return travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered);
+      // the browser that proved the number is the owner's
+      devices.remember(request, reply, userId);
+      return travelReply.ok(ACCOUNT_MESSAGES.registered);
     },
   });
 
@@ -188,17 +193,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     url: '/backPwd.do',
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, vcode: CODE },
     payload: Type.String(),
-    handler: async ({ u_phone, u_pwd, vcode }, request) => {
+    handler: async ({ u_phone, u_pwd, vcode }, request, reply) => {
       if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
-      const user = repository.credentials(u_phone);
-      if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
+      // the code first, as for registration
       const check = codes.check(u_phone, '1', vcode, true);
       if (!check.ok) return travelReply.fail(check.message);
+      const user = repository.credentials(u_phone);
+      if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number
       app.sessions.endOthers(user.id, app.sessions.find(request));
-      // the owner proved the number: failed sign-ins before the reset no longer lock them out
-      throttle.succeeded([accountKey(u_phone)]);
+      // the owner proved the number: failed sign-ins before the reset no longer lock them out, and this
+      // browser is theirs, past the ceiling that strangers may go on filling
+      throttle.lift([accountKey(u_phone), pairKey(u_phone, request.ip)]);
+      devices.remember(request, reply, user.id);
       return travelReply.ok(ACCOUNT_MESSAGES.passwordReset);
     },
   });
@@ -291,7 +299,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // a stolen session must not be able to guess the old password either
       const check = await throttledCheck(
         request,
-        signInKeys(user.account, request.ip),
+        keysFor(request, user.account, user.id),
         old_pwd,
         user.password_hash,
       );

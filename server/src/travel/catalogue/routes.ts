@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { rowSchema } from '../../db/columns';
 import { travelReply } from '../../envelopes';
+import { publicOrigin } from '../../origins';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS } from './details';
 import { DEFAULT_PAGE_SIZE, LISTS, listFields } from './lists';
@@ -83,7 +84,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     fields: PRODUCT,
     payload: Type.Array(rowSchema(COMMENT_COLUMNS)),
     handler: ({ prod_id }, request) => {
-      const comments = repository.comments(Number(prod_id), app.ownOrigin(request));
+      const comments = repository.comments(Number(prod_id), publicOrigin(request));
       return comments ? travelReply.ok(comments) : travelReply.fail(PRODUCT_NOT_FOUND);
     },
   });
