@@ -2,7 +2,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, SHELL_ORIGINS, type AppOptions } from './app';
+import {
+  buildApp,
+  DEFAULT_CLIENT_DIR,
+  REPO_ROOT,
+  SHELL_ORIGINS,
+  UNPAID_ORDER_MINUTES,
+  type AppOptions,
+} from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
 
 // Listens and shuts down; everything else is in app.ts. Run with `npm start` or `npx tsx server/src/server.ts`.
@@ -50,6 +57,14 @@ export interface EnvSettings extends ServerOptions {
   host: string;
 }
 
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`settingsFromEnv: bad ${name} ${text}`);
+  return value;
+}
+
 /** The settings of a run, from the environment; every one has a default for local runs. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data'));
@@ -69,6 +84,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     faultInjection: env.FAULT_INJECTION === '1',
     production: env.NODE_ENV === 'production',
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
+    unpaidOrderMinutes: positiveNumber(env, 'UNPAID_ORDER_MINUTES', UNPAID_ORDER_MINUTES),
     logger: true,
   };
 }

@@ -15,6 +15,8 @@ export interface DistrictConfig {
 export const REGION = {
   key: 'CheLingZhou',
   name: '澈岭州',
+  /** The zone every time of the services and the client is written and shown in. */
+  timeZone: 'Asia/Shanghai',
   /** Telephone area code of the region's city, as a geocoder answers it in `cityCode`. */
   cityCode: '0879',
   /** Seven-digit numbers of the tourism services, without the area code. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
+import { isPaidOnline } from '@cheling/shared';
 import { NOT_YOUR_ACCOUNT } from '../../auth/session';
 import { nullable } from '../../db/columns';
 import { backReply } from '../../envelopes';
@@ -168,13 +169,27 @@ function reviewBlocks(fields: Record<string, unknown>): ReviewFields[] | null {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const repository = ordersRepository(app.db, app.now);
   const own = { user: { own: ['userId'] } } as const;
+
+  // Unpaid orders give their stock back on time with nobody reading; the list and the payment also
+  // expire them first, so what they show and accept never waits for the next sweep.
+  const expireUnpaid = () => repository.expireUnpaid(app.unpaidOrderMinutes);
+  const sweep = setInterval(() => {
+    try {
+      if (app.db.open) expireUnpaid();
+    } catch (err) {
+      app.log.error({ err }, 'orderRoutes: the sweep of unpaid orders failed');
+    }
+  }, app.unpaidSweepMs);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const signedIn = { user: { own: [] } } as const;
 
   backRoute(app, {
     url: '/publicOrder/addOrder',
     fields: ORDER_FIELDS,
     config: own,
-    payload: Type.Object({ id: Type.Integer(), oid: Type.String() }),
+    // paySeconds: how long an order paid online may wait for its payment before it is cancelled
+    payload: Type.Object({ id: Type.Integer(), oid: Type.String(), paySeconds: Type.Optional(Type.Integer()) }),
     handler: (fields) => {
       const typeId = Number(fields.typeId);
       if (typeId === 7) return backReply.fail(ORDER_MESSAGES.shopType);
@@ -211,7 +226,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         numOfPeople,
       });
       if (!placed.ok) return backReply.fail(ORDER_MESSAGES[placed.reason]);
-      return backReply.ok({ id: placed.id, oid: placed.orderNo });
+      return backReply.ok({
+        id: placed.id,
+        oid: placed.orderNo,
+        ...(isPaidOnline(typeId) ? { paySeconds: Math.floor(app.unpaidOrderMinutes * 60) } : {}),
+      });
     },
   });
 
@@ -226,6 +245,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     config: own,
     payload: Type.Object({ totalPage: Type.Integer(), result: Type.Array(ORDER_ROW) }),
     handler: (fields) => {
+      expireUnpaid();
       const pageNo = Math.max(1, numberOf(fields.pageNo) ?? 1);
       const { totalPage, rows } = repository.page(
         Number(fields.userId),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connection';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 import type { GatewayTransaction } from '../../paysandbox/gateway';
 import type { OrderRow } from '../orders/repository';
 import { nextState } from '../orders/states';

@@ -11,7 +11,9 @@ import {
   streetAddress,
   timestamp,
 } from './helpers';
-import { productWriter, rerate, type ProductWriter } from './products';
+import { formatOrderNo } from '../../backoffice/orders/numbers';
+import { rerate } from '../../travel/catalogue/repository';
+import { productWriter, type ProductWriter } from './products';
 
 // The shop and the orders of the demo region: shop products of the nine categories in every district,
 // the province/city/county tree, delivery addresses and carts of the demo accounts, and orders of both
@@ -100,10 +102,7 @@ export const OFFLINE_TYPES = [1, 2, 3, 4, 8] as const;
 export const ONLINE_STATES = [2, 3, 4, 5, 6, 10, 20, 0] as const;
 export const OFFLINE_STATES = [1, 6, 10, 20, 0] as const;
 
-/** The order number shown to the user: creation time to the second and the id, so it is unique. */
-export function formatOrderNo(createdAt: string, id: number): string {
-  return `${createdAt.replace(/\D/g, '')}${String(id).padStart(4, '0')}`;
-}
+export { formatOrderNo };
 
 // ---------------------------------------------------------------------------------------------------
 // Shop products

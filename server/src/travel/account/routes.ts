@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { MOBILE_PATTERN, isStrongPassword } from '@cheling/shared';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
 import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
 import { accountKey, makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
@@ -32,9 +33,6 @@ export const ACCOUNT_MESSAGES = {
   noSuchUser: '用户不存在',
 } as const;
 
-/** Three-digit groups of 13, 14, 15, 17 or 18 and any digit, then eight digits: the screens' rule. */
-export const MOBILE_PATTERN = '^(1[34578][0-9])+[0-9]{8}$';
-const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{6,16}$/;
 
 const MOBILE = Type.String({ minLength: 1, maxLength: 32, pattern: MOBILE_PATTERN });
 const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
@@ -66,7 +64,7 @@ const PROFILE_RECORD = Type.Object({
 });
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const repository = accountRepository(app.db);
+  const repository = accountRepository(app.db, app.now);
   const codes = makeSmsCodes(app.db, app.now);
   const throttle = makeSignInThrottle(app.db, app.now);
 
@@ -171,7 +169,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, u_codes: CODE },
     payload: Type.String(),
     handler: async ({ u_phone, u_pwd, u_codes }) => {
-      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       const refusal = refusalFor(u_phone, '0');
       if (refusal) return travelReply.fail(refusal);
       // used up before the slow hash, so two requests cannot both spend one code
@@ -189,7 +187,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, vcode: CODE },
     payload: Type.String(),
     handler: async ({ u_phone, u_pwd, vcode }, request) => {
-      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       const user = repository.credentials(u_phone);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
       const check = codes.check(u_phone, '1', vcode, true);
@@ -284,7 +282,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
     handler: async ({ u_id, old_pwd, u_pwd, rep_pwd }, request) => {
-      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       if (u_pwd !== rep_pwd) return travelReply.fail(ACCOUNT_MESSAGES.passwordsDiffer);
       const user = repository.user(Number(u_id));
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);

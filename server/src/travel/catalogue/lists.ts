@@ -247,7 +247,7 @@ export const LISTS: readonly ListShape[] = [
       sex: column('p.guide_sex', NULLABLE_TEXT),
       guider_grade: PRODUCT.guideGrade,
       certifyYear: column(
-        "MAX(0, CAST(strftime('%Y', 'now', 'localtime') AS INTEGER) - p.certify_year)",
+        'MAX(0, region_year() - p.certify_year)',
         NULLABLE_INTEGER,
       ),
       product_discount: PRODUCT.discount,

@@ -21,7 +21,7 @@ export const FOLLOW_CODES = { followed: '0001', alreadyFollowed: '0002' } as con
 const PRODUCT = { prod_id: FIELD.id };
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  const repository = catalogueRepository(app.db);
+  const repository = catalogueRepository(app.db, app.now);
 
   for (const shape of LISTS) {
     travelRoute(app, {
