@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const imagesDir = path.join(options.dataDir, 'img');
   fs.mkdirSync(imagesDir, { recursive: true });
   try {
-    if (seedIfEmpty(db, { imagesDir })) {
+    if (seedIfEmpty(db, { imagesDir, now: now() })) {
       refreshStatistics(db);
       app.log.info('buildApp: seeded the demo region');
     }

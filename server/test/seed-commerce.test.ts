@@ -10,16 +10,20 @@ import {
   ONLINE_TYPES,
   ORDER_SHOWCASE,
   REGION_TREE_IDS,
-  SEED_NOW,
   SHOP_CATEGORIES,
   SHOP_ID_BASE,
   SHOP_SHOWCASE,
 } from '../src/db/seed/commerce';
+import { timestamp } from '../src/time';
 import { build } from './helpers';
+
+/** The moment the database of this file is seeded at. */
+const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
+const SEED_NOW = timestamp(MOMENT);
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await build();
+  app = await build({ now: () => MOMENT });
 });
 afterAll(() => app.close());
 
@@ -404,7 +408,7 @@ describe('determinism', () => {
   }
 
   it('builds the same commerce rows in two fresh databases', async () => {
-    const other = await build();
+    const other = await build({ now: () => MOMENT });
     try {
       const mine = dump(app.db);
       expect(mine.orders.length).toBeGreaterThan(0);

@@ -15,7 +15,10 @@ export const GOODS_TYPE = {
 export type GoodsTypeCode = (typeof GOODS_TYPE)[keyof typeof GOODS_TYPE];
 
 /** Scenic tickets and shop orders. */
-export const PAID_ONLINE_TYPES: readonly GoodsTypeCode[] = Object.freeze([GOODS_TYPE.scenic, GOODS_TYPE.shop]);
+export const PAID_ONLINE_TYPES: readonly GoodsTypeCode[] = Object.freeze([
+  GOODS_TYPE.scenic,
+  GOODS_TYPE.shop,
+]);
 
 export function isPaidOnline(type: number): boolean {
   return (PAID_ONLINE_TYPES as readonly number[]).includes(type);

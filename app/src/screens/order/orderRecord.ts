@@ -42,7 +42,6 @@ export interface OrderRecord {
   items: OrderItem[];
 }
 
-
 function textOr(value: unknown, fallback: string): string {
   const text = textOf(value);
   return text === '' ? fallback : text;

@@ -189,7 +189,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     fields: ORDER_FIELDS,
     config: own,
     // paySeconds: how long an order paid online may wait for its payment before it is cancelled
-    payload: Type.Object({ id: Type.Integer(), oid: Type.String(), paySeconds: Type.Optional(Type.Integer()) }),
+    payload: Type.Object({
+      id: Type.Integer(),
+      oid: Type.String(),
+      paySeconds: Type.Optional(Type.Integer()),
+    }),
     handler: (fields) => {
       const typeId = Number(fields.typeId);
       if (typeId === 7) return backReply.fail(ORDER_MESSAGES.shopType);

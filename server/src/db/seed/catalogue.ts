@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
+import { DISTRICTS, REGION, regionParts, type DistrictConfig } from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
 import {
   cheapest,
@@ -267,9 +267,12 @@ const BASE_PRICE: Readonly<Record<Exclude<CatalogueKind, 'car'>, readonly [numbe
   guide: [200, 800],
 };
 
-const PRODUCT_TIME = Date.UTC(2024, 0, 1, 8, 0, 0);
-const COMMENT_TIME_FROM = Date.UTC(2023, 0, 1, 8, 0, 0);
+/** The products were listed this long before the seed's moment, a minute apart. */
+const PRODUCTS_LISTED_DAYS_AGO = 420;
+/** Their comments fall in the 480 days after this many days before the seed's moment. */
+const COMMENTS_FROM_DAYS_AGO = 490;
 const COMMENT_TIME_SPAN_MINUTES = 480 * 24 * 60;
+const DAY_MS = 86_400_000;
 
 /** A product as the generator builds it, before insertion. */
 interface ProductDraft {
@@ -548,7 +551,8 @@ class Generator {
           name,
           guideSex: sex,
           guideGrade: grade,
-          certifyYear: rng.int(1996, 2023),
+          // 1 to 28 years before the seed's year
+          certifyYear: regionParts(this.ctx.now).year - rng.int(1, 28),
           certificateNo: `D-5329-${String(rng.int(0, 999999)).padStart(6, '0')}`,
           basePrice: priceInTens(rng, BASE_PRICE.guide),
           phone: mobile(rng),
@@ -634,7 +638,9 @@ class CatalogueWriter {
   insert(draft: ProductDraft): number {
     const { rng } = this;
     this.productCount += 1;
-    const createdAt = timestamp(PRODUCT_TIME + this.productCount * 60_000);
+    const createdAt = timestamp(
+      this.ctx.now - PRODUCTS_LISTED_DAYS_AGO * DAY_MS + this.productCount * 60_000,
+    );
     const kindNo = KIND[draft.kind];
 
     const goods = GOODS[draft.kind].items.slice(0, Math.max(1, draft.goodsCount)).map((template, i) => {
@@ -715,7 +721,12 @@ class CatalogueWriter {
         kindOf === 'noText' || (!kindOf && rng.next() < 0.12) ? '' : rng.pick(COMMENTS[draft.kind]);
       const userId = kindOf === 'httpIcon' ? rng.pick(this.httpIconUsers) : rng.pick(this.commenters);
       const minutes = rng.int(0, COMMENT_TIME_SPAN_MINUTES);
-      out.push({ userId, star, content, createdAt: timestamp(COMMENT_TIME_FROM + minutes * 60_000) });
+      out.push({
+        userId,
+        star,
+        content,
+        createdAt: timestamp(this.ctx.now - COMMENTS_FROM_DAYS_AGO * DAY_MS + minutes * 60_000),
+      });
     }
     return out;
   }
@@ -747,7 +758,7 @@ class CatalogueWriter {
         // a number range of its own, apart from the base seed's accounts
         account: `1370000${String(this.accountCount).padStart(4, '0')}`,
         signature: user.identity === 1 ? '带您看最美的澈岭。' : '',
-        createdAt: '2024-05-01 08:00:00',
+        createdAt: timestamp(this.ctx.now - PRODUCTS_LISTED_DAYS_AGO * DAY_MS),
       }).lastInsertRowid,
     );
   }

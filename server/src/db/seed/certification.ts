@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { DISTRICTS, REGION, regionDate, regionParts } from '@cheling/shared';
 import { SHOWCASE } from './catalogue';
 import type { Rng, SeedModule } from './context';
 import { COMMUNITY_SEED } from './community-sequence';
@@ -33,6 +33,10 @@ export const CERTIFICATION_SHOWCASE = {
   guides: {
     /** Expired card. */
     expired: 'D-5329-900001',
+    /** Recorded as valid, its end date ten days before the seed's day. */
+    lapsed: 'D-5329-900004',
+    /** Valid for twenty more days after the seed's day. */
+    endingSoon: 'D-5329-900005',
     /** No end date recorded. */
     noPeriod: 'D-5329-900002',
     revoked: 'D-5329-900003',
@@ -58,8 +62,10 @@ interface GuideProduct {
   area_id: string;
 }
 
-export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
+export const seedCertification: SeedModule = ({ db, sequence, pictures, now }) => {
   const rng = sequence(COMMUNITY_SEED);
+  const year = regionParts(now).year;
+  const daysFromNow = (days: number) => regionDate(now + days * 86_400_000);
   const insertVehicle = db.prepare(
     `INSERT INTO cert_vehicles (plate_number, state, picture, model, brand, color, mileage, seat_num, car_year, condition,
        rent_type, reception, affiliated, company_owner, owner_name, driver_name, driver_sex, driver_phone, license_type,
@@ -164,8 +170,8 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
       guideType: rng.next() < 0.7 ? '专职' : '兼职',
       guideGrade: g.guide_grade,
       certifyTime: `${g.certify_year}-${month}-${day}`,
-      // cards are renewed every three years; this keeps the current card's end date after COMMUNITY_NOW
-      certifyPeriod: `${2024 + ((2024 - g.certify_year) % 3) + 1}-${month}-${day}`,
+      // cards are renewed every three years; this keeps the current card's end date after the seed's year
+      certifyPeriod: `${year + ((year - g.certify_year) % 3) + 1}-${month}-${day}`,
       language: rng.pick(LANGUAGES),
       company: rng.pick(AGENCIES),
       introduce: `熟悉${district?.name ?? REGION.name}的山水与人文，讲解生动。`,
@@ -183,7 +189,7 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
         name: personName(rng),
         guide_sex: sex,
         guide_grade: '初级导游',
-        certify_year: rng.int(2010, 2020),
+        certify_year: year - rng.int(4, 14),
         certificate_no: certificateNo,
         phone: mobile(rng),
       },
@@ -192,7 +198,10 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
     );
   };
   const { guides: showcaseGuides } = CERTIFICATION_SHOWCASE;
-  extra(showcaseGuides.expired, { state: 'expired', certifyPeriod: '2023-12-31' });
+  extra(showcaseGuides.expired, { state: 'expired', certifyPeriod: daysFromNow(-120) });
+  // still recorded as valid: the clock alone tells that the first has run out and when the second will
+  extra(showcaseGuides.lapsed, { certifyPeriod: daysFromNow(-10) });
+  extra(showcaseGuides.endingSoon, { certifyPeriod: daysFromNow(20) });
   extra(showcaseGuides.noPeriod, { certifyPeriod: null });
   extra(showcaseGuides.revoked, { state: 'revoked' });
 };

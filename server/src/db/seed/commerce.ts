@@ -1,5 +1,6 @@
 import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
+import { isPaidOnline, regionDate } from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
 import {
   cheapest,
@@ -21,10 +22,6 @@ import { productWriter, type ProductWriter } from './products';
 // nothing here moves when the catalogue or another module changes.
 
 export const COMMERCE_SEED = 20240503;
-
-/** The demo data's "now": order times count back from it, so every fresh database is the same. */
-export const SEED_NOW = '2024-06-01 12:00:00';
-const NOW_MS = Date.UTC(2024, 5, 1, 12, 0, 0);
 
 /** The shop home's categories, in the order of its grid. */
 export const SHOP_CATEGORIES = [
@@ -244,8 +241,10 @@ const REVIEW_TEXTS = [
   '整体不错，略有不足。',
 ] as const;
 
-const PRODUCT_TIME = Date.UTC(2024, 1, 1, 9, 0, 0);
-const COMMENT_FROM = Date.UTC(2023, 5, 1, 8, 0, 0);
+/** The shop's products were listed this long before the seed's moment, a minute apart. */
+const PRODUCTS_LISTED_DAYS_AGO = 400;
+/** Their comments fall in the 330 days after the first 10 days of this span. */
+const COMMENTS_FROM_DAYS_AGO = 340;
 const COMMENT_SPAN_MINUTES = 330 * 24 * 60;
 
 /** A goods row of the database that an order item or cart row may refer to. */
@@ -308,7 +307,9 @@ class ShopWriter {
     const shape = CATEGORY_SHAPES[draft.categoryId];
     const id = this.nextProductId++;
     const name = `${draft.district.matchWord}${draft.item}`;
-    const createdAt = timestamp(PRODUCT_TIME + (id - SHOP_ID_BASE) * 60_000);
+    const createdAt = timestamp(
+      this.ctx.now - PRODUCTS_LISTED_DAYS_AGO * 86_400_000 + (id - SHOP_ID_BASE) * 60_000,
+    );
 
     const goods = shape.goods.slice(0, draft.goodsCount).map((template, i) => {
       const given = draft.goodsPrices?.[i];
@@ -379,7 +380,9 @@ class ShopWriter {
       const kind = special[i];
       const star = kind === 'noStar' ? 0 : rng.int(3, 5);
       const content = kind === 'noText' ? '' : rng.pick(SHOP_COMMENTS);
-      const at = timestamp(COMMENT_FROM + rng.int(0, COMMENT_SPAN_MINUTES) * 60_000);
+      const at = timestamp(
+        this.ctx.now - COMMENTS_FROM_DAYS_AGO * 86_400_000 + rng.int(0, COMMENT_SPAN_MINUTES) * 60_000,
+      );
       this.write.comment({ productId: id, userId: rng.pick(this.commenters), star, content, createdAt: at });
     }
     return id;
@@ -666,7 +669,7 @@ function demoAddresses(): AddressSeed[] {
   ];
 }
 
-function seedAddresses({ db }: SeedContext): AddressSeed[] {
+function seedAddresses({ db, now }: SeedContext): AddressSeed[] {
   const insert = db.prepare(
     `INSERT INTO addresses (id, user_id, name, phone, province, city, county, addressinfo, zip_code, default_flag,
        created_at)
@@ -677,13 +680,13 @@ function seedAddresses({ db }: SeedContext): AddressSeed[] {
     insert.run({
       ...a,
       defaultFlag: a.isDefault ? 0 : 1,
-      createdAt: timestamp(NOW_MS - (90 - i) * 86_400_000),
+      createdAt: timestamp(now - (90 - i) * 86_400_000),
     }),
   );
   return addresses;
 }
 
-function seedCarts({ db }: SeedContext, rng: Rng, shopGoods: readonly GoodsRow[]): void {
+function seedCarts({ db, now }: SeedContext, rng: Rng, shopGoods: readonly GoodsRow[]): void {
   const insert = db.prepare('INSERT INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, ?)');
   const others = shopGoods.filter((g) => g.productId > SHOP_SHOWCASE.productSoldOut);
   const [user1, user2] = DEMO_ACCOUNTS;
@@ -695,9 +698,7 @@ function seedCarts({ db }: SeedContext, rng: Rng, shopGoods: readonly GoodsRow[]
     [user1.id, rng.pick(others).goodsId],
     [user2.id, rng.pick(others).goodsId],
   ];
-  rows.forEach(([userId, goodsId], i) =>
-    insert.run(userId, goodsId, timestamp(NOW_MS - (10 - i) * 3_600_000)),
-  );
+  rows.forEach(([userId, goodsId], i) => insert.run(userId, goodsId, timestamp(now - (10 - i) * 3_600_000)));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -733,8 +734,9 @@ const BOOKING_QUANTITY: Readonly<Record<BookingType, readonly [number, number]>>
 /** How long before the demo "now" an order in this state was made, in minutes. */
 const AGE: Readonly<Record<'online' | 'offline', Readonly<Record<number, readonly [number, number]>>>> = {
   online: {
-    2: [10, 600],
-    3: [30, 1440],
+    // unpaid orders are cancelled after UNPAID_ORDER_MINUTES: these stay payable for a while after seeding
+    2: [2, 12],
+    3: [5, 15],
     4: [1440, 3 * 1440],
     5: [2 * 1440, 6 * 1440],
     6: [7 * 1440, 20 * 1440],
@@ -822,9 +824,9 @@ class OrderWriter {
   insert(plan: OrderPlan): number {
     const { rng } = this;
     const id = this.nextOrderId++;
-    const online = plan.type === 5 || plan.type === 7;
+    const online = isPaidOnline(plan.type);
     const [minAge, maxAge] = AGE[online ? 'online' : 'offline'][plan.state] ?? [60, 1440];
-    const createdMs = NOW_MS - rng.int(minAge, maxAge) * 60_000;
+    const createdMs = this.ctx.now - rng.int(minAge, maxAge) * 60_000;
     const createdAt = timestamp(createdMs);
     const notes = rng.pick(NOTES[plan.type]);
     const lines = this.lines(plan, notes);
@@ -878,7 +880,7 @@ class OrderWriter {
       if (plan.state === 10) {
         // a completed order is a reviewed one: each item left a comment
         const star = rng.next() < 0.7 ? 5 : rng.int(3, 4);
-        const at = timestamp(Math.min(NOW_MS, createdMs + rng.int(3, 10) * 86_400_000));
+        const at = timestamp(Math.min(this.ctx.now, createdMs + rng.int(3, 10) * 86_400_000));
         this.write.comment({
           productId: line.productId,
           userId: plan.userId,
@@ -937,9 +939,9 @@ class OrderWriter {
   private bookingDate(state: number, createdMs: number): string {
     const { rng } = this;
     if (state === 1 || state === 2 || state === 3 || state === 4) {
-      return date(NOW_MS + rng.int(2, 14) * 86_400_000);
+      return date(this.ctx.now + rng.int(2, 14) * 86_400_000);
     }
-    return date(Math.min(NOW_MS - 86_400_000, createdMs + rng.int(1, 3) * 86_400_000));
+    return date(Math.min(this.ctx.now - 86_400_000, createdMs + rng.int(1, 3) * 86_400_000));
   }
 }
 
@@ -1019,5 +1021,5 @@ export const seedCommerce: SeedModule = (ctx) => {
 // ---------------------------------------------------------------------------------------------------
 
 function date(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+  return regionDate(ms);
 }

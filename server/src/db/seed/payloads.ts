@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { DISTRICTS, STRATEGY_CHANNEL_ID, type DistrictConfig } from '@cheling/shared';
 import { KIND } from './catalogue';
 import { SHOP_KIND } from './commerce';
-import { MINUTE, NOW_MS } from './community-sequence';
+import { MINUTE } from './community-sequence';
 import type { SeedModule } from './context';
 import { DESTINATION_KIND } from './destinations';
 import { timestamp } from './helpers';
@@ -56,7 +56,7 @@ const ARTICLES: readonly { title: string; shortTitle: string; author: string }[]
   { title: `${DISTRICT.matchWord}早市寻味记`, shortTitle: '天亮前的烟火气', author: '小林的旅行日记' },
 ];
 
-export const seedPayloads: SeedModule = ({ db, pictures }) => {
+export const seedPayloads: SeedModule = ({ db, pictures, now }) => {
   let cursor = 0;
   const next = () => PAYLOADS[cursor++ % PAYLOADS.length] as string;
 
@@ -78,7 +78,7 @@ export const seedPayloads: SeedModule = ({ db, pictures }) => {
         PAYLOADS.filter((_, i) => i % ARTICLES.length === a),
         pictures.variant('community/article-body', a + 1, { width: 480, height: 320 }),
       ),
-      publishedAt: timestamp(NOW_MS - (a + 1) * 30 * MINUTE),
+      publishedAt: timestamp(now - (a + 1) * 30 * MINUTE),
       viewCount: 100 + a,
     });
   });

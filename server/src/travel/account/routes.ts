@@ -33,7 +33,6 @@ export const ACCOUNT_MESSAGES = {
   noSuchUser: '用户不存在',
 } as const;
 
-
 const MOBILE = Type.String({ minLength: 1, maxLength: 32, pattern: MOBILE_PATTERN });
 const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
 /** The typed code; a malformed one is a wrong try like any other. */

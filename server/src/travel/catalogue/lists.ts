@@ -246,10 +246,7 @@ export const LISTS: readonly ListShape[] = [
       product_name: PRODUCT.name,
       sex: column('p.guide_sex', NULLABLE_TEXT),
       guider_grade: PRODUCT.guideGrade,
-      certifyYear: column(
-        'MAX(0, region_year() - p.certify_year)',
-        NULLABLE_INTEGER,
-      ),
+      certifyYear: column('MAX(0, region_year() - p.certify_year)', NULLABLE_INTEGER),
       product_discount: PRODUCT.discount,
       star: PRODUCT.star,
     },

@@ -47,7 +47,7 @@ export function catalogueRepository(db: Db, now: () => number) {
   );
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const follow = db.prepare(
-    "INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)",
+    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
   );
 
   // The list texts come from a finite set (filter combinations times sort keys), so each is prepared once.
