@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { AREA_DISTRICTS, DISTRICTS, REGION } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import {
   ADDRESS_SHOWCASE,
@@ -298,7 +298,8 @@ describe('shop', () => {
       `SELECT COUNT(*) FROM (SELECT DISTINCT p.area_id, s.category_id FROM products p
          JOIN shop_products s ON s.product_id = p.id)`,
     );
-    expect(cells).toBe(DISTRICTS.length * SHOP_CATEGORIES.length);
+    // the test district of the script payloads has its own too
+    expect(cells).toBe(AREA_DISTRICTS.length * SHOP_CATEGORIES.length);
   });
 
   it('gives every shop product its shop row, pictures, tabs and one to three goods priced from the cheapest', () => {

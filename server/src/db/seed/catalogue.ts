@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION, regionParts, type DistrictConfig } from '@cheling/shared';
+import { DISTRICTS, REGION, SCRIPT_TEST_DISTRICT, regionParts, type DistrictConfig } from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
 import {
   cheapest,
@@ -321,7 +321,8 @@ export const seedCatalogue: SeedModule = (ctx) => {
   const gen = new Generator(rng, ctx);
   for (const draft of showcaseDrafts(gen, first)) writer.insert(draft);
 
-  for (const district of DISTRICTS) {
+  // the test district last, so the region's own products keep their ids and values
+  for (const district of [...DISTRICTS, SCRIPT_TEST_DISTRICT]) {
     for (const kind of Object.keys(PER_DISTRICT) as CatalogueKind[]) {
       const [min, max] = PER_DISTRICT[kind];
       const count = rng.int(min, max);

@@ -1,7 +1,7 @@
 import { DISTRICTS, REGION, type DistrictConfig } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
-import { isPaidOnline, regionDate } from '@cheling/shared';
-import type { Rng, SeedContext, SeedModule } from './context';
+import { SCRIPT_TEST_DISTRICT, isPaidOnline, regionDate } from '@cheling/shared';
+import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
 import {
   cheapest,
   landline,
@@ -274,6 +274,11 @@ interface ShopProductDraft {
 }
 
 class ShopWriter {
+  /** Switches the sequence the writer draws from. */
+  useRng(rng: Rng): void {
+    this.rng = rng;
+  }
+
   private nextProductId = SHOP_ID_BASE + 1;
   private nextGoodsId = SHOP_ID_BASE + 1;
   private readonly used = new Set<string>();
@@ -284,7 +289,7 @@ class ShopWriter {
 
   constructor(
     private readonly ctx: SeedContext,
-    private readonly rng: Rng,
+    private rng: Rng,
     private readonly commenters: readonly number[],
   ) {
     const { db } = ctx;
@@ -455,7 +460,25 @@ function seedShop(ctx: SeedContext, rng: Rng): GoodsRow[] {
       }
     }
   }
-  return writer.goods;
+  // the test district's products come last and from a sequence of their own, so nothing above moves,
+  // and carts and orders take the region's goods only
+  const regionGoods = [...writer.goods];
+  const own = makeRng(COMMERCE_SEED + 1);
+  writer.useRng(own);
+  for (const category of SHOP_CATEGORIES) {
+    const shape = CATEGORY_SHAPES[category.id];
+    const item = shuffled(own, shape.items).find((name) => writer.claim(SCRIPT_TEST_DISTRICT, name));
+    if (item === undefined) continue;
+    writer.insert({
+      district: SCRIPT_TEST_DISTRICT,
+      categoryId: category.id,
+      item,
+      goodsCount: 1,
+      commentCount: 0,
+      basePrice: own.int(shape.price[0], shape.price[1]),
+    });
+  }
+  return regionGoods;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -794,10 +817,11 @@ class OrderWriter {
       `SELECT g.id AS goodsId, g.name AS goodsName, g.discount_price AS price, g.unit, g.picture,
          p.id AS productId, p.name AS productName, p.end_spot AS endSpot
        FROM goods g JOIN products p ON p.id = g.product_id
-       WHERE p.kind = ? ORDER BY g.id`,
+       WHERE p.kind = ? AND p.area_id <> ? ORDER BY g.id`,
     );
     for (const type of [...OFFLINE_TYPES, 5] as const) {
-      const rows = select.all(type) as GoodsRow[];
+      // the demo accounts order in the region, never in the test district
+      const rows = select.all(type, SCRIPT_TEST_DISTRICT.id) as GoodsRow[];
       if (rows.length === 0) throw new Error(`seedOrders: the catalogue has no goods of kind ${type}`);
       this.bookable.set(type, rows);
     }

@@ -1,5 +1,5 @@
-import { DISTRICTS, REGION } from '@cheling/shared';
-import type { SeedModule } from './context';
+import { DISTRICTS, REGION, SCRIPT_TEST_DISTRICT } from '@cheling/shared';
+import { makeRng, type SeedModule } from './context';
 import { COMMUNITY_SEED, DAY, MINUTE } from './community-sequence';
 import { cheapest, landline, priceInTens, rating, streetAddress, timestamp } from './helpers';
 import { communityPeople } from './people';
@@ -32,7 +32,10 @@ export const DESTINATION_SHOWCASE = {
 } as const;
 
 export const seedDestinations: SeedModule = ({ db, sequence, pictures, now }) => {
-  const rng = sequence(COMMUNITY_SEED);
+  const shared = sequence(COMMUNITY_SEED);
+  // the test district's come last, from a sequence of their own, so the shared one moves for nobody after
+  const ownOfTest = makeRng(COMMUNITY_SEED + 1);
+  let rng = shared;
   const people = communityPeople(db);
   const write = productWriter(db);
   const insertDestination = db.prepare(
@@ -45,7 +48,8 @@ export const seedDestinations: SeedModule = ({ db, sequence, pictures, now }) =>
   let productCount = 0;
   let goodsCount = 0;
 
-  for (const [index, district] of DISTRICTS.entries()) {
+  for (const [index, district] of [...DISTRICTS, SCRIPT_TEST_DISTRICT].entries()) {
+    if (district === SCRIPT_TEST_DISTRICT) rng = ownOfTest;
     const count = index === 0 ? DESTINATION_SHOWCASE.firstDistrictDestinations : rng.int(4, 7);
     const used = new Set<string>();
     const drafts: { name: string; goods: number; comments: number }[] = [];
