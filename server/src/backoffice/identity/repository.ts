@@ -8,7 +8,7 @@ import {
   selectList,
   type RowOf,
 } from '../../db/columns';
-import { LIKE_ESCAPE, containsPattern } from '../../db/like';
+import { containsSql } from '../../db/like';
 import { dateOf } from '../../time';
 
 // Certified vehicles and tour guides. Only records in force are certified: 'valid', and for a guide's card
@@ -66,7 +66,7 @@ export function identityRepository(db: Db, now: () => number) {
   const guides = db.prepare(
     `SELECT ${selectList(GUIDE_COLUMNS)} FROM cert_guides
      WHERE state = 'valid' AND (certify_period IS NULL OR certify_period >= @today)
-       AND (certificate_no = @text OR name LIKE @pattern ${LIKE_ESCAPE})
+       AND (certificate_no = @text OR ${containsSql('name', '@text')})
      ORDER BY certificate_no = @text DESC, id`,
   );
   return {
@@ -76,7 +76,7 @@ export function identityRepository(db: Db, now: () => number) {
     },
     /** Certified guides whose certificate number is the text or whose name holds it; the number's first. */
     guidesByCertifyOrName(text: string): GuideRecord[] {
-      return guides.all({ text, pattern: containsPattern(text), today: dateOf(now()) }) as GuideRecord[];
+      return guides.all({ text, today: dateOf(now()) }) as GuideRecord[];
     },
   };
 }

@@ -2,6 +2,7 @@ import { Type, type TOptional, type TString } from 'typebox';
 import { FIELD } from '../../route';
 import { NULLABLE_INTEGER, NULLABLE_TEXT, column, selectList, type Columns } from '../../db/columns';
 import { PRODUCT } from './columns';
+import { containsSql } from '../../db/like';
 
 // The paged product lists. Each list is a table of its filters, its sort keys and its row fields; one
 // query builder (repository.ts) serves them all. Filter values are always bound parameters; only the
@@ -58,8 +59,7 @@ const maximum = (field: string, column: string): Filter => ({
 const contains = (field: string, column: string): Filter => ({
   field,
   schema: FIELD.text,
-  // instr, not LIKE: "%" and "_" typed by a user are plain characters
-  where: (value) => ({ sql: `instr(${column}, ?) > 0`, params: [value] }),
+  where: (value) => ({ sql: containsSql(column, '?'), params: [value] }),
 });
 
 /** Any of the ";"-joined values. */
