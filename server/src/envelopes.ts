@@ -14,9 +14,17 @@ import {
 
 export type { BackOfficeReply, CmsReply, TravelApiReply };
 
+/** Marks a successful travel reply as "already done"; its route answers it with its endpoint's code. */
+const ALREADY_DONE = Symbol('alreadyDone');
+
 export const travelReply = {
-  ok<D>(describe: D, extra: Record<string, unknown> = {}, codes = TRAVEL_OK): TravelApiReply<D> {
-    return { codes, describe, ...extra };
+  /** A success: "0001", or the endpoint's own code of the shared table, which travelRoute gives it. */
+  ok<D>(describe: D, extra: Record<string, unknown> = {}): TravelApiReply<D> {
+    return { codes: TRAVEL_OK, describe, ...extra };
+  },
+  /** A success that changed nothing (a follow of one already followed), with its endpoint's code. */
+  alreadyDone<D>(describe: D): TravelApiReply<D> {
+    return { codes: TRAVEL_OK, describe, [ALREADY_DONE]: true };
   },
   page<R>(
     rows: R[],
@@ -32,10 +40,25 @@ export const travelReply = {
   },
 };
 
-/** The code a travel endpoint answers on success: "0001", or its own from the shared table. */
-export function travelSuccessCode(path: string): string {
+/**
+ * The reply with the success code of its endpoint (path after the travel API's root) from the shared
+ * table: a success answered with "0001" gets the endpoint's own code, an already-done one its code for
+ * that. Failures and endpoints of another status field are left as they are.
+ */
+export function withTravelCode<R>(path: string, reply: R): R {
+  if (reply === null || typeof reply !== 'object') return reply;
+  const record = reply as unknown as TravelApiReply & { [ALREADY_DONE]?: true };
   const rule = travelOutcomeRule(path);
-  return 'success' in rule ? rule.success : TRAVEL_OK;
+  const already = record[ALREADY_DONE] === true;
+  if (already) delete record[ALREADY_DONE];
+  if (record.codes !== TRAVEL_OK || !('field' in rule) || rule.field !== 'codes') return reply;
+  if (already) {
+    if (rule.alreadyDone === undefined) throw new Error(`withTravelCode: ${path} has no already-done code`);
+    record.codes = rule.alreadyDone;
+  } else {
+    record.codes = rule.success;
+  }
+  return reply;
 }
 
 export const backReply = {

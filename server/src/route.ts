@@ -1,6 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
+import { withTravelCode, type BackOfficeReply, type CmsReply, type TravelApiReply } from './envelopes';
 import { invalidFieldError } from './errors';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -90,7 +90,21 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
   const describe = isTextSchema(options.payload)
     ? options.payload
     : Type.Union([Type.String(), options.payload]);
-  declare(app, options, Type.Object({ codes: Type.String(), describe, ...extra }));
+  const { handler } = options;
+  // every success answers its endpoint's code of the shared table; the handlers never name it
+  declare(
+    app,
+    {
+      ...options,
+      handler: (fields, request, reply) => {
+        const answer = handler(fields, request, reply);
+        return answer instanceof Promise
+          ? answer.then((settled) => withTravelCode(options.url, settled))
+          : withTravelCode(options.url, answer);
+      },
+    },
+    Type.Object({ codes: Type.String(), describe, ...extra }),
+  );
 }
 
 /** A route of the back-office: `success`, `message`, and `data` holding the payload (null on failure). */

@@ -4,7 +4,7 @@ import { MOBILE_PATTERN, isStrongPassword } from '@cheling/shared';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
 import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
 import { accountKey, makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
-import { travelReply, travelSuccessCode } from '../../envelopes';
+import { travelReply } from '../../envelopes';
 import { INTERNAL_ERROR_MESSAGE } from '../../errors';
 import { FIELD, travelRoute } from '../../route';
 import { accountRepository, type ProfileRow } from './repository';
@@ -207,9 +207,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     payload: Type.Array(PERSONAL_RECORD),
     handler: ({ u_id }) => {
       const record = repository.personal(Number(u_id));
-      return record
-        ? travelReply.ok([record], {}, travelSuccessCode('/personal.do'))
-        : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
+      return record ? travelReply.ok([record]) : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
     },
   });
 
@@ -231,7 +229,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         // the editor starts as male, so a profile without a gender keeps that choice
         u_sex: SEX_CODES[row.sex] ?? '1',
       };
-      return travelReply.ok([record], {}, travelSuccessCode('/protect.do'));
+      return travelReply.ok([record]);
     },
   });
 
@@ -295,7 +293,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.oldPasswordWrong);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       app.sessions.endOthers(user.id, request.session);
-      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged, {}, travelSuccessCode('/updatePwd.do'));
+      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged);
     },
   });
 };
