@@ -1,6 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { withTravelCode, type BackOfficeReply, type CmsReply, type TravelApiReply } from './envelopes';
+import { MAX_PAGE_SIZE } from './db/pages';
 import { invalidFieldError } from './errors';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -24,6 +25,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * the request must carry it.
  */
 export const FIELD = {
+  /** Empty, or a page size from 1 to MAX_PAGE_SIZE. */
+  pageSize: Type.String({
+    pattern: `^(${Array.from({ length: MAX_PAGE_SIZE }, (_, i) => i + 1).join('|')})?$`,
+    maxLength: String(MAX_PAGE_SIZE).length,
+  }),
   /** Empty, or a whole number of up to nine digits. */
   count: Type.String({ pattern: '^([0-9]{1,9})?$', maxLength: 9 }),
   /** Empty, or a decimal amount such as 12 or 12.5. */

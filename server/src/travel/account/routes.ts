@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { MOBILE_PATTERN, isStrongPassword } from '@cheling/shared';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
-import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
+import { CODE_FLAGS, makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
 import { accountKey, makeSignInThrottle, signInKeys, type ThrottleKey } from '../../auth/throttle';
 import { travelReply } from '../../envelopes';
 import { INTERNAL_ERROR_MESSAGE } from '../../errors';
@@ -37,7 +37,7 @@ const MOBILE = Type.String({ minLength: 1, maxLength: 32, pattern: MOBILE_PATTER
 const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
 /** The typed code; a malformed one is a wrong try like any other. */
 const CODE = Type.String({ minLength: 1, maxLength: 16 });
-const FLAG = Type.Union([Type.Literal('0'), Type.Literal('1')]);
+const FLAG = Type.Union([Type.Literal(CODE_FLAGS.register), Type.Literal(CODE_FLAGS.recover)]);
 
 /** Profile fields as the service names them; the stored gender is the text the lists show. */
 const SEX_CODES: Readonly<Record<string, '1' | '2'>> = { 男: '1', 女: '2' };
@@ -128,8 +128,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   /** Why no code may serve this number and purpose, if so: registration needs a new number, recovery a known one. */
   function refusalFor(phone: string, flag: CodeFlag): string | undefined {
     const registered = repository.credentials(phone) !== undefined;
-    if (flag === '0' && registered) return ACCOUNT_MESSAGES.alreadyRegistered;
-    if (flag === '1' && !registered) return ACCOUNT_MESSAGES.notRegistered;
+    if (flag === CODE_FLAGS.register && registered) return ACCOUNT_MESSAGES.alreadyRegistered;
+    if (flag === CODE_FLAGS.recover && !registered) return ACCOUNT_MESSAGES.notRegistered;
     return undefined;
   }
 
@@ -169,10 +169,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     payload: Type.String(),
     handler: async ({ u_phone, u_pwd, u_codes }) => {
       if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
-      const refusal = refusalFor(u_phone, '0');
+      const refusal = refusalFor(u_phone, CODE_FLAGS.register);
       if (refusal) return travelReply.fail(refusal);
       // used up before the slow hash, so two requests cannot both spend one code
-      const check = codes.check(u_phone, '0', u_codes, true);
+      const check = codes.check(u_phone, CODE_FLAGS.register, u_codes, true);
       if (!check.ok) return travelReply.fail(check.message);
       const userId = repository.register(u_phone, await hashPassword(u_pwd));
       return userId === undefined
@@ -189,7 +189,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       const user = repository.credentials(u_phone);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
-      const check = codes.check(u_phone, '1', vcode, true);
+      const check = codes.check(u_phone, CODE_FLAGS.recover, vcode, true);
       if (!check.ok) return travelReply.fail(check.message);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number

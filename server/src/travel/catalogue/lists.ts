@@ -9,7 +9,6 @@ import { containsSql } from '../../db/like';
 // fixed fragments of these tables become SQL text.
 
 export const DEFAULT_PAGE_SIZE = 10;
-export const MAX_PAGE_SIZE = 50;
 
 export interface Condition {
   sql: string;
@@ -259,7 +258,7 @@ export type ListFields = Record<string, TOptional<TString>>;
 export function listFields(shape: ListShape): ListFields {
   const fields: ListFields = {
     pageNow: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 })),
-    pageSize: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 })),
+    pageSize: Type.Optional(FIELD.pageSize),
     sort: Type.Optional(Type.String({ maxLength: 50 })),
     [shape.areaField]: Type.Optional(FIELD.area),
   };
