@@ -1,4 +1,11 @@
-import { DISTRICTS, REGION, SCRIPT_TEST_DISTRICT, regionParts, type DistrictConfig } from '@cheling/shared';
+import {
+  CONTEXT_PATHS,
+  DISTRICTS,
+  REGION,
+  SCRIPT_TEST_DISTRICT,
+  regionParts,
+  type DistrictConfig,
+} from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
 import {
   cheapest,
@@ -13,6 +20,7 @@ import {
   timestamp,
 } from './helpers';
 import { productWriter, type ProductWriter } from './products';
+import { SEEDED_OWN_ORIGIN } from '../../ownOrigin';
 
 // The product catalogue of the demo region: in every district products of the six kinds, each with
 // goods and comments. It draws from its own random sequence, so its ids and values stay put when other
@@ -626,7 +634,7 @@ class CatalogueWriter {
         this.addUser({
           name: `旅友${['阿远', '小雨', '老周'][i - 1] ?? i}`,
           // the image server of a local run (PORT 8080)
-          icon: `http://127.0.0.1:8080/img/${this.ctx.pictures.fixed(`catalogue/people/avatar-${i}.png`, { label: `AVATAR ${i}`, width: 120, height: 120 })}`,
+          icon: `${SEEDED_OWN_ORIGIN}${CONTEXT_PATHS.img}${this.ctx.pictures.fixed(`catalogue/people/avatar-${i}.png`, { label: `AVATAR ${i}`, width: 120, height: 120 })}`,
           identity: 0,
           sex: i % 2 ? '男' : '女',
           areaId: '',
