@@ -207,9 +207,8 @@ export function ordersRepository(db: Db, now: () => number) {
     }
   };
 
-  const expire = db.transaction((minutes: number): number => {
+  const expire = db.transaction((deadline: string): number => {
     let expired = 0;
-    const deadline = timestamp(now() - minutes * 60_000);
     for (const order of unpaidSince.all(deadline) as Pick<OrderRow, 'id' | 'typeId' | 'state'>[]) {
       const next = nextState(order.typeId, order.state, 'expire');
       if (next === null || moveState.run({ id: order.id, state: order.state, next }).changes !== 1) continue;
@@ -226,7 +225,11 @@ export function ordersRepository(db: Db, now: () => number) {
      * Cancels every online order still unpaid `minutes` after it was placed and gives its stock back,
      * all in one transaction; answers how many it cancelled.
      */
-    expireUnpaid: (minutes: number) => expire.immediate(minutes),
+    expireUnpaid(minutes: number): number {
+      const deadline = timestamp(now() - minutes * 60_000);
+      // the write lock only when there is something to cancel: most reads find nothing due
+      return unpaidSince.get(deadline) === undefined ? 0 : expire.immediate(deadline);
+    },
 
     order: (id: number) => orderById.get(id) as OrderRow | undefined,
     items: (orderId: number) => itemsOf.all(orderId) as ItemRow[],

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
-import { isPaidOnline } from '@cheling/shared';
+import { GOODS_TYPE, isPaidOnline } from '@cheling/shared';
 import { NOT_YOUR_ACCOUNT } from '../../auth/session';
 import { nullable } from '../../db/columns';
 import { backReply } from '../../envelopes';
@@ -196,7 +196,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     }),
     handler: (fields) => {
       const typeId = Number(fields.typeId);
-      if (typeId === 7) return backReply.fail(ORDER_MESSAGES.shopType);
+      if (typeId === GOODS_TYPE.shop) return backReply.fail(ORDER_MESSAGES.shopType);
       const contactMan = fields.contatMan.trim();
       if (contactMan === '') return backReply.fail(ORDER_MESSAGES.noContact);
       if (fields.contatMan.length > FIELD_LIMITS.contact)
