@@ -7,6 +7,7 @@ import { IDENTITY_QUERY_MISSING } from '../src/backoffice/identity/routes';
 import { emptyFieldMessage } from '../src/errors';
 import { NOT_YOUR_ACCOUNT } from '../src/auth/session';
 import { MEETING_NOT_FOUND } from '../src/backoffice/meetings/routes';
+import { regionInstant } from '@cheling/shared';
 import { dateOf } from '../src/time';
 import { build, postForm, signIn } from './helpers';
 
@@ -50,6 +51,25 @@ function addGuide(name: string, certificateNo: string, state = 'valid'): number 
 }
 
 describe('POST /tzmp/pub/identity with carNumber', () => {
+  it('judges a registration recorded as valid by its end date and the clock', async () => {
+    const found = async () => dataOf((await identity({ carNumber: vehicles.unit })).body).length;
+    const lapsed = dataOf((await identity({ carNumber: vehicles.lapsed })).body);
+    try {
+      expect(lapsed).toEqual([]);
+      expect(await found()).toBe(1);
+      const until = app.db
+        .prepare('SELECT valid_until FROM cert_vehicles WHERE plate_number = ?')
+        .pluck()
+        .get(vehicles.unit) as string;
+      clock.now = regionInstant(until) + DAY / 2;
+      expect(await found()).toBe(1);
+      clock.now = regionInstant(until) + DAY + DAY / 2;
+      expect(await found()).toBe(0);
+    } finally {
+      clock.now = MOMENT;
+    }
+  });
+
   it('answers the certified vehicle of the plate with every field the screens read', async () => {
     const [record, ...more] = dataOf((await identity({ carNumber: vehicles.unit })).body);
     expect(more).toEqual([]);

@@ -11,8 +11,9 @@ import {
 import { containsSql } from '../../db/like';
 import { dateOf } from '../../time';
 
-// Certified vehicles and tour guides. Only records in force are certified: 'valid', and for a guide's card
-// not past its end date by the clock (the region's day); expired and revoked ones are not found. The field names are the ones the lookup screens read.
+// Certified vehicles and tour guides. Only records in force are certified: 'valid', and not past their
+// end date (a vehicle's registration, a guide's card) by the clock, in the region's days; expired and
+// revoked ones are not found. The field names are the ones the lookup screens read.
 
 export const VEHICLE_COLUMNS = {
   identity_id: column('id', INTEGER),
@@ -61,7 +62,8 @@ export type GuideRecord = RowOf<typeof GUIDE_COLUMNS>;
 export function identityRepository(db: Db, now: () => number) {
   const vehicles = db.prepare(
     `SELECT ${selectList(VEHICLE_COLUMNS)} FROM cert_vehicles
-     WHERE plate_number = ? AND state = 'valid' ORDER BY id`,
+     WHERE plate_number = @plate AND state = 'valid' AND (valid_until IS NULL OR valid_until >= @today)
+     ORDER BY id`,
   );
   const guides = db.prepare(
     `SELECT ${selectList(GUIDE_COLUMNS)} FROM cert_guides
@@ -72,7 +74,7 @@ export function identityRepository(db: Db, now: () => number) {
   return {
     /** The certified vehicle whose plate is exactly this text, as a whole value; none for the empty text. */
     vehiclesByPlate(plate: string): VehicleRecord[] {
-      return vehicles.all(plate) as VehicleRecord[];
+      return vehicles.all({ plate, today: dateOf(now()) }) as VehicleRecord[];
     },
     /** Certified guides whose certificate number is the text or whose name holds it; the number's first. */
     guidesByCertifyOrName(text: string): GuideRecord[] {

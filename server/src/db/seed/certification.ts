@@ -29,6 +29,8 @@ export const CERTIFICATION_SHOWCASE = {
     /** No age and no mileage recorded. */
     unrecorded: '澈AD2024',
     revoked: '澈A00000',
+    /** Recorded as valid, its registration ended fifteen days before the seed's day. */
+    lapsed: '澈AL2345',
   },
   guides: {
     /** Expired card. */
@@ -69,10 +71,10 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures, now }) =
   const insertVehicle = db.prepare(
     `INSERT INTO cert_vehicles (plate_number, state, picture, model, brand, color, mileage, seat_num, car_year, condition,
        rent_type, reception, affiliated, company_owner, owner_name, driver_name, driver_sex, driver_phone, license_type,
-       driver_license, product_id)
+       driver_license, product_id, valid_until)
      VALUES (@plate, @state, @picture, @model, @brand, @color, @mileage, @seats, @carYear, @condition,
        @rentType, @reception, @affiliated, @companyOwner, @ownerName, @driverName, @driverSex, @driverPhone, @licenseType,
-       @driverLicense, @productId)`,
+       @driverLicense, @productId, @validUntil)`,
   );
   const cars = db
     .prepare('SELECT id, name, car_type, seat_num, phone FROM products WHERE kind = 1 ORDER BY id')
@@ -90,7 +92,7 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures, now }) =
     if (fixed !== undefined) return fixed;
     for (;;) {
       const plate = `澈A${plateTail(rng)}`;
-      if (!plates.has(plate) && !fixedPlates.includes(plate)) return plate;
+      if (!plates.has(plate) && !fixedPlates.includes(plate) && plate !== vehicles.lapsed) return plate;
     }
   };
   const vehicle = (car: CarProduct | null, overrides: Partial<Record<string, unknown>> = {}) => {
@@ -123,6 +125,8 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures, now }) =
       licenseType: seats <= 9 ? LICENSES.small : seats <= 19 ? LICENSES.medium : LICENSES.large,
       driverLicense: `5329${String(rng.int(0, 99999999)).padStart(8, '0')}${String(rng.int(0, 999999)).padStart(6, '0')}`,
       productId: car?.id ?? null,
+      // registrations run for half a year to three years more, the n-th vehicle's a set step later
+      validUntil: daysFromNow(180 + ((plates.size * 53) % 900)),
       ...overrides,
     });
   };
@@ -134,7 +138,10 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures, now }) =
   vehicle(null, { carYear: null, mileage: null });
   vehicle(null, { state: 'revoked' });
   for (const car of cars) if (car.id !== SHOWCASE.car) vehicle(car);
-  for (let i = 0; i < 6; i++) vehicle(null, { state: i < 2 ? 'expired' : 'valid' });
+  for (let i = 0; i < 6; i++)
+    vehicle(null, i < 2 ? { state: 'expired', validUntil: daysFromNow(-60 - i * 30) } : {});
+  // still recorded as valid: the clock alone tells that its registration has run out
+  vehicle(null, { plate: vehicles.lapsed, validUntil: daysFromNow(-15) });
 
   const insertGuide = db.prepare(
     `INSERT INTO cert_guides (name, certificate_no, state, sex, ethnic, phone, guide_type, guide_grade, certify_time,
