@@ -156,7 +156,8 @@ describe('the sweep of unpaid orders', () => {
     } finally {
       await s.app.close();
     }
-  });
+    // builds and seeds its own service
+  }, 30_000);
 });
 
 describe('the UNPAID_ORDER_MINUTES setting', () => {
