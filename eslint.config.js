@@ -77,6 +77,44 @@ const packageBoundary = {
   },
 };
 
+// The services' runtime code never imports the demo seed: the seed builds on them, not the other way. Only
+// app.ts (which seeds an empty database) and server.ts (which prints the demo accounts) reach into it.
+const serverSrc = path.resolve('server/src');
+const seedDir = path.join(serverSrc, 'db', 'seed');
+const SEED_USERS = ['app.ts', 'server.ts'].map((name) => path.join(serverSrc, name));
+
+const noSeedAtRuntime = {
+  meta: {
+    type: 'problem',
+    messages: {
+      bad: 'Runtime code may not import the demo seed ({{to}}); move what it needs out of db/seed.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    if (
+      !file.startsWith(serverSrc + path.sep) ||
+      file.startsWith(seedDir + path.sep) ||
+      SEED_USERS.includes(file)
+    )
+      return {};
+    function check(node) {
+      const specifier = node.source && node.source.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), specifier);
+      if (target === seedDir || target.startsWith(seedDir + path.sep)) {
+        context.report({ node, messageId: 'bad', data: { to: specifier } });
+      }
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
 // Pages are the *.page.ts modules under screens/; every other module there is a helper screens may share.
 function isPage(target) {
   return /\.page(\.ts)?$/.test(target);
@@ -97,10 +135,11 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
-    plugins: { local: { rules: { layering, packageBoundary } } },
+    plugins: { local: { rules: { layering, packageBoundary, noSeedAtRuntime } } },
     rules: {
       'local/layering': 'error',
       'local/packageBoundary': 'error',
+      'local/noSeedAtRuntime': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'off',

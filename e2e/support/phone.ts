@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { AREA_DISTRICTS, DISTRICTS, REGION, SCRIPT_TEST_DISTRICT } from '@cheling/shared';
 
 export type PhoneOs = 'android' | 'ios';
 
@@ -10,7 +10,7 @@ export const USER_AGENTS: Record<PhoneOs, string> = {
 };
 
 export function district(key: string) {
-  const found = DISTRICTS.find((d) => d.key === key);
+  const found = AREA_DISTRICTS.find((d) => d.key === key);
   if (!found) throw new Error(`district: no district with key ${key}`);
   return found;
 }
@@ -18,5 +18,8 @@ export function district(key: string) {
 /** The district the phone stands in unless a test moves it. */
 export const HOME_DISTRICT = district('QingXiXian');
 export const HOME_POSITION = { ...HOME_DISTRICT.centre, accuracy: 30 };
+
+/** The test district that holds the seeded script payloads; journeys that probe them choose it. */
+export const PAYLOAD_DISTRICT = SCRIPT_TEST_DISTRICT;
 
 export { DISTRICTS, REGION };

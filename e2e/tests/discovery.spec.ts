@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
-import { HOME_DISTRICT, district } from '../support/phone';
+import { HOME_DISTRICT, PAYLOAD_DISTRICT, district } from '../support/phone';
 import { pageToEnd } from '../support/lists';
 import { installScriptProbe } from '../support/script-probe';
 import { logServiceCalls } from '../support/service-log';
@@ -295,9 +295,14 @@ test('nothing the services send runs as script, wherever the screens show it', a
 }) => {
   const probe = await installScriptProbe(page, server.url);
   const home = await openHome(app);
-  // the dashboard: the carousel's guides and scenic spots, every tab
+  // the payloads stand in a test district of their own, the last of the area menu
+  await expect(app.page.locator('[data-testid^="indexMenu.area."]').last()).toHaveText(PAYLOAD_DISTRICT.name);
+  await chooseArea(app, PAYLOAD_DISTRICT.key);
+  await expect(home.getByTestId('indexViewsSub.areaName')).toHaveText(PAYLOAD_DISTRICT.name);
+  // the dashboard: the carousel's guides (the district's three, every one with payloads), its scenic
+  // spots, every tab
   await expect(home.getByTestId('indexViewsSub.slide.guides').getByTestId('indexViewsSub.tile')).toHaveCount(
-    5,
+    3,
   );
   for (const key of ['scenic', 'guide', 'car', 'amusement', 'restaurant', 'route']) {
     await home.getByTestId(`indexViewsSub.tab.${key}`).click();

@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
+import { regionDateTime } from '@cheling/shared';
 
 // Orders and payment as a user goes through them: from the home tab to a paid ticket and its order, a
 // failed payment from the order list, a cancelled booking and a review. Each test signs in with the demo
@@ -116,6 +117,50 @@ test('a ticket is ordered from the home tab, paid in the sandbox and listed as i
     .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   await page.screenshot({ path: test.info().outputPath('order-detail.png') });
+});
+
+test('back from the payment, the same form goes on to the order already placed, timed in the region’s zone', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.byTestId('indexViewsSub.entry.scenicList').click();
+  await app.byTestId('scenicListSub.row').first().click();
+  await app.screen('scenicDetail').getByTestId('scenicDetail.book').first().click();
+  await signInOnSharedScreen(app);
+  const form = app.screen('submitOrder');
+  await expect(form.getByTestId('submitOrder.content')).toBeVisible();
+  await form.getByTestId('submitOrder.contact').fill('林晓');
+  await form.getByTestId('submitOrder.date').fill(await tomorrow(page));
+  const orders: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/pub/publicOrder/addOrder')) orders.push(request.url());
+  });
+  const hourBefore = regionDateTime(Date.now()).slice(0, 13);
+  await form.getByTestId('submitOrder.submit').click();
+  const orderNo = (await payFrame(app).getByTestId('paysandbox.order').textContent()) ?? '';
+  expect(orderNo).toMatch(/^\d{14}/);
+
+  await app.screen('unionPay').getByTestId('unionPay.back').click();
+  await expect(app.screen('unionPay')).toHaveCount(0);
+  await form.getByTestId('submitOrder.submit').click();
+  await expect(payFrame(app).getByTestId('paysandbox.order')).toHaveText(orderNo);
+  expect(orders).toHaveLength(1);
+
+  // the order's number and time are the region's clock (the server runs in the machine's zone)
+  const hours = [hourBefore, regionDateTime(Date.now()).slice(0, 13)];
+  const numbered = `${orderNo.slice(0, 4)}-${orderNo.slice(4, 6)}-${orderNo.slice(6, 8)} ${orderNo.slice(8, 10)}`;
+  expect(hours).toContain(numbered);
+  await app.screen('unionPay').getByTestId('unionPay.back').click();
+  await form.getByTestId('submitOrder.back').click();
+  await app.screen('scenicDetail').getByTestId('scenicDetail.back').click();
+  await app.screen('scenicList').getByTestId('scenicList.back').click();
+  await app.open();
+  await app.tab('indexPersonalSub').click();
+  await app.screen('personal').getByTestId('personal.orderList').click();
+  const entry = entryOf(app.screen('orderListSub'), orderNo);
+  await expect(entry.getByTestId('orderSubList.state')).toHaveText('待付款');
+  await expect(entry).toContainText(`订购时间:${numbered}`);
 });
 
 test('the pay frame runs its form but cannot read the app’s storage or reach its page', async ({

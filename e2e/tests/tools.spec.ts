@@ -1,6 +1,7 @@
 import { CERTIFICATION_SHOWCASE } from '@cheling/server/seed/certification';
 import { expect, test } from '../fixtures';
 import type { PhoneApp } from '../support/phone-app';
+import { regionDate, regionInstant } from '@cheling/shared';
 
 const { vehicles, guides } = CERTIFICATION_SHOWCASE;
 /** The meeting badges keep the colours of the status table, which white text does not reach 4.5:1 on. */
@@ -137,9 +138,15 @@ test("a signed-in user opens a meeting's agenda and expands an item", async ({ a
   await app.expectAccessible(PRESCRIBED);
   await meetings.first().click();
 
+  // the meeting on now runs from the seed's yesterday to its tomorrow, in the region's days
+  const listed = await app.page.request.post('/tzmp/pub/meetingList/1');
+  const [first] = ((await listed.json()) as { data: { start_time: number; end_time: number }[] }).data;
+  const days = [first?.start_time ?? 0, first?.end_time ?? 0].map(regionDate);
+  expect(regionInstant(days[1] ?? '') - regionInstant(days[0] ?? '')).toBe(2 * 86_400_000);
+  expect(days[0]! < regionDate(Date.now())).toBe(true);
   const detail = app.screen('meetingDetailSub');
   await expect(detail.getByTestId('meetingDetailSub.summary')).toContainText(
-    '会议时间:从2024-04-30至2024-05-02',
+    `会议时间:从${days[0]}至${days[1]}`,
   );
   await expect(detail.getByTestId('meetingDetailSub.description')).toBeVisible();
   await detail.getByTestId('meetingDetailSub.agendaTab').click();

@@ -31,6 +31,10 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; a test may set the clock. */
     now: () => number;
     sms: SmsSender;
+    /** How long an unpaid online order holds its stock before the service cancels it. */
+    unpaidOrderMinutes: number;
+    /** How often the service looks for unpaid orders past their time, whoever is reading. */
+    unpaidSweepMs: number;
   }
 }
 
@@ -70,9 +74,15 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** The development outbox's file; `sms-outbox.jsonl` in the data folder by default. */
   smsOutbox?: string;
-  /** The clock of sessions, codes and throttling. */
+  /** The clock of sessions, codes, throttling, orders and the seed's moment. */
   now?: () => number;
+  /** Minutes an unpaid online order holds its stock; UNPAID_ORDER_MINUTES (30) by default. */
+  unpaidOrderMinutes?: number;
+  /** Milliseconds between two looks for expired unpaid orders; a minute by default. */
+  unpaidSweepMs?: number;
 }
+
+export const UNPAID_ORDER_MINUTES = 30;
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
@@ -134,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const imagesDir = path.join(options.dataDir, 'img');
   fs.mkdirSync(imagesDir, { recursive: true });
   try {
-    if (seedIfEmpty(db, { imagesDir })) {
+    if (seedIfEmpty(db, { imagesDir, now: now() })) {
       refreshStatistics(db);
       app.log.info('buildApp: seeded the demo region');
     }
@@ -147,6 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('origins', origins);
   app.decorate('now', now);
   app.decorate('sms', sms);
+  app.decorate('unpaidOrderMinutes', options.unpaidOrderMinutes ?? UNPAID_ORDER_MINUTES);
+  app.decorate('unpaidSweepMs', options.unpaidSweepMs ?? 60_000);
   app.decorate('imagesDir', imagesDir);
   app.addHook('onClose', async () => {
     db.close();

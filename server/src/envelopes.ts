@@ -15,9 +15,17 @@ import {
 
 export type { BackOfficeReply, CmsReply, TravelApiReply };
 
+/** Marks a successful travel reply as "already done"; its route answers it with its endpoint's code. */
+const ALREADY_DONE = Symbol('alreadyDone');
+
 export const travelReply = {
-  ok<D>(describe: D, extra: Record<string, unknown> = {}, codes = TRAVEL_OK): TravelApiReply<D> {
-    return { codes, describe, ...extra };
+  /** A success: "0001", or the endpoint's own code of the shared table, which travelRoute gives it. */
+  ok<D>(describe: D, extra: Record<string, unknown> = {}): TravelApiReply<D> {
+    return { codes: TRAVEL_OK, describe, ...extra };
+  },
+  /** A success that changed nothing (a follow of one already followed), with its endpoint's code. */
+  alreadyDone<D>(describe: D): TravelApiReply<D> {
+    return { codes: TRAVEL_OK, describe, [ALREADY_DONE]: true };
   },
   page<R>(
     rows: R[],
@@ -31,12 +39,31 @@ export const travelReply = {
   fail(message: string, codes = TRAVEL_FAIL): TravelApiReply<string> {
     return { codes, describe: message };
   },
+  /** A failure whose `describe` is a record (the checkout's back-office result inside it). */
+  failWith<D>(describe: D): TravelApiReply<D> {
+    return { codes: TRAVEL_FAIL, describe };
+  },
 };
 
-/** The code a travel endpoint answers on success: "0001", or its own from the shared table. */
-export function travelSuccessCode(path: string): string {
+/**
+ * The reply with the success code of its endpoint (path after the travel API's root) from the shared
+ * table: a success answered with "0001" gets the endpoint's own code, an already-done one its code for
+ * that (travelReplyAt then moves it to the endpoint's field). Failures are left as they are.
+ */
+export function withTravelCode<R>(path: string, reply: R): R {
+  if (reply === null || typeof reply !== 'object') return reply;
+  const record = reply as unknown as TravelApiReply & { [ALREADY_DONE]?: true };
   const rule = travelOutcomeRule(path);
-  return 'success' in rule ? rule.success : TRAVEL_OK;
+  const already = record[ALREADY_DONE] === true;
+  if (already) delete record[ALREADY_DONE];
+  if (record.codes !== TRAVEL_OK || !('field' in rule)) return reply;
+  if (already) {
+    if (rule.alreadyDone === undefined) throw new Error(`withTravelCode: ${path} has no already-done code`);
+    record.codes = rule.alreadyDone;
+  } else {
+    record.codes = rule.success;
+  }
+  return reply;
 }
 
 /** The field a travel endpoint carries its code in: `codes`, or `cods` for the address endpoints. */
@@ -47,7 +74,7 @@ export function travelStatusField(path: string): 'codes' | 'cods' {
 
 /** A travel reply in the envelope form of its endpoint: the code moved to `cods` where it goes there. */
 export function travelReplyAt<D>(path: string, reply: TravelApiReply<D>): TravelApiReply<D> {
-  if (travelStatusField(path) === 'codes') return reply;
+  if (reply === null || typeof reply !== 'object' || travelStatusField(path) === 'codes') return reply;
   const { codes, ...rest } = reply;
   return { ...rest, cods: codes } as unknown as TravelApiReply<D>;
 }

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_PAGE_SIZE } from './db/pages';
 import { failureFor, failureForRequest, serviceOf, serviceOfRequest } from './envelopes';
 import { DEFAULT_SECURITY_HEADERS } from './security';
 
@@ -19,7 +20,7 @@ interface ValidationIssue {
 
 /** Hints for the fields whose bounds a pattern cannot show. */
 const FIELD_HINTS: Readonly<Record<string, string>> = {
-  pageSize: '参数pageSize应为1到50之间的整数',
+  pageSize: `参数pageSize应为1到${MAX_PAGE_SIZE}之间的整数`,
   pageNow: '参数pageNow应为正整数',
 };
 

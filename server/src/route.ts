@@ -3,10 +3,12 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import {
   travelReplyAt,
   travelStatusField,
+  withTravelCode,
   type BackOfficeReply,
   type CmsReply,
   type TravelApiReply,
 } from './envelopes';
+import { MAX_PAGE_SIZE } from './db/pages';
 import { invalidFieldError } from './errors';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -30,6 +32,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * the request must carry it.
  */
 export const FIELD = {
+  /** Empty, or a page size from 1 to MAX_PAGE_SIZE. */
+  pageSize: Type.String({
+    pattern: `^(${Array.from({ length: MAX_PAGE_SIZE }, (_, i) => i + 1).join('|')})?$`,
+    maxLength: String(MAX_PAGE_SIZE).length,
+  }),
   /** Empty, or a whole number of up to nine digits. */
   count: Type.String({ pattern: '^([0-9]{1,9})?$', maxLength: 9 }),
   /** Empty, or a decimal amount such as 12 or 12.5. */
@@ -100,20 +107,22 @@ export function travelRoute<F extends TProperties = TProperties, P extends TSche
   const describe = isTextSchema(options.payload)
     ? options.payload
     : Type.Union([Type.String(), options.payload]);
-  const status = travelStatusField(options.url);
-  if (status === 'codes') {
-    declare(app, options, Type.Object({ codes: Type.String(), describe, ...extra }));
-    return;
-  }
   const { handler } = options;
+  const status = travelStatusField(options.url);
+  // every success answers its endpoint's code of the shared table, in its endpoint's field; the handlers
+  // name neither
+  const answered = <R>(settled: R): R =>
+    travelReplyAt(options.url, withTravelCode(options.url, settled) as TravelApiReply) as R;
   declare(
     app,
     {
       ...options,
-      handler: async (fields, request, reply) =>
-        travelReplyAt(options.url, await handler(fields, request, reply)),
+      handler: (fields, request, reply) => {
+        const answer = handler(fields, request, reply);
+        return answer instanceof Promise ? answer.then(answered) : answered(answer);
+      },
     },
-    Type.Object({ cods: Type.String(), describe, ...extra }),
+    Type.Object({ [status]: Type.String(), describe, ...extra }),
   );
 }
 

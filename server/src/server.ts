@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, type AppOptions } from './app';
+import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, UNPAID_ORDER_MINUTES, type AppOptions } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
 import { MERCHANT_PAGE_URL } from './paysandbox/merchant';
 
@@ -96,6 +96,14 @@ export interface EnvSettings extends ServerOptions {
   host: string;
 }
 
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`settingsFromEnv: bad ${name} ${text}`);
+  return value;
+}
+
 /** The settings of a run, from the environment; every one has a default for local runs. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data'));
@@ -117,6 +125,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     faultInjection: env.FAULT_INJECTION === '1',
     production: env.NODE_ENV === 'production',
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
+    unpaidOrderMinutes: positiveNumber(env, 'UNPAID_ORDER_MINUTES', UNPAID_ORDER_MINUTES),
     logger: true,
   };
 }

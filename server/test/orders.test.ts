@@ -245,15 +245,12 @@ describe('placing an order', () => {
   });
 
   it("refuses an order in another user's name", async () => {
+    const countOf = () =>
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', OTHER.id).n;
+    const before = countOf();
     const reply = await addOrder(orderQuery({ userId: OTHER.id }));
     expect(reply.success).toBe(false);
-    expect(
-      one<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at > ?',
-        OTHER.id,
-        '2025',
-      ).n,
-    ).toBe(0);
+    expect(countOf()).toBe(before);
   });
 });
 

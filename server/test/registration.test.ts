@@ -18,6 +18,7 @@ import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
 import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
 import { buildApp } from '../src/app';
 import { build, cookiePair, postForm, signIn, type FormFields } from './helpers';
+import { isMobileNumber } from '@cheling/shared';
 
 const clock = { now: Date.parse('2025-04-01T02:00:00Z') };
 let app: FastifyInstance;
@@ -76,6 +77,26 @@ async function sendCode(u_phone: string, flag: '0' | '1'): Promise<string> {
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('the mobile rule the screens check and the service checks', () => {
+  // one rule in the shared package: the service refuses the shape of exactly what the screens refuse
+  it.each([
+    '13912340001',
+    '14712340001',
+    '17712340001',
+    '18712340001',
+    '12812340001',
+    '16712340001',
+    '1391234000',
+    '139123400011',
+    '1391234000a',
+    '',
+  ])('%j', async (u_phone) => {
+    const reply = await travel('/veriCode.do', { u_phone, flag: '0', vcode: '000000' });
+    const malformed = reply.describe === '参数u_phone格式不正确' || reply.describe === '参数u_phone不能为空';
+    expect(malformed).toBe(!isMobileNumber(u_phone));
+  });
+});
 
 describe('/sendCode.do', () => {
   it('writes one JSON line with the number, six digits, the flag and the time to the outbox', async () => {

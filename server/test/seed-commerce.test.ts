@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION, SHOP_CATEGORIES } from '@cheling/shared';
+import { AREA_DISTRICTS, DISTRICTS, REGION, SHOP_CATEGORIES } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import {
   ADDRESS_SHOWCASE,
@@ -10,15 +10,19 @@ import {
   ONLINE_TYPES,
   ORDER_SHOWCASE,
   REGION_TREE_IDS,
-  SEED_NOW,
   SHOP_ID_BASE,
   SHOP_SHOWCASE,
 } from '../src/db/seed/commerce';
+import { timestamp } from '../src/time';
 import { build } from './helpers';
+
+/** The moment the database of this file is seeded at. */
+const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
+const SEED_NOW = timestamp(MOMENT);
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await build();
+  app = await build({ now: () => MOMENT });
 });
 afterAll(() => app.close());
 
@@ -293,7 +297,8 @@ describe('shop', () => {
       `SELECT COUNT(*) FROM (SELECT DISTINCT p.area_id, s.category_id FROM products p
          JOIN shop_products s ON s.product_id = p.id)`,
     );
-    expect(cells).toBe(DISTRICTS.length * SHOP_CATEGORIES.length);
+    // the test district of the script payloads has its own too
+    expect(cells).toBe(AREA_DISTRICTS.length * SHOP_CATEGORIES.length);
   });
 
   it('gives every shop product its shop row, pictures, tabs and one to three goods priced from the cheapest', () => {
@@ -411,7 +416,7 @@ describe('determinism', () => {
   }
 
   it('builds the same commerce rows in two fresh databases', async () => {
-    const other = await build();
+    const other = await build({ now: () => MOMENT });
     try {
       const mine = dump(app.db);
       expect(mine.orders.length).toBeGreaterThan(0);

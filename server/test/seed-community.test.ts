@@ -5,11 +5,15 @@ import { DEMO_ACCOUNTS } from '../src/db/seed/base';
 import { KIND } from '../src/db/seed/catalogue';
 import { CERTIFICATION_SHOWCASE } from '../src/db/seed/certification';
 import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
-import { COMMUNITY_NOW } from '../src/db/seed/community-sequence';
 import { DESTINATION_KIND, DESTINATION_SHOWCASE } from '../src/db/seed/destinations';
 import { GUIDE_SHOWCASE } from '../src/db/seed/guides';
 import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
+import { timestamp } from '../src/time';
 import { build } from './helpers';
+
+/** The moment the database of this file is seeded at. */
+const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
+const COMMUNITY_NOW = timestamp(MOMENT);
 
 const COMMUNITY_TABLES = [
   'cms_channels',
@@ -38,7 +42,7 @@ const DEMO_USER = DEMO_ACCOUNTS[0]?.id as number;
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await build();
+  app = await build({ now: () => MOMENT });
 });
 afterAll(() => app.close());
 
@@ -268,12 +272,12 @@ describe('seeded meetings and tools', () => {
     ]);
     expect(meetings.slice(0, 3).every((m) => m.agendas > 0 && m.start_time !== null)).toBe(true);
     expect(meetings[3]).toMatchObject({ start_time: null, agendas: 0 });
-    // an in-progress meeting spans the frozen moment of the demo region
+    // an in-progress meeting spans the seed's moment
     const [start, end] = app.db
       .prepare('SELECT start_time, end_time FROM meetings WHERE id = ?')
       .raw()
       .get(ids.inProgress) as [number, number];
-    const now = Date.parse(`${COMMUNITY_NOW.replace(' ', 'T')}+08:00`);
+    const now = MOMENT;
     expect(start).toBeLessThan(now);
     expect(end).toBeGreaterThan(now);
     expect(
@@ -340,11 +344,12 @@ describe('seeded meetings and tools', () => {
     expect(guide(guides.expired)).toMatchObject({ state: 'expired' });
     expect(guide(guides.noPeriod)).toMatchObject({ state: 'valid', certify_period: null });
     expect(guide(guides.revoked)).toMatchObject({ state: 'revoked' });
-    // a valid card has not run out at the frozen moment of the demo region
+    // a valid card has not run out at the seed's moment, except the one seeded lapsed
     expect(
       count(
-        "SELECT COUNT(*) FROM cert_guides WHERE state = 'valid' AND certify_period IS NOT NULL AND certify_period < ?",
+        "SELECT COUNT(*) FROM cert_guides WHERE state = 'valid' AND certify_period IS NOT NULL AND certify_period < ? AND certificate_no <> ?",
         COMMUNITY_NOW.slice(0, 10),
+        guides.lapsed,
       ),
     ).toBe(0);
   });
@@ -355,7 +360,7 @@ describe('seeded community data as a whole', () => {
     expect(app.db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 
-  it('dates nothing after the frozen moment of the demo region', () => {
+  it('dates nothing after the seed’s moment', () => {
     for (const [table, column] of [
       ['cms_articles', 'published_at'],
       ['travel_notes', 'created_at'],
@@ -404,7 +409,7 @@ describe('seeded community data as a whole', () => {
   });
 
   it('builds the same community tables in two fresh databases', async () => {
-    const other = await build();
+    const other = await build({ now: () => MOMENT });
     try {
       for (const table of COMMUNITY_TABLES) {
         const dump = (db: FastifyInstance['db']) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISTRICTS, REGION, STRATEGY_CHANNEL_ID } from '@cheling/shared';
+import { DISTRICTS, REGION, SCRIPT_TEST_DISTRICT, STRATEGY_CHANNEL_ID } from '@cheling/shared';
 import { KIND } from '../src/db/seed/catalogue';
 import { DESTINATION_KIND } from '../src/db/seed/destinations';
 import { PAYLOAD_SHOWCASE, PAYLOADS } from '../src/db/seed/payloads';
@@ -109,6 +109,36 @@ describe('seeded payloads', () => {
       }
     },
   );
+
+  it('keeps every payload out of the region’s own districts and the whole region', () => {
+    const holds = (text: string | null) =>
+      text !== null && PAYLOADS.some((payload) => text.includes(payload));
+    const outside = [
+      ...rows<Record<string, string>>(
+        'SELECT name, description, address FROM products WHERE area_id <> ?',
+        areaId,
+      ),
+      ...rows<Record<string, string>>(
+        'SELECT title, short_title, author, body FROM cms_articles WHERE area_id <> ?',
+        areaId,
+      ),
+      ...rows<Record<string, string>>(
+        `SELECT d.travel, d.pack_desc FROM destinations d JOIN products p ON p.id = d.product_id
+         WHERE p.area_id <> ?`,
+        areaId,
+      ),
+      ...rows<Record<string, string>>(
+        `SELECT c.name FROM cert_guides c LEFT JOIN products p ON p.id = c.product_id
+         WHERE p.area_id IS NULL OR p.area_id <> ?`,
+        areaId,
+      ),
+      ...rows<Record<string, string>>('SELECT product_name FROM order_items'),
+    ];
+    expect(outside.length).toBeGreaterThan(100);
+    expect(outside.filter((row) => Object.values(row).some(holds))).toEqual([]);
+    expect(areaId).toBe(SCRIPT_TEST_DISTRICT.id);
+    expect(DISTRICTS.map((d) => d.id)).not.toContain(areaId);
+  });
 
   it("gives a destination's travel text and description a payload", () => {
     const destinations = rows<{ travel: string; description: string }>(

@@ -14,10 +14,13 @@ import { build } from './helpers';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-seed-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function freshSeeded(name: string): { db: Db; imagesDir: string } {
+/** The seed is deterministic apart from its moment, so two databases seeded at one moment are equal. */
+const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
+
+function freshSeeded(name: string, now = MOMENT): { db: Db; imagesDir: string } {
   const imagesDir = path.join(dir, name, 'img');
   const db = openDatabase(path.join(dir, name, 'test.db'));
-  expect(seedIfEmpty(db, { imagesDir })).toBe(true);
+  expect(seedIfEmpty(db, { imagesDir, now })).toBe(true);
   return { db, imagesDir };
 }
 
@@ -71,7 +74,7 @@ describe('seed', () => {
 
   it('runs only on an empty database', () => {
     const before = dump(a.db);
-    expect(seedIfEmpty(a.db, { imagesDir: a.imagesDir })).toBe(false);
+    expect(seedIfEmpty(a.db, { imagesDir: a.imagesDir, now: MOMENT })).toBe(false);
     expect(dump(a.db)).toEqual(before);
   });
 

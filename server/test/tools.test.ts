@@ -7,7 +7,16 @@ import { IDENTITY_QUERY_MISSING } from '../src/backoffice/identity/routes';
 import { emptyFieldMessage } from '../src/errors';
 import { NOT_YOUR_ACCOUNT } from '../src/auth/session';
 import { MEETING_NOT_FOUND } from '../src/backoffice/meetings/routes';
+import { regionInstant } from '@cheling/shared';
+import { dateOf } from '../src/time';
 import { build, postForm, signIn } from './helpers';
+
+/** The seed's moment; tests move the clock from it and put it back. */
+const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
+const DAY = 86_400_000;
+const clock = { now: MOMENT };
+/** The region's day, `offset` days from the seed's. */
+const day = (offset: number) => dateOf(MOMENT + offset * DAY);
 
 const [DEMO_1, DEMO_2] = DEMO_ACCOUNTS.map((account) => account.id) as [number, number, number];
 const { vehicles, guides } = CERTIFICATION_SHOWCASE;
@@ -17,7 +26,7 @@ let app: FastifyInstance;
 /** Sessions of the demo users, by user id. */
 const cookies: Record<number, string> = {};
 beforeAll(async () => {
-  app = await build();
+  app = await build({ now: () => clock.now });
   for (const account of DEMO_ACCOUNTS) cookies[account.id] = await signIn(app, account.account);
 });
 afterAll(() => app.close());
@@ -42,6 +51,25 @@ function addGuide(name: string, certificateNo: string, state = 'valid'): number 
 }
 
 describe('POST /tzmp/pub/identity with carNumber', () => {
+  it('judges a registration recorded as valid by its end date and the clock', async () => {
+    const found = async () => dataOf((await identity({ carNumber: vehicles.unit })).body).length;
+    const lapsed = dataOf((await identity({ carNumber: vehicles.lapsed })).body);
+    try {
+      expect(lapsed).toEqual([]);
+      expect(await found()).toBe(1);
+      const until = app.db
+        .prepare('SELECT valid_until FROM cert_vehicles WHERE plate_number = ?')
+        .pluck()
+        .get(vehicles.unit) as string;
+      clock.now = regionInstant(until) + DAY / 2;
+      expect(await found()).toBe(1);
+      clock.now = regionInstant(until) + DAY + DAY / 2;
+      expect(await found()).toBe(0);
+    } finally {
+      clock.now = MOMENT;
+    }
+  });
+
   it('answers the certified vehicle of the plate with every field the screens read', async () => {
     const [record, ...more] = dataOf((await identity({ carNumber: vehicles.unit })).body);
     expect(more).toEqual([]);
@@ -159,8 +187,25 @@ describe('POST /tzmp/pub/identity with certifyOrName', () => {
     expect(numbers(dataOf((await identity({ certifyOrName })).body))).toEqual(expected);
   });
 
-  it.each([guides.expired, guides.revoked])('does not certify the card %s', async (certifyOrName) => {
-    expect(dataOf((await identity({ certifyOrName })).body)).toEqual([]);
+  it.each([guides.expired, guides.revoked, guides.lapsed])(
+    'does not certify the card %s',
+    async (certifyOrName) => {
+      expect(dataOf((await identity({ certifyOrName })).body)).toEqual([]);
+    },
+  );
+
+  it('judges a card recorded as valid by its end date and the clock', async () => {
+    const found = async () => dataOf((await identity({ certifyOrName: guides.endingSoon })).body).length;
+    try {
+      expect(await found()).toBe(1);
+      // its last day still counts; the next one does not
+      clock.now = MOMENT + 20 * DAY;
+      expect(await found()).toBe(1);
+      clock.now = MOMENT + 21 * DAY;
+      expect(await found()).toBe(0);
+    } finally {
+      clock.now = MOMENT;
+    }
   });
 
   it.each([
@@ -228,10 +273,30 @@ describe('POST /tzmp/pub/meetingList/:userId', () => {
       meetings.undated,
     ]);
     expect(data.map((meeting) => meeting.state)).toEqual(['2', '1', '3', '1']);
-    expect(data[0]).toMatchObject({ name: '2024澈岭州旅游产业发展大会' });
+    expect(data[0]).toMatchObject({ name: '2026澈岭州旅游产业发展大会' });
     expect(typeof data[0]?.start_time).toBe('number');
     expect(typeof data[0]?.head_meeting).toBe('string');
     expect(data[3]).toMatchObject({ start_time: null, end_time: null });
+  });
+
+  it.each([
+    ['before every meeting', -40 * DAY, ['1', '1', '1', '1']],
+    ['at the seed’s moment', 0, ['2', '1', '3', '1']],
+    ['after the second', 4 * DAY, ['3', '3', '3', '1']],
+  ])('gives each meeting its state by the clock %s', async (_when, offset, states) => {
+    clock.now = MOMENT + offset;
+    try {
+      const { body } = await postForm(
+        app,
+        `/tzmp/pub/meetingList/${DEMO_1}`,
+        {},
+        { cookie: cookies[DEMO_1] },
+      );
+      // an undated meeting keeps the state its organiser set
+      expect(dataOf(body).map((meeting) => meeting.state)).toEqual(states);
+    } finally {
+      clock.now = MOMENT;
+    }
   });
 
   it('gives each user only their own meetings', async () => {
@@ -296,7 +361,7 @@ describe('POST /tzmp/pub/agendaList/:meetingId', () => {
     ]);
     expect(data.agendaList[2]).toEqual({
       title: '第三天 考察',
-      agendaTime: '2024-05-02 08:30-17:30',
+      agendaTime: `${day(1)} 08:30-17:30`,
       agendaItemList: [
         {
           title: '映雪湖景区考察',
@@ -315,7 +380,7 @@ describe('POST /tzmp/pub/agendaList/:meetingId', () => {
     };
     expect(data.agendaList.map((item) => [item.agendaTime, item.agendaItemList.length])).toEqual([
       ['', 1],
-      ['2024-05-20 15:30-17:30', 0],
+      [`${day(3)} 15:30-17:30`, 0],
     ]);
   });
 

@@ -1,7 +1,7 @@
 // The runtime core every screen loads: service roots, the session keys and their queries, markup and the
 // template fill, picture URLs, the login gate, screen opening and the area table.
 
-import { DISTRICTS, REGION, escapeHtml } from '@cheling/shared';
+import { DISTRICTS, REGION, SCRIPT_TEST_DISTRICT, escapeHtml, type DistrictConfig } from '@cheling/shared';
 import { SERVICE_ROOTS } from '../config/settings';
 import { runtime } from '../platform/runtime';
 import type { Screen, ScreenParams } from '../platform/screen-types';
@@ -292,15 +292,23 @@ export const WHOLE_REGION: AreaRecord = Object.freeze({
   areaPinYin: REGION.key,
 });
 
+const areaOf = (district: DistrictConfig): AreaRecord =>
+  Object.freeze({ areaId: district.id, areaName: district.name, areaPinYin: district.key });
+
+/** The region's districts, which a position's district text is matched against. */
 const DISTRICT_AREAS: readonly { record: AreaRecord; matchWord: string }[] = DISTRICTS.map((district) => ({
-  record: Object.freeze({ areaId: district.id, areaName: district.name, areaPinYin: district.key }),
+  record: areaOf(district),
   matchWord: district.matchWord,
 }));
 
-/** The 14 areas in the configured order, the whole region first. */
+/**
+ * The areas in the configured order: the whole region first, then its 13 districts, then the test
+ * district of the script payloads, which only the menu offers.
+ */
 export const AREA_ORDER: readonly AreaRecord[] = Object.freeze([
   WHOLE_REGION,
   ...DISTRICT_AREAS.map((district) => district.record),
+  areaOf(SCRIPT_TEST_DISTRICT),
 ]);
 
 /**

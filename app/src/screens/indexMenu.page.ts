@@ -1,5 +1,7 @@
-// The drop-down area menu: fourteen areas, the choice stored at once, the root screen told 300 ms later.
+// The drop-down area menu: the whole region, its districts and, apart on the last row, the test
+// district of the script payloads; the choice stored at once, the root screen told 300 ms later.
 
+import { SCRIPT_TEST_DISTRICT } from '@cheling/shared';
 import type { PageFactory } from '../platform/screen-types';
 import {
   APP_AREA_ID_KEY,
@@ -19,14 +21,21 @@ const MENU_TPL = `
   <div class="area-menu-grid">\${items}</div>
 </div>`;
 
-const ITEM_TPL = `<button type="button" class="chip" data-area="\${areaPinYin}" data-testid="indexMenu.area.\${areaPinYin}">\${areaName}</button>`;
+const ITEM_TPL = `<button type="button" class="chip\${cls}" data-area="\${areaPinYin}" data-testid="indexMenu.area.\${areaPinYin}">\${areaName}</button>`;
 
 const indexMenu: PageFactory = (screen) => {
   screen.giveUpKeys();
   screen.root.classList.add('index-menu');
   screen.root.innerHTML = tpl2String(MENU_TPL, {
     regionName: WHOLE_REGION.areaName,
-    items: markup(AREA_ORDER.map((area) => tpl2String(ITEM_TPL, area)).join('')),
+    items: markup(
+      AREA_ORDER.map((area) =>
+        tpl2String(ITEM_TPL, {
+          ...area,
+          cls: area.areaPinYin === SCRIPT_TEST_DISTRICT.key ? ' chip-test' : '',
+        }),
+      ).join(''),
+    ),
   });
   const items = [...screen.root.querySelectorAll<HTMLElement>('[data-area]')];
 

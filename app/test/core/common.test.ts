@@ -167,12 +167,13 @@ describe('picture URLs', () => {
 });
 
 describe('area table', () => {
-  it('holds the whole region first, then the 13 districts, each under its pinyin key', () => {
-    expect(AREA_ORDER).toHaveLength(14);
+  it('holds the whole region first, then the 13 districts, then the test district, each under its pinyin key', () => {
+    expect(AREA_ORDER).toHaveLength(15);
+    expect(AREA_ORDER[14]).toMatchObject({ areaName: '脚本测试区', areaPinYin: 'JiaoBenCeShiQu' });
     expect(AREA_ORDER[0]).toEqual({ areaPinYin: 'CheLingZhou', areaId: '', areaName: '澈岭州' });
     expect(AREA_ORDER[0]).toBe(WHOLE_REGION);
     for (const area of AREA_ORDER) expect(AREA_INFO[area.areaPinYin]).toBe(area);
-    expect(Object.keys(AREA_INFO)).toHaveLength(14);
+    expect(Object.keys(AREA_INFO)).toHaveLength(15);
     expect(AREA_ORDER.slice(1).every((area) => /^\d{6}0{9}$/.test(area.areaId))).toBe(true);
   });
 
@@ -184,6 +185,8 @@ describe('area table', () => {
     ['南岭县城关镇', 'NanLingXian'],
     ['云台县与澈岭市交界', 'CheLingShi'],
     ['火星基地', 'CheLingZhou'],
+    // a position is never put in the test district
+    ['脚本测试区', 'CheLingZhou'],
   ])('matchDistrict(%j) is %s', (text, key) => {
     expect(matchDistrict(text).areaPinYin).toBe(key);
   });

@@ -3,6 +3,9 @@
 // content security policy.
 
 export * from './region';
+export * from './time';
+export * from './kinds';
+export * from './accounts';
 export * from './package';
 export * from './services';
 export * from './envelopes';

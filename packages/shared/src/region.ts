@@ -15,6 +15,8 @@ export interface DistrictConfig {
 export const REGION = {
   key: 'CheLingZhou',
   name: '澈岭州',
+  /** The zone every time of the services and the client is written and shown in. */
+  timeZone: 'Asia/Shanghai',
   /** Telephone area code of the region's city, as a geocoder answers it in `cityCode`. */
   cityCode: '0879',
   /** Seven-digit numbers of the tourism services, without the area code. */
@@ -118,3 +120,20 @@ export const DISTRICTS: readonly DistrictConfig[] = [
     centre: { latitude: 26.01, longitude: 100.5 },
   },
 ];
+
+/**
+ * A district of test content only, apart from the region's own: the seeded script payloads, with which
+ * the journeys show that nothing the services send runs as script. The area menu lists it after every
+ * district of the region; no position is geocoded to it and no address or account lies in it.
+ */
+export const SCRIPT_TEST_DISTRICT: DistrictConfig = {
+  key: 'JiaoBenCeShiQu',
+  name: '脚本测试区',
+  id: '532999000000000',
+  matchWord: '脚本测试',
+  // no position maps to it; its centre only places it on the map
+  centre: { latitude: 24.6, longitude: 101.2 },
+};
+
+/** The districts the area menu offers, in its order: the region's, then the test district. */
+export const AREA_DISTRICTS: readonly DistrictConfig[] = [...DISTRICTS, SCRIPT_TEST_DISTRICT];

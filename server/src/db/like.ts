@@ -1,10 +1,8 @@
-// LIKE patterns from typed text. "%", "_" and the escape character itself stay plain characters, so a
-// search for "50%" finds "50%" and nothing else; every such pattern goes with ESCAPE '\'.
+// The one rule of a search for a part of a text: the part as typed, case-sensitive, every character
+// plain ("%", "_", "\" included). It is also the rule of the product search's trigram index
+// (migration 008, case_sensitive 1), so a search by the index and one by a scan find the same rows.
 
-/** The ESCAPE clause every pattern of containsPattern goes with. */
-export const LIKE_ESCAPE = "ESCAPE '\\'";
-
-/** A LIKE pattern that matches any text holding the given text as a part. */
-export function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (character) => '\\' + character) + '%';
+/** The SQL condition that the column holds the bound text as a part. */
+export function containsSql(column: string, parameter: string): string {
+  return `instr(${column}, ${parameter}) > 0`;
 }

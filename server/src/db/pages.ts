@@ -1,5 +1,8 @@
 import type { Db } from './connection';
 
+/** The most rows a list request may ask for in one page (the routes' pageSize field). */
+export const MAX_PAGE_SIZE = 50;
+
 // One page of a result read through a pair of prepared statements: the count of the whole result and
 // the rows of the page, read together.
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
-import { timestamp } from '../db/seed/helpers';
+import { timestamp } from '../time';
 
 // The sandbox gateway's record of the payments it was asked for and what the payer chose. The back office
 // asks it, as it would ask the real gateway's query service, before it believes a return.

@@ -1,7 +1,7 @@
 // The decisions of the order submission, apart from its DOM: the field group of each goods type, the
 // checks in their order, the total, the chosen day, and the addOrder query in its exact order.
 
-import { encodeFormComponent, formEntries } from '@cheling/shared';
+import { encodeFormComponent, formEntries, regionInstant } from '@cheling/shared';
 
 export { toDecimal2 } from '@cheling/shared';
 import type { CallFields } from '../../core/service';
@@ -74,12 +74,16 @@ export const ORDER_TEXTS = {
   tooLong: '订单信息过长,请删减备注信息后再提交!',
 } as const;
 
-/** Whether the day of a "YYYY-MM-DD" text has not yet ended (23:59:59 local time) at `now`. */
+/**
+ * Whether the day of a "YYYY-MM-DD" text has not yet ended (23:59:59 in the region, whose days the
+ * services book, whatever zone the phone is set to) at `now`.
+ */
 export function isMoreThanNow(date: string, now: Date): boolean {
   const [year, month, day] = date.split('-').map((part) => parseInt(part, 10));
   if (year === undefined || month === undefined || day === undefined) return false;
-  const end = new Date(year, month - 1, day, 23, 59, 59);
-  return !(end.getTime() < now.getTime());
+  const two = (n: number) => String(n).padStart(2, '0');
+  const end = regionInstant(`${String(year).padStart(4, '0')}-${two(month)}-${two(day)} 23:59:59`);
+  return !(end < now.getTime());
 }
 
 /** A field that reads as a number, as the form's checks mean it: not empty, not letters. */

@@ -2,7 +2,7 @@
 // detail and the review; and what the order screens show for it: type names and badges, state names
 // by family, the actions of each state, the total, and the rule that takes an entry off a filtered list.
 
-import { sumYuan } from '@cheling/shared';
+import { isPaidOnline, sumYuan } from '@cheling/shared';
 import { textOf, asRecord } from '../shared/fields';
 
 export interface OrderItem {
@@ -40,11 +40,6 @@ export interface OrderRecord {
   isPay: boolean;
   expand: OrderExpand;
   items: OrderItem[];
-}
-
-/** Scenic tickets and shop orders are paid online through UnionPay; every other type offline. */
-export function isPayType(type: number): boolean {
-  return type === 5 || type === 7;
 }
 
 function textOr(value: unknown, fallback: string): string {
@@ -85,7 +80,7 @@ export function parseOrder(row: unknown): OrderRecord {
     state: Number(record.state),
     notes: textOf(record.notes),
     time,
-    isPay: isPayType(type),
+    isPay: isPaidOnline(type),
     expand: {
       start: textOf(expand.startTime),
       end: textOf(expand.endTime),

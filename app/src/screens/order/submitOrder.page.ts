@@ -144,6 +144,12 @@ const submitOrder: PageFactory = (screen) => {
   let goods: GoodsSummary | null = null;
   let group: FieldGroup | undefined;
   let sending = false;
+  /**
+   * The ticket order this screen has placed and not seen paid, with the query it was placed by and until
+   * when (this phone's clock) the service holds it unpaid. Coming back from the payment and sending the
+   * same form again goes on to this order's payment instead of placing a second one.
+   */
+  let placed: { url: string; orderId: string; payableUntil: number } | null = null;
 
   stepper.onChange((quantity) => {
     if (goods) role('total').textContent = toDecimal2(lineAmount(Number(goods.price), quantity));
@@ -200,6 +206,10 @@ const submitOrder: PageFactory = (screen) => {
     return NETWORK_FAILURE_TEXT + statusText + ':e' + errorText;
   }
 
+  function openPayment(orderId: string): void {
+    screen.host.open({ ...UNION_PAY_SCREEN, params: { orderId }, transition: 'slide-in-right' }, screen.id);
+  }
+
   async function sendOrder(): Promise<void> {
     if (sending || !goods) return;
     const values = {
@@ -223,6 +233,10 @@ const submitOrder: PageFactory = (screen) => {
       messages.toast(ORDER_TEXTS.tooLong);
       return;
     }
+    if (values.type === TICKET_TYPE && placed?.url === url && Date.now() < placed.payableUntil) {
+      openPayment(placed.orderId);
+      return;
+    }
     // a second tap while the order travels sends nothing
     sending = true;
     const outcome = await withWaiting(
@@ -237,14 +251,14 @@ const submitOrder: PageFactory = (screen) => {
         transport: transportText,
       });
       if (!read.ok) return;
-      screen.host.open(
-        {
-          ...UNION_PAY_SCREEN,
-          params: { orderId: textOf(asRecord(read.reply.data).id) },
-          transition: 'slide-in-right',
-        },
-        screen.id,
-      );
+      const data = asRecord(read.reply.data);
+      const orderId = textOf(data.id);
+      // a minute's margin, so the payment is not begun just as the service cancels the order
+      const seconds = Number(data.paySeconds);
+      placed = Number.isFinite(seconds)
+        ? { url, orderId, payableUntil: Date.now() + (seconds - 60) * 1000 }
+        : null;
+      openPayment(orderId);
       return;
     }
     const read = readOutcome(screen, outcome, replyRules.back, { transport: transportText });

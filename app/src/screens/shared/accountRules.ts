@@ -1,24 +1,9 @@
 // The checks of the account forms, in their fixed orders: each gives the first failing check's message,
 // or null when the form may be sent. Kept apart from the DOM so that every rule can be tested alone.
 
-/** Groups of 1, one of 3/4/5/8 (also 7 where allowed) and a digit, then exactly eight digits. */
-const MOBILE_PATTERN = /^(?:1[3458][0-9])+[0-9]{8}$/;
-const MOBILE_PATTERN_WITH_SEVEN = /^(?:1[34578][0-9])+[0-9]{8}$/;
-
-/** The shared sign-in screen refuses a 7 as second digit; every other account form takes it. */
-export function isMobileNumber(text: string, acceptSeven: boolean): boolean {
-  return (acceptSeven ? MOBILE_PATTERN_WITH_SEVEN : MOBILE_PATTERN).test(text);
-}
-
-/** Only ASCII letters and digits, at least one of each, of any length. */
-export function isLetterDigitMix(text: string): boolean {
-  return /^(?=[^]*[A-Za-z])(?=[^]*[0-9])[A-Za-z0-9]+$/.test(text);
-}
-
-/** 6 to 16 ASCII letters and digits, at least one of each. */
-function isStrongPassword(text: string): boolean {
-  return text.length >= 6 && text.length <= 16 && isLetterDigitMix(text);
-}
+// The mobile and password patterns are the services' too (shared package); the shared sign-in screen
+// refuses a 7 as second digit, every other account form takes it.
+import { isLetterDigitMix, isMobileNumber, isStrongPassword } from '@cheling/shared';
 
 const PASSWORD_MIX_TEXT = '密码必须包含数字和字母，并且长度在6-16位之间';
 const REGISTER_MOBILE_TEXT = '请输入正确手机号码';

@@ -2,6 +2,7 @@
 // the product id. The home dashboard's recommendations and the global search open products by code; the
 // six catalogue kinds open the detail screens their product lists open.
 
+import { GOODS_TYPE, type GoodsTypeCode } from '@cheling/shared';
 import type { Screen } from '../../platform/screen-types';
 import {
   AMUSEMENT_LIST,
@@ -13,30 +14,19 @@ import {
   type ListMember,
 } from './listMembers';
 
-export const GOODS_TYPE = {
-  car: 1,
-  guide: 2,
-  restaurant: 3,
-  amusement: 4,
-  scenic: 5,
-  shop: 7,
-  route: 8,
-  destination: 9,
-} as const;
-
-export type GoodsTypeCode = (typeof GOODS_TYPE)[keyof typeof GOODS_TYPE];
+export { GOODS_TYPE, type GoodsTypeCode };
 
 export type KindScreen = ListMember['detail'];
 
 export const KIND_SCREENS: Readonly<Record<GoodsTypeCode, KindScreen>> = {
-  1: CAR_LIST.detail,
-  2: GUIDE_LIST.detail,
-  3: RESTAURANT_LIST.detail,
-  4: AMUSEMENT_LIST.detail,
-  5: SCENIC_LIST.detail,
-  7: { id: 'goods', page: 'goods/goods', param: 'prodId' },
-  8: ROUTE_LIST.detail,
-  9: { id: 'destationDetail', page: 'content/destationDetail', param: 'prodId' },
+  [GOODS_TYPE.car]: CAR_LIST.detail,
+  [GOODS_TYPE.guide]: GUIDE_LIST.detail,
+  [GOODS_TYPE.restaurant]: RESTAURANT_LIST.detail,
+  [GOODS_TYPE.amusement]: AMUSEMENT_LIST.detail,
+  [GOODS_TYPE.scenic]: SCENIC_LIST.detail,
+  [GOODS_TYPE.shop]: { id: 'goods', page: 'goods/goods', param: 'prodId' },
+  [GOODS_TYPE.route]: ROUTE_LIST.detail,
+  [GOODS_TYPE.destination]: { id: 'destationDetail', page: 'content/destationDetail', param: 'prodId' },
 };
 
 /** The screen of a kind code as the services send it (a number or its text), or null for another code. */

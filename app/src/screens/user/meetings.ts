@@ -1,6 +1,7 @@
 // The meeting screens' decisions: the meeting record built from a list element, the status badges, the
-// local date-time text and the agenda with its collapsible items.
+// region's date-time text and the agenda with its collapsible items.
 
+import { regionDateTime } from '@cheling/shared';
 import { BACK_ROOT_URL, getImage, tpl2String } from '../../core/common';
 import { createCollapsible } from '../../platform/widgets/collapsible';
 import type { Collapsible } from '../../platform/widgets/types';
@@ -40,20 +41,15 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** An instant in ms since the epoch as local "YYYY-MM-DD HH:MM:SS"; the empty text when absent. */
+/**
+ * An instant in ms since the epoch as "YYYY-MM-DD HH:MM:SS" in the region's zone, as the services write
+ * their times, whatever zone the phone is set to; the empty text when absent.
+ */
 export function dateTimeText(instant: unknown): string {
   if (instant === undefined || instant === null || instant === '') return '';
   const ms = Number(instant);
-  if (!Number.isFinite(ms)) return '';
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return '';
-  const day = [date.getMonth() + 1, date.getDate()].map(twoDigits).join('-');
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
-  return `${date.getFullYear()}-${day} ${time}`;
+  if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) return '';
+  return regionDateTime(ms);
 }
 
 /** The date of a date-time text (what stands before its first blank), or "未知时间" when it is empty. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   isMoreThanNow,
   orderQuery,
@@ -137,7 +137,16 @@ describe('amounts', () => {
 });
 
 describe('isMoreThanNow', () => {
-  const at = (text: string) => new Date(text);
+  // the days are the region's (UTC+8), also on a phone set to another zone
+  const at = (text: string) => new Date(text + '+08:00');
+  const savedZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
   it.each([
     ['today just after midnight', '2030-05-01', '2030-05-01T00:00:01', true],
     ['today at 23:00', '2030-05-01', '2030-05-01T23:00:00', true],

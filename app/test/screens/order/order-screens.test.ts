@@ -123,7 +123,8 @@ describe('order submission', () => {
 
   it('refuses yesterday and keeps the day chosen before; takes today at 23:00', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2030, 4, 1, 23, 0, 0));
+    // the region's days (UTC+8), whatever zone the test machine is in
+    vi.setSystemTime(new Date('2030-05-01T23:00:00+08:00'));
     await openForm();
     fill('submitOrder', 'submitOrder.date', '2030-05-01');
     fill('submitOrder', 'submitOrder.date', '2030-04-30');
@@ -161,6 +162,44 @@ describe('order submission', () => {
       { id: 'unionPay', page: 'pay/unionPay', params: { orderId: '68' }, opener: 'submitOrder' },
     ]);
     expect(rt.host.get('submitOrder')).not.toBeNull();
+  });
+
+  // Back from the payment, "提交订单" again: the same form goes on to the order already placed while the
+  // service still holds it; a changed form, or one past the order's time, is a new order.
+  it.each([
+    ['the same form', () => {}, { paySeconds: 1800 }, ['68', '68'], 1],
+    [
+      'a changed quantity',
+      () => $('submitOrder', 'submitOrder.quantity.plus').click(),
+      { paySeconds: 1800 },
+      ['68', '69'],
+      2,
+    ],
+    [
+      'the same form 29 minutes later',
+      () => vi.advanceTimersByTime(29 * 60_000),
+      { paySeconds: 1800 },
+      ['68', '69'],
+      2,
+    ],
+    ['the same form to a service that sets no time', () => {}, {}, ['68', '69'], 2],
+  ])('sends again for %s', async (_case, between, reply, orderIds, sent) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const opened = await openForm();
+    let next = 68;
+    rt.platform.http.reply('POST', ADD_ORDER, () => ({
+      success: true,
+      message: '',
+      data: { id: next, oid: `20260000${next++}`, ...reply },
+    }));
+    fillValid();
+    await submit();
+    rt.host.close('unionPay');
+    await rt.flush();
+    between();
+    await submit();
+    expect(rt.platform.http.requestsTo(ADD_ORDER)).toHaveLength(sent);
+    expect(opened.map((screen) => screen.params)).toEqual(orderIds.map((orderId) => ({ orderId })));
   });
 
   it('keeps the form of a refused ticket order and says why', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { regionInstant } from '@cheling/shared';
 import { IMG_ROOT_URL, LOGIN_USER_ID_KEY } from '../../../src/core/common';
 import type { PageFactory } from '../../../src/platform/screen-types';
 import {
@@ -29,10 +30,22 @@ const PAGES: Record<string, PageFactory> = {
   'user/meetingDetailSub': meetingDetailSub,
 };
 
+const two = (n: number) => String(n).padStart(2, '0');
+/** The instant of a wall-clock time in the region (Asia/Shanghai). */
 const local = (year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0) =>
-  new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+  regionInstant(`${year}-${two(month)}-${two(day)} ${two(hours)}:${two(minutes)}:${two(seconds)}`);
 
 describe('the date-time text', () => {
+  // a phone set to another zone than the region's still shows the region's times
+  const savedZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
   it.each([
     [local(2024, 10, 10, 10, 5, 9), '2024-10-10 10:05:09'],
     [local(2024, 1, 2, 3, 4, 5), '2024-01-02 03:04:05'],

@@ -2,6 +2,7 @@ import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns'
 import type { Db } from '../../db/connection';
 import { readPage, type Page } from '../../db/pages';
 import { PRODUCT } from '../../travel/catalogue/columns';
+import { containsSql } from '../../db/like';
 
 // The back-office's reads for the home dashboard, the search and the destinations: the weather of an
 // area, the name search over every product kind, the destination products and a product's description.
@@ -80,8 +81,7 @@ function searchStatements(db: Db, byArea: boolean, name: 'none' | 'index' | 'sca
     conditions.push(
       'p.id IN (SELECT rowid FROM products_name_search WHERE products_name_search MATCH @phrase)',
     );
-  // instr, not LIKE: "%" and "_" typed by a user are plain characters
-  if (name === 'scan') conditions.push('instr(p.name, @name) > 0');
+  if (name === 'scan') conditions.push(containsSql('p.name', '@name'));
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
   return {
     count: db.prepare(`SELECT COUNT(*) FROM products p ${where}`).pluck(),
@@ -101,7 +101,7 @@ export function discoveryRepository(db: Db) {
      WHERE p.id = ? AND p.kind = ${DESTINATION_KIND}`,
   );
   const destinationWhere = `p.kind = ${DESTINATION_KIND}
-    AND (@areaId = '' OR p.area_id = @areaId) AND (@name = '' OR instr(p.name, @name) > 0)`;
+    AND (@areaId = '' OR p.area_id = @areaId) AND (@name = '' OR ${containsSql('p.name', '@name')})`;
   const destinations = {
     count: db.prepare(`SELECT COUNT(*) FROM products p WHERE ${destinationWhere}`).pluck(),
     page: db.prepare(

@@ -15,7 +15,7 @@ export const SEARCH_PAGE_SIZE = 10;
 export const DESTINATION_PAGE_SIZE = 10;
 
 const CUR_PAGE = Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 }));
-const PAGE_SIZE = Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 }));
+const PAGE_SIZE = Type.Optional(FIELD.pageSize);
 /** Empty, or a product id. */
 const OPTIONAL_ID = Type.Optional(Type.String({ pattern: '^([0-9]{1,15})?$', maxLength: 15 }));
 const AREA = Type.Optional(FIELD.area);

@@ -8,10 +8,12 @@ import {
   selectList,
   type RowOf,
 } from '../../db/columns';
-import { LIKE_ESCAPE, containsPattern } from '../../db/like';
+import { containsSql } from '../../db/like';
+import { dateOf } from '../../time';
 
-// Certified vehicles and tour guides. Only records in force ('valid') are certified; expired and revoked
-// ones are not found. The field names are the ones the lookup screens read.
+// Certified vehicles and tour guides. Only records in force are certified: 'valid', and not past their
+// end date (a vehicle's registration, a guide's card) by the clock, in the region's days; expired and
+// revoked ones are not found. The field names are the ones the lookup screens read.
 
 export const VEHICLE_COLUMNS = {
   identity_id: column('id', INTEGER),
@@ -57,24 +59,26 @@ export const GUIDE_COLUMNS = {
 export type VehicleRecord = RowOf<typeof VEHICLE_COLUMNS>;
 export type GuideRecord = RowOf<typeof GUIDE_COLUMNS>;
 
-export function identityRepository(db: Db) {
+export function identityRepository(db: Db, now: () => number) {
   const vehicles = db.prepare(
     `SELECT ${selectList(VEHICLE_COLUMNS)} FROM cert_vehicles
-     WHERE plate_number = ? AND state = 'valid' ORDER BY id`,
+     WHERE plate_number = @plate AND state = 'valid' AND (valid_until IS NULL OR valid_until >= @today)
+     ORDER BY id`,
   );
   const guides = db.prepare(
     `SELECT ${selectList(GUIDE_COLUMNS)} FROM cert_guides
-     WHERE state = 'valid' AND (certificate_no = @text OR name LIKE @pattern ${LIKE_ESCAPE})
+     WHERE state = 'valid' AND (certify_period IS NULL OR certify_period >= @today)
+       AND (certificate_no = @text OR ${containsSql('name', '@text')})
      ORDER BY certificate_no = @text DESC, id`,
   );
   return {
     /** The certified vehicle whose plate is exactly this text, as a whole value; none for the empty text. */
     vehiclesByPlate(plate: string): VehicleRecord[] {
-      return vehicles.all(plate) as VehicleRecord[];
+      return vehicles.all({ plate, today: dateOf(now()) }) as VehicleRecord[];
     },
     /** Certified guides whose certificate number is the text or whose name holds it; the number's first. */
     guidesByCertifyOrName(text: string): GuideRecord[] {
-      return guides.all({ text, pattern: containsPattern(text) }) as GuideRecord[];
+      return guides.all({ text, today: dateOf(now()) }) as GuideRecord[];
     },
   };
 }

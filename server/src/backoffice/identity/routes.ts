@@ -11,7 +11,7 @@ import { GUIDE_COLUMNS, VEHICLE_COLUMNS, identityRepository } from './repository
 export const IDENTITY_QUERY_MISSING = '参数carNumber或certifyOrName不能为空';
 
 export const identityRoutes: FastifyPluginAsync = async (app) => {
-  const repository = identityRepository(app.db);
+  const repository = identityRepository(app.db, app.now);
 
   backRoute(app, {
     url: '/identity',

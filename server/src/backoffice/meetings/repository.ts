@@ -7,8 +7,15 @@ import { INTEGER, NULLABLE_INTEGER, TEXT, column, selectList, type RowOf } from 
 
 export const MEETING_COLUMNS = {
   meeting_id: column('m.id', INTEGER),
-  /** "1" not started, "2" in progress, "3" ended. */
-  state: column('CAST(m.state AS TEXT)', TEXT),
+  /**
+   * "1" not started, "2" in progress, "3" ended: by the clock (@now) once both times are fixed, else as the
+   * organiser set it.
+   */
+  state: column(
+    `CAST(CASE WHEN m.start_time IS NULL OR m.end_time IS NULL THEN m.state
+       WHEN @now < m.start_time THEN 1 WHEN @now <= m.end_time THEN 2 ELSE 3 END AS TEXT)`,
+    TEXT,
+  ),
   head_meeting: column('m.head_picture', TEXT),
   name: column('m.name', TEXT),
   /** Milliseconds since the epoch; null while not fixed. */
@@ -49,11 +56,11 @@ interface AgendaRow {
   detail_value: string | null;
 }
 
-export function meetingRepository(db: Db) {
+export function meetingRepository(db: Db, now: () => number) {
   const meetingsOf = db.prepare(
     `SELECT ${selectList(MEETING_COLUMNS)}
      FROM meeting_attendees a JOIN meetings m ON m.id = a.meeting_id
-     WHERE a.user_id = ? ORDER BY a.position, m.id`,
+     WHERE a.user_id = @userId ORDER BY a.position, m.id`,
   );
   const isMember = db.prepare('SELECT 1 FROM meeting_attendees WHERE user_id = ? AND meeting_id = ?').pluck();
   const meeting = db.prepare('SELECT address, remark FROM meetings WHERE id = ?');
@@ -71,7 +78,7 @@ export function meetingRepository(db: Db) {
   return {
     /** The user's meetings in the organiser's order of invitation. */
     meetingsOf(userId: number): MeetingListRecord[] {
-      return meetingsOf.all(userId) as MeetingListRecord[];
+      return meetingsOf.all({ userId, now: now() }) as MeetingListRecord[];
     },
     isMember(userId: number, meetingId: number): boolean {
       return isMember.get(userId, meetingId) !== undefined;

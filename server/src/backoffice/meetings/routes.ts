@@ -11,7 +11,7 @@ import { MEETING_COLUMNS, MEETING_DETAIL, meetingRepository } from './repository
 export const MEETING_NOT_FOUND = '会议不存在';
 
 export const meetingRoutes: FastifyPluginAsync = async (app) => {
-  const repository = meetingRepository(app.db);
+  const repository = meetingRepository(app.db, app.now);
 
   backRoute(app, {
     url: '/meetingList/:userId',

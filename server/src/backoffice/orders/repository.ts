@@ -1,8 +1,8 @@
-import { lineAmount, sumYuan } from '@cheling/shared';
+import { GOODS_TYPE, lineAmount, sumYuan } from '@cheling/shared';
 import type { Db } from '../../db/connection';
-import { formatOrderNo } from '../../db/seed/commerce';
-import { timestamp } from '../../db/seed/helpers';
-import { rerate } from '../../db/seed/products';
+import { timestamp } from '../../time';
+import { rerate } from '../../travel/catalogue/repository';
+import { formatOrderNo } from './numbers';
 import { initialState, nextState, type OrderAction } from './states';
 
 // The orders of the back office: placing one (priced from the goods, stock taken in the same
@@ -147,7 +147,12 @@ export function ordersRepository(db: Db, now: () => number) {
   const itemsOf = db.prepare(`${ITEM_SELECT} WHERE order_id = ? ORDER BY id`);
   const moveState = db.prepare('UPDATE orders SET state = @next WHERE id = @id AND state = @state');
   const awaiting = db.prepare(
-    `${ORDER_SELECT} WHERE type_id = 7 AND state = 4 ORDER BY created_at, id LIMIT ${MERCHANT_LIST_SIZE}`,
+    `${ORDER_SELECT} WHERE type_id = ${GOODS_TYPE.shop} AND state = 4 ORDER BY created_at, id LIMIT ${MERCHANT_LIST_SIZE}`,
+  );
+  // unpaid (2, 3) online orders placed at or before a time; the partial index of 011 holds just these
+  const unpaidSince = db.prepare(
+    `SELECT id, type_id AS typeId, state FROM orders INDEXED BY orders_unpaid
+     WHERE state IN (2, 3) AND created_at <= ? ORDER BY id`,
   );
   const insertComment = db.prepare(
     `INSERT INTO product_comments (product_id, user_id, star, content, order_item_id, created_at)
@@ -260,8 +265,35 @@ export function ordersRepository(db: Db, now: () => number) {
     },
   );
 
+  const giveBack = (orderId: number) => {
+    for (const item of itemsOf.all(orderId) as ItemRow[]) {
+      if (item.stockTaken === 1) giveStock.run({ goodsId: item.goodsId, quantity: item.quantity });
+    }
+  };
+
+  const expire = db.transaction((deadline: string): number => {
+    let expired = 0;
+    for (const order of unpaidSince.all(deadline) as Pick<OrderRow, 'id' | 'typeId' | 'state'>[]) {
+      const next = nextState(order.typeId, order.state, 'expire');
+      if (next === null || moveState.run({ id: order.id, state: order.state, next }).changes !== 1) continue;
+      giveBack(order.id);
+      expired++;
+    }
+    return expired;
+  });
+
   return {
     place: placeOrder,
+
+    /**
+     * Cancels every online order still unpaid `minutes` after it was placed and gives its stock back,
+     * all in one transaction; answers how many it cancelled.
+     */
+    expireUnpaid(minutes: number): number {
+      const deadline = timestamp(now() - minutes * 60_000);
+      // the write lock only when there is something to cancel: most reads find nothing due
+      return unpaidSince.get(deadline) === undefined ? 0 : expire.immediate(deadline);
+    },
 
     order: (id: number) => orderById.get(id) as OrderRow | undefined,
     items: (orderId: number) => itemsOf.all(orderId) as ItemRow[],
@@ -283,11 +315,7 @@ export function ordersRepository(db: Db, now: () => number) {
 
     /** Cancels and gives back the stock its items took. */
     cancel: (id: number, userId: number) =>
-      move.immediate(id, userId, 'cancel', (order) => {
-        for (const item of itemsOf.all(order.id) as ItemRow[]) {
-          if (item.stockTaken === 1) giveStock.run({ goodsId: item.goodsId, quantity: item.quantity });
-        }
-      }),
+      move.immediate(id, userId, 'cancel', (order) => giveBack(order.id)),
 
     confirm: (id: number, userId: number) => move.immediate(id, userId, 'confirm'),
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
+import { GOODS_TYPE, isPaidOnline } from '@cheling/shared';
 import { NOT_YOUR_ACCOUNT } from '../../auth/session';
 import { nullable } from '../../db/columns';
 import { backReply } from '../../envelopes';
@@ -9,7 +10,7 @@ import { ordersRepository, type ItemRow, type MoveResult, type OrderRow, type Re
 import { REFUSED_MOVES, type OrderAction } from './states';
 import { MERCHANT_PAGE_URL, SHIP_ORDER_PATH } from '../../paysandbox/merchant';
 import { BOUND_MESSAGES, boundsProblem } from './bounds';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 
 // The orders of the signed-in user: placing one from the order form, the paged list, cancel, receipt,
 // review and the ticket's QR picture. Each route requires the session; an order is found only for its
@@ -171,16 +172,34 @@ function reviewBlocks(fields: Record<string, unknown>): ReviewFields[] | null {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const repository = ordersRepository(app.db, app.now);
   const own = { user: { own: ['userId'] } } as const;
+
+  // Unpaid orders give their stock back on time with nobody reading; the list and the payment also
+  // expire them first, so what they show and accept never waits for the next sweep.
+  const expireUnpaid = () => repository.expireUnpaid(app.unpaidOrderMinutes);
+  const sweep = setInterval(() => {
+    try {
+      if (app.db.open) expireUnpaid();
+    } catch (err) {
+      app.log.error({ err }, 'orderRoutes: the sweep of unpaid orders failed');
+    }
+  }, app.unpaidSweepMs);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const signedIn = { user: { own: [] } } as const;
 
   backRoute(app, {
     url: '/publicOrder/addOrder',
     fields: ORDER_FIELDS,
     config: own,
-    payload: Type.Object({ id: Type.Integer(), oid: Type.String() }),
+    // paySeconds: how long an order paid online may wait for its payment before it is cancelled
+    payload: Type.Object({
+      id: Type.Integer(),
+      oid: Type.String(),
+      paySeconds: Type.Optional(Type.Integer()),
+    }),
     handler: (fields) => {
       const typeId = Number(fields.typeId);
-      if (typeId === 7) return backReply.fail(ORDER_MESSAGES.shopType);
+      if (typeId === GOODS_TYPE.shop) return backReply.fail(ORDER_MESSAGES.shopType);
       const contactMan = fields.contatMan.trim();
       if (contactMan === '') return backReply.fail(ORDER_MESSAGES.noContact);
       if (fields.contatMan.length > FIELD_LIMITS.contact)
@@ -219,7 +238,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         numOfPeople,
       });
       if (!placed.ok) return backReply.fail(ORDER_MESSAGES[placed.reason]);
-      return backReply.ok({ id: placed.id, oid: placed.orderNo });
+      return backReply.ok({
+        id: placed.id,
+        oid: placed.orderNo,
+        ...(isPaidOnline(typeId) ? { paySeconds: Math.floor(app.unpaidOrderMinutes * 60) } : {}),
+      });
     },
   });
 
@@ -234,6 +257,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     config: own,
     payload: Type.Object({ totalPage: Type.Integer(), result: Type.Array(ORDER_ROW) }),
     handler: (fields) => {
+      expireUnpaid();
       const pageNo = Math.max(1, numberOf(fields.pageNo) ?? 1);
       const { totalPage, rows } = repository.page(
         Number(fields.userId),

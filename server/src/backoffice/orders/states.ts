@@ -1,15 +1,17 @@
+import { GOODS_TYPE, isPaidOnline } from '@cheling/shared';
+
 // How an order's state may move, as one table per family. Every change of an order's state goes through
 // `nextState`; a move the table does not hold is refused with the action's own message.
 
 /** Tickets (5) and shop orders (7) are paid online; they differ in what follows a payment. */
 export type OrderFamily = 'ticket' | 'shop' | 'offline';
 
-export type OrderAction = 'cancel' | 'confirm' | 'comment' | 'paid' | 'payFailed' | 'ship';
+/** `expire`: the service cancels an order left unpaid past its time (it gives its stock back). */
+export type OrderAction = 'cancel' | 'confirm' | 'comment' | 'paid' | 'payFailed' | 'ship' | 'expire';
 
 export function familyOf(typeId: number): OrderFamily {
-  if (typeId === 5) return 'ticket';
-  if (typeId === 7) return 'shop';
-  return 'offline';
+  if (!isPaidOnline(typeId)) return 'offline';
+  return typeId === GOODS_TYPE.scenic ? 'ticket' : 'shop';
 }
 
 /** The state a new order starts in. */
@@ -22,6 +24,8 @@ type Moves = Readonly<Partial<Record<OrderAction, Readonly<Record<number, number
 export const TRANSITIONS: Readonly<Record<OrderFamily, Moves>> = {
   ticket: {
     cancel: { 2: 0, 3: 0 },
+    // left unpaid past its time: cancelled by the back office
+    expire: { 2: 20, 3: 20 },
     // paid tickets are issued at once
     paid: { 2: 5, 3: 5 },
     payFailed: { 2: 3, 3: 3 },
@@ -29,6 +33,8 @@ export const TRANSITIONS: Readonly<Record<OrderFamily, Moves>> = {
   },
   shop: {
     cancel: { 2: 0, 3: 0 },
+    // left unpaid past its time: cancelled by the back office
+    expire: { 2: 20, 3: 20 },
     // paid shop orders wait for the back office to ship them (4 → 5)
     paid: { 2: 4, 3: 4 },
     payFailed: { 2: 3, 3: 3 },
@@ -49,6 +55,7 @@ export const REFUSED_MOVES: Readonly<Record<OrderAction, string>> = {
   paid: '当前订单状态不能付款!',
   payFailed: '当前订单状态不能付款!',
   ship: '当前订单状态不能发货!',
+  expire: '当前订单状态不能取消!',
 };
 
 /** The state the action leads to from this one, or null when the action is not allowed there. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { fenOf } from '@cheling/shared';
 import type { Db } from '../../db/connection';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 import type { GatewayTransaction, SandboxGateway } from '../../paysandbox/gateway';
 import type { OrderRow } from '../orders/repository';
 import { nextState } from '../orders/states';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { CONTEXT_PATHS, NATIVE_SHELL_ORIGINS, PACKAGE, fenOf } from '@cheling/shared';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 import { publicOrigin } from '../../origins';
 import { FIELD, pageRoute } from '../../route';
 import { relaxedHeaders } from '../../security';
@@ -44,6 +44,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     fields: { orderId: FIELD.id },
     config: { user: { own: [] } },
     handler: ({ orderId }, request) => {
+      orders.expireUnpaid(app.unpaidOrderMinutes);
       let order = orders.order(Number(orderId));
       if (!order || order.userId !== sessionUserId(request)) return payErrorDocument(ORDER_MESSAGES.noOrder);
       // a pay form handed out before and finished at the gateway, its return never seen: settled now, so
@@ -90,6 +91,8 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     },
     handler: ({ txnNo }, _request, reply) => {
       void reply.header('cache-control', 'no-store');
+      // a payment that arrives after its order's time finds it cancelled, and is kept for a refund
+      orders.expireUnpaid(app.unpaidOrderMinutes);
       const outcome = payments.applyReturn(txnNo, gateway.query(txnNo));
       if (outcome.kind === 'unknown') return returnNoticeDocument(PAY_MESSAGES.unknown);
       if (outcome.kind === 'open') return returnNoticeDocument(PAY_MESSAGES.open);

@@ -8,6 +8,7 @@ import { backReply } from '../../envelopes';
 import { kindOf, type MediaKind } from '../../images/kinds';
 import { backRoute } from '../../route';
 import { uploadRepository } from './repository';
+import { dateOf } from '../../time';
 
 // The file upload shared by the note writer and the profile editor: multipart parts named "files",
 // pictures only, checked by their bytes and stored under names made here. Either every file of a
@@ -58,8 +59,9 @@ interface Accepted {
   data: Buffer;
 }
 
-function storedName(kind: MediaKind, at: Date): string {
-  const month = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`;
+function storedName(kind: MediaKind, at: number): string {
+  // the region's month, like every time the services write
+  const month = dateOf(at).slice(0, 7).replace('-', '');
   return `${UPLOAD_FOLDER}/${month}/${randomBytes(16).toString('hex')}.${kind.extension}`;
 }
 
@@ -122,7 +124,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       try {
         const files: { url: string; kind: MediaKind; size: number }[] = [];
         for (const { kind, data } of accepted) {
-          const url = storedName(kind, new Date(at));
+          const url = storedName(kind, at);
           const file = path.join(app.imagesDir, ...url.split('/'));
           await fs.promises.mkdir(path.dirname(file), { recursive: true });
           await fs.promises.writeFile(file, data, { flag: 'wx' });

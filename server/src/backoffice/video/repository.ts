@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
-import { LIKE_ESCAPE, containsPattern } from '../../db/like';
+import { containsSql } from '../../db/like';
 
 // The region's films, in list order.
 
@@ -18,12 +18,12 @@ export type VideoRecord = RowOf<typeof VIDEO_COLUMNS>;
 export function videoRepository(db: Db) {
   const byName = db.prepare(
     `SELECT ${selectList(VIDEO_COLUMNS)} FROM region_videos
-     WHERE name LIKE ? ${LIKE_ESCAPE} ORDER BY sort, id`,
+     WHERE ${containsSql('name', '?')} ORDER BY sort, id`,
   );
   return {
     /** The films whose name holds the text; all of them for the empty text. */
     videosByName(text: string): VideoRecord[] {
-      return byName.all(containsPattern(text)) as VideoRecord[];
+      return byName.all(text) as VideoRecord[];
     },
   };
 }

@@ -13,7 +13,7 @@ export const DEFAULT_PAGE_SIZE = 10;
 
 /** Pages count from 0 here. */
 const PAGE_NO = Type.Optional(Type.String({ pattern: '^([0-9]{1,9})?$', maxLength: 9 }));
-const PAGE_SIZE = Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 }));
+const PAGE_SIZE = Type.Optional(FIELD.pageSize);
 const CHANNEL = Type.String({ minLength: 1, pattern: '^[0-9]{1,9}$', maxLength: 9 });
 
 const ARTICLE = Type.Object({

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { DISTRICTS, PACKAGE, REGION } from '@cheling/shared';
 import { hashPasswordSync } from '../../auth/password';
 import type { SeedModule } from './context';
+import { timestamp } from './helpers';
 
 // Accounts, follows, the update-check versions, the about text and the weather of every area.
 
@@ -45,12 +46,14 @@ export const ABOUT_TEXT: readonly string[] = [
 const SKIES = ['晴', '多云', '阴', '小雨', '晴转多云', '阴转多云', '多云转晴'] as const;
 const WINDS = ['南风 2级', '西南风 3级', '北风 1级', '东风 2级'] as const;
 
-const CREATED_AT = '2024-05-01 08:00:00';
+/** The accounts were opened this long before the seed's moment. */
+const ACCOUNTS_OPENED_DAYS_AGO = 500;
 
 export const BASE_SEED = 20240501;
 
-export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
+export const seedBase: SeedModule = ({ db, sequence, pictures, now }) => {
   const rng = sequence(BASE_SEED);
+  const createdAt = timestamp(now - ACCOUNTS_OPENED_DAYS_AGO * 86_400_000);
   const insertUser = db.prepare(
     `INSERT INTO users (id, account, password_hash, name, icon, identity, sex, signature, area_id, online, staff,
        created_at)
@@ -80,7 +83,7 @@ export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
       areaId: district.id,
       online: rng.next() < 0.6 ? 1 : 0,
       staff: 'staff' in a && a.staff ? 1 : 0,
-      createdAt: CREATED_AT,
+      createdAt,
     });
   }
 
@@ -97,11 +100,11 @@ export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
     [5, 1],
     [6, 1],
   ] as const) {
-    insertFollow.run(follower, followed, CREATED_AT);
+    insertFollow.run(follower, followed, createdAt);
   }
   for (let id = 4; id <= accounts.length; id++) {
     const other = rng.int(1, accounts.length);
-    if (other !== id) insertFollow.run(id, other, CREATED_AT);
+    if (other !== id) insertFollow.run(id, other, createdAt);
   }
 
   const insertVersion = db.prepare('INSERT INTO app_versions (platform, version, url) VALUES (?, ?, ?)');

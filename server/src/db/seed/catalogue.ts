@@ -1,4 +1,12 @@
-import { DISTRICTS, REGION, roundYuan, type DistrictConfig } from '@cheling/shared';
+import {
+  CONTEXT_PATHS,
+  DISTRICTS,
+  REGION,
+  SCRIPT_TEST_DISTRICT,
+  regionParts,
+  roundYuan,
+  type DistrictConfig,
+} from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
 import {
   cheapest,
@@ -12,6 +20,7 @@ import {
   timestamp,
 } from './helpers';
 import { productWriter, type ProductWriter } from './products';
+import { SEEDED_OWN_ORIGIN } from '../../ownOrigin';
 
 // The product catalogue of the demo region: in every district products of the six kinds, each with
 // goods and comments. It draws from its own random sequence, so its ids and values stay put when other
@@ -266,9 +275,12 @@ const BASE_PRICE: Readonly<Record<Exclude<CatalogueKind, 'car'>, readonly [numbe
   guide: [200, 800],
 };
 
-const PRODUCT_TIME = Date.UTC(2024, 0, 1, 8, 0, 0);
-const COMMENT_TIME_FROM = Date.UTC(2023, 0, 1, 8, 0, 0);
+/** The products were listed this long before the seed's moment, a minute apart. */
+const PRODUCTS_LISTED_DAYS_AGO = 420;
+/** Their comments fall in the 480 days after this many days before the seed's moment. */
+const COMMENTS_FROM_DAYS_AGO = 490;
 const COMMENT_TIME_SPAN_MINUTES = 480 * 24 * 60;
+const DAY_MS = 86_400_000;
 
 /** A product as the generator builds it, before insertion. */
 interface ProductDraft {
@@ -317,7 +329,8 @@ export const seedCatalogue: SeedModule = (ctx) => {
   const gen = new Generator(rng, ctx);
   for (const draft of showcaseDrafts(gen, first)) writer.insert(draft);
 
-  for (const district of DISTRICTS) {
+  // the test district last, so the region's own products keep their ids and values
+  for (const district of [...DISTRICTS, SCRIPT_TEST_DISTRICT]) {
     for (const kind of Object.keys(PER_DISTRICT) as CatalogueKind[]) {
       const [min, max] = PER_DISTRICT[kind];
       const count = rng.int(min, max);
@@ -547,7 +560,8 @@ class Generator {
           name,
           guideSex: sex,
           guideGrade: grade,
-          certifyYear: rng.int(1996, 2023),
+          // 1 to 28 years before the seed's year
+          certifyYear: regionParts(this.ctx.now).year - rng.int(1, 28),
           certificateNo: `D-5329-${String(rng.int(0, 999999)).padStart(6, '0')}`,
           basePrice: priceInTens(rng, BASE_PRICE.guide),
           phone: mobile(rng),
@@ -620,7 +634,7 @@ class CatalogueWriter {
         this.addUser({
           name: `旅友${['阿远', '小雨', '老周'][i - 1] ?? i}`,
           // the image server of a local run (PORT 8080)
-          icon: `http://127.0.0.1:8080/img/${this.ctx.pictures.fixed(`catalogue/people/avatar-${i}.png`, { label: `AVATAR ${i}`, width: 120, height: 120 })}`,
+          icon: `${SEEDED_OWN_ORIGIN}${CONTEXT_PATHS.img}${this.ctx.pictures.fixed(`catalogue/people/avatar-${i}.png`, { label: `AVATAR ${i}`, width: 120, height: 120 })}`,
           identity: 0,
           sex: i % 2 ? '男' : '女',
           areaId: '',
@@ -633,7 +647,9 @@ class CatalogueWriter {
   insert(draft: ProductDraft): number {
     const { rng } = this;
     this.productCount += 1;
-    const createdAt = timestamp(PRODUCT_TIME + this.productCount * 60_000);
+    const createdAt = timestamp(
+      this.ctx.now - PRODUCTS_LISTED_DAYS_AGO * DAY_MS + this.productCount * 60_000,
+    );
     const kindNo = KIND[draft.kind];
 
     const goods = GOODS[draft.kind].items.slice(0, Math.max(1, draft.goodsCount)).map((template, i) => {
@@ -714,7 +730,12 @@ class CatalogueWriter {
         kindOf === 'noText' || (!kindOf && rng.next() < 0.12) ? '' : rng.pick(COMMENTS[draft.kind]);
       const userId = kindOf === 'httpIcon' ? rng.pick(this.httpIconUsers) : rng.pick(this.commenters);
       const minutes = rng.int(0, COMMENT_TIME_SPAN_MINUTES);
-      out.push({ userId, star, content, createdAt: timestamp(COMMENT_TIME_FROM + minutes * 60_000) });
+      out.push({
+        userId,
+        star,
+        content,
+        createdAt: timestamp(this.ctx.now - COMMENTS_FROM_DAYS_AGO * DAY_MS + minutes * 60_000),
+      });
     }
     return out;
   }
@@ -746,7 +767,7 @@ class CatalogueWriter {
         // a number range of its own, apart from the base seed's accounts
         account: `1370000${String(this.accountCount).padStart(4, '0')}`,
         signature: user.identity === 1 ? '带您看最美的澈岭。' : '',
-        createdAt: '2024-05-01 08:00:00',
+        createdAt: timestamp(this.ctx.now - PRODUCTS_LISTED_DAYS_AGO * DAY_MS),
       }).lastInsertRowid,
     );
   }

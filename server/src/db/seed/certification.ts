@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION } from '@cheling/shared';
+import { DISTRICTS, REGION, regionDate, regionParts } from '@cheling/shared';
 import { SHOWCASE } from './catalogue';
 import type { Rng, SeedModule } from './context';
 import { COMMUNITY_SEED } from './community-sequence';
@@ -29,10 +29,16 @@ export const CERTIFICATION_SHOWCASE = {
     /** No age and no mileage recorded. */
     unrecorded: '澈AD2024',
     revoked: '澈A00000',
+    /** Recorded as valid, its registration ended fifteen days before the seed's day. */
+    lapsed: '澈AL2345',
   },
   guides: {
     /** Expired card. */
     expired: 'D-5329-900001',
+    /** Recorded as valid, its end date ten days before the seed's day. */
+    lapsed: 'D-5329-900004',
+    /** Valid for twenty more days after the seed's day. */
+    endingSoon: 'D-5329-900005',
     /** No end date recorded. */
     noPeriod: 'D-5329-900002',
     revoked: 'D-5329-900003',
@@ -58,15 +64,17 @@ interface GuideProduct {
   area_id: string;
 }
 
-export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
+export const seedCertification: SeedModule = ({ db, sequence, pictures, now }) => {
   const rng = sequence(COMMUNITY_SEED);
+  const year = regionParts(now).year;
+  const daysFromNow = (days: number) => regionDate(now + days * 86_400_000);
   const insertVehicle = db.prepare(
     `INSERT INTO cert_vehicles (plate_number, state, picture, model, brand, color, mileage, seat_num, car_year, condition,
        rent_type, reception, affiliated, company_owner, owner_name, driver_name, driver_sex, driver_phone, license_type,
-       driver_license, product_id)
+       driver_license, product_id, valid_until)
      VALUES (@plate, @state, @picture, @model, @brand, @color, @mileage, @seats, @carYear, @condition,
        @rentType, @reception, @affiliated, @companyOwner, @ownerName, @driverName, @driverSex, @driverPhone, @licenseType,
-       @driverLicense, @productId)`,
+       @driverLicense, @productId, @validUntil)`,
   );
   const cars = db
     .prepare('SELECT id, name, car_type, seat_num, phone FROM products WHERE kind = 1 ORDER BY id')
@@ -84,7 +92,7 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
     if (fixed !== undefined) return fixed;
     for (;;) {
       const plate = `澈A${plateTail(rng)}`;
-      if (!plates.has(plate) && !fixedPlates.includes(plate)) return plate;
+      if (!plates.has(plate) && !fixedPlates.includes(plate) && plate !== vehicles.lapsed) return plate;
     }
   };
   const vehicle = (car: CarProduct | null, overrides: Partial<Record<string, unknown>> = {}) => {
@@ -117,6 +125,8 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
       licenseType: seats <= 9 ? LICENSES.small : seats <= 19 ? LICENSES.medium : LICENSES.large,
       driverLicense: `5329${String(rng.int(0, 99999999)).padStart(8, '0')}${String(rng.int(0, 999999)).padStart(6, '0')}`,
       productId: car?.id ?? null,
+      // registrations run for half a year to three years more, the n-th vehicle's a set step later
+      validUntil: daysFromNow(180 + ((plates.size * 53) % 900)),
       ...overrides,
     });
   };
@@ -128,7 +138,10 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
   vehicle(null, { carYear: null, mileage: null });
   vehicle(null, { state: 'revoked' });
   for (const car of cars) if (car.id !== SHOWCASE.car) vehicle(car);
-  for (let i = 0; i < 6; i++) vehicle(null, { state: i < 2 ? 'expired' : 'valid' });
+  for (let i = 0; i < 6; i++)
+    vehicle(null, i < 2 ? { state: 'expired', validUntil: daysFromNow(-60 - i * 30) } : {});
+  // still recorded as valid: the clock alone tells that its registration has run out
+  vehicle(null, { plate: vehicles.lapsed, validUntil: daysFromNow(-15) });
 
   const insertGuide = db.prepare(
     `INSERT INTO cert_guides (name, certificate_no, state, sex, ethnic, phone, guide_type, guide_grade, certify_time,
@@ -164,8 +177,8 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
       guideType: rng.next() < 0.7 ? '专职' : '兼职',
       guideGrade: g.guide_grade,
       certifyTime: `${g.certify_year}-${month}-${day}`,
-      // cards are renewed every three years; this keeps the current card's end date after COMMUNITY_NOW
-      certifyPeriod: `${2024 + ((2024 - g.certify_year) % 3) + 1}-${month}-${day}`,
+      // cards are renewed every three years; this keeps the current card's end date after the seed's year
+      certifyPeriod: `${year + ((year - g.certify_year) % 3) + 1}-${month}-${day}`,
       language: rng.pick(LANGUAGES),
       company: rng.pick(AGENCIES),
       introduce: `熟悉${district?.name ?? REGION.name}的山水与人文，讲解生动。`,
@@ -183,7 +196,7 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
         name: personName(rng),
         guide_sex: sex,
         guide_grade: '初级导游',
-        certify_year: rng.int(2010, 2020),
+        certify_year: year - rng.int(4, 14),
         certificate_no: certificateNo,
         phone: mobile(rng),
       },
@@ -192,7 +205,10 @@ export const seedCertification: SeedModule = ({ db, sequence, pictures }) => {
     );
   };
   const { guides: showcaseGuides } = CERTIFICATION_SHOWCASE;
-  extra(showcaseGuides.expired, { state: 'expired', certifyPeriod: '2023-12-31' });
+  extra(showcaseGuides.expired, { state: 'expired', certifyPeriod: daysFromNow(-120) });
+  // still recorded as valid: the clock alone tells that the first has run out and when the second will
+  extra(showcaseGuides.lapsed, { certifyPeriod: daysFromNow(-10) });
+  extra(showcaseGuides.endingSoon, { certifyPeriod: daysFromNow(20) });
   extra(showcaseGuides.noPeriod, { certifyPeriod: null });
   extra(showcaseGuides.revoked, { state: 'revoked' });
 };

@@ -7,9 +7,12 @@ import {
   type ShopCategoryId,
 } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
-import type { Rng, SeedContext, SeedModule } from './context';
+import { SCRIPT_TEST_DISTRICT, isPaidOnline, regionDate } from '@cheling/shared';
+import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
 import { cheapest, landline, paragraphs, round1, shuffled, streetAddress, timestamp } from './helpers';
-import { productWriter, rerate, type ProductWriter } from './products';
+import { formatOrderNo } from '../../backoffice/orders/numbers';
+import { rerate } from '../../travel/catalogue/repository';
+import { productWriter, type ProductWriter } from './products';
 import type { AddressValues } from '../../travel/addresses/repository';
 
 // The shop and the orders of the demo region: shop products of the nine categories in every district,
@@ -18,10 +21,6 @@ import type { AddressValues } from '../../travel/addresses/repository';
 // nothing here moves when the catalogue or another module changes.
 
 export const COMMERCE_SEED = 20240503;
-
-/** The demo data's "now": order times count back from it, so every fresh database is the same. */
-export const SEED_NOW = '2024-06-01 12:00:00';
-const NOW_MS = Date.UTC(2024, 5, 1, 12, 0, 0);
 
 /** The product kind (GoodsType) of the shop's products. */
 export const SHOP_KIND = 7;
@@ -86,10 +85,7 @@ export const OFFLINE_TYPES = [1, 2, 3, 4, 8] as const;
 export const ONLINE_STATES = [2, 3, 4, 5, 6, 10, 20, 0] as const;
 export const OFFLINE_STATES = [1, 6, 10, 20, 0] as const;
 
-/** The order number shown to the user: creation time to the second and the id, so it is unique. */
-export function formatOrderNo(createdAt: string, id: number): string {
-  return `${createdAt.replace(/\D/g, '')}${String(id).padStart(4, '0')}`;
-}
+export { formatOrderNo };
 
 // ---------------------------------------------------------------------------------------------------
 // Shop products
@@ -236,8 +232,10 @@ const REVIEW_TEXTS = [
   '整体不错，略有不足。',
 ] as const;
 
-const PRODUCT_TIME = Date.UTC(2024, 1, 1, 9, 0, 0);
-const COMMENT_FROM = Date.UTC(2023, 5, 1, 8, 0, 0);
+/** The shop's products were listed this long before the seed's moment, a minute apart. */
+const PRODUCTS_LISTED_DAYS_AGO = 400;
+/** Their comments fall in the 330 days after the first 10 days of this span. */
+const COMMENTS_FROM_DAYS_AGO = 340;
 const COMMENT_SPAN_MINUTES = 330 * 24 * 60;
 
 /** A goods row of the database that an order item or cart row may refer to. */
@@ -267,6 +265,11 @@ interface ShopProductDraft {
 }
 
 class ShopWriter {
+  /** Switches the sequence the writer draws from. */
+  useRng(rng: Rng): void {
+    this.rng = rng;
+  }
+
   private nextProductId = SHOP_ID_BASE + 1;
   private nextGoodsId = SHOP_ID_BASE + 1;
   private readonly used = new Set<string>();
@@ -277,7 +280,7 @@ class ShopWriter {
 
   constructor(
     private readonly ctx: SeedContext,
-    private readonly rng: Rng,
+    private rng: Rng,
     private readonly commenters: readonly number[],
   ) {
     const { db } = ctx;
@@ -300,7 +303,9 @@ class ShopWriter {
     const shape = CATEGORY_SHAPES[draft.categoryId];
     const id = this.nextProductId++;
     const name = `${draft.district.matchWord}${draft.item}`;
-    const createdAt = timestamp(PRODUCT_TIME + (id - SHOP_ID_BASE) * 60_000);
+    const createdAt = timestamp(
+      this.ctx.now - PRODUCTS_LISTED_DAYS_AGO * 86_400_000 + (id - SHOP_ID_BASE) * 60_000,
+    );
 
     const goods = shape.goods.slice(0, draft.goodsCount).map((template, i) => {
       const given = draft.goodsPrices?.[i];
@@ -371,7 +376,9 @@ class ShopWriter {
       const kind = special[i];
       const star = kind === 'noStar' ? 0 : rng.int(3, 5);
       const content = kind === 'noText' ? '' : rng.pick(SHOP_COMMENTS);
-      const at = timestamp(COMMENT_FROM + rng.int(0, COMMENT_SPAN_MINUTES) * 60_000);
+      const at = timestamp(
+        this.ctx.now - COMMENTS_FROM_DAYS_AGO * 86_400_000 + rng.int(0, COMMENT_SPAN_MINUTES) * 60_000,
+      );
       this.write.comment({ productId: id, userId: rng.pick(this.commenters), star, content, createdAt: at });
     }
     return id;
@@ -444,7 +451,25 @@ function seedShop(ctx: SeedContext, rng: Rng): GoodsRow[] {
       }
     }
   }
-  return writer.goods;
+  // the test district's products come last and from a sequence of their own, so nothing above moves,
+  // and carts and orders take the region's goods only
+  const regionGoods = [...writer.goods];
+  const own = makeRng(COMMERCE_SEED + 1);
+  writer.useRng(own);
+  for (const category of SHOP_CATEGORIES) {
+    const shape = CATEGORY_SHAPES[category.id];
+    const item = shuffled(own, shape.items).find((name) => writer.claim(SCRIPT_TEST_DISTRICT, name));
+    if (item === undefined) continue;
+    writer.insert({
+      district: SCRIPT_TEST_DISTRICT,
+      categoryId: category.id,
+      item,
+      goodsCount: 1,
+      commentCount: 0,
+      basePrice: own.int(shape.price[0], shape.price[1]),
+    });
+  }
+  return regionGoods;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -650,7 +675,7 @@ function demoAddresses(): AddressSeed[] {
   ];
 }
 
-function seedAddresses({ db }: SeedContext): AddressSeed[] {
+function seedAddresses({ db, now }: SeedContext): AddressSeed[] {
   const insert = db.prepare(
     `INSERT INTO addresses (id, user_id, name, phone, province, city, county, addressinfo, zip_code, default_flag,
        created_at)
@@ -661,13 +686,13 @@ function seedAddresses({ db }: SeedContext): AddressSeed[] {
     insert.run({
       ...a,
       defaultFlag: a.isDefault ? 0 : 1,
-      createdAt: timestamp(NOW_MS - (90 - i) * 86_400_000),
+      createdAt: timestamp(now - (90 - i) * 86_400_000),
     }),
   );
   return addresses;
 }
 
-function seedCarts({ db }: SeedContext, rng: Rng, shopGoods: readonly GoodsRow[]): void {
+function seedCarts({ db, now }: SeedContext, rng: Rng, shopGoods: readonly GoodsRow[]): void {
   const insert = db.prepare('INSERT INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, ?)');
   const others = shopGoods.filter((g) => g.productId > SHOP_SHOWCASE.productSoldOut);
   const [user1, user2] = DEMO_ACCOUNTS;
@@ -679,9 +704,7 @@ function seedCarts({ db }: SeedContext, rng: Rng, shopGoods: readonly GoodsRow[]
     [user1.id, rng.pick(others).goodsId],
     [user2.id, rng.pick(others).goodsId],
   ];
-  rows.forEach(([userId, goodsId], i) =>
-    insert.run(userId, goodsId, timestamp(NOW_MS - (10 - i) * 3_600_000)),
-  );
+  rows.forEach(([userId, goodsId], i) => insert.run(userId, goodsId, timestamp(now - (10 - i) * 3_600_000)));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -717,8 +740,9 @@ const BOOKING_QUANTITY: Readonly<Record<BookingType, readonly [number, number]>>
 /** How long before the demo "now" an order in this state was made, in minutes. */
 const AGE: Readonly<Record<'online' | 'offline', Readonly<Record<number, readonly [number, number]>>>> = {
   online: {
-    2: [10, 600],
-    3: [30, 1440],
+    // unpaid orders are cancelled after UNPAID_ORDER_MINUTES: these stay payable for a while after seeding
+    2: [2, 12],
+    3: [5, 15],
     4: [1440, 3 * 1440],
     5: [2 * 1440, 6 * 1440],
     6: [7 * 1440, 20 * 1440],
@@ -776,10 +800,11 @@ class OrderWriter {
       `SELECT g.id AS goodsId, g.name AS goodsName, g.discount_price AS price, g.unit, g.picture,
          p.id AS productId, p.name AS productName, p.end_spot AS endSpot
        FROM goods g JOIN products p ON p.id = g.product_id
-       WHERE p.kind = ? ORDER BY g.id`,
+       WHERE p.kind = ? AND p.area_id <> ? ORDER BY g.id`,
     );
     for (const type of [...OFFLINE_TYPES, 5] as const) {
-      const rows = select.all(type) as GoodsRow[];
+      // the demo accounts order in the region, never in the test district
+      const rows = select.all(type, SCRIPT_TEST_DISTRICT.id) as GoodsRow[];
       if (rows.length === 0) throw new Error(`seedOrders: the catalogue has no goods of kind ${type}`);
       this.bookable.set(type, rows);
     }
@@ -806,9 +831,9 @@ class OrderWriter {
   insert(plan: OrderPlan): number {
     const { rng } = this;
     const id = this.nextOrderId++;
-    const online = plan.type === 5 || plan.type === 7;
+    const online = isPaidOnline(plan.type);
     const [minAge, maxAge] = AGE[online ? 'online' : 'offline'][plan.state] ?? [60, 1440];
-    const createdMs = NOW_MS - rng.int(minAge, maxAge) * 60_000;
+    const createdMs = this.ctx.now - rng.int(minAge, maxAge) * 60_000;
     const createdAt = timestamp(createdMs);
     const notes = rng.pick(NOTES[plan.type]);
     const lines = this.lines(plan, notes);
@@ -862,7 +887,7 @@ class OrderWriter {
       if (plan.state === 10) {
         // a completed order is a reviewed one: each item left a comment
         const star = rng.next() < 0.7 ? 5 : rng.int(3, 4);
-        const at = timestamp(Math.min(NOW_MS, createdMs + rng.int(3, 10) * 86_400_000));
+        const at = timestamp(Math.min(this.ctx.now, createdMs + rng.int(3, 10) * 86_400_000));
         this.write.comment({
           productId: line.productId,
           userId: plan.userId,
@@ -921,9 +946,9 @@ class OrderWriter {
   private bookingDate(state: number, createdMs: number): string {
     const { rng } = this;
     if (state === 1 || state === 2 || state === 3 || state === 4) {
-      return date(NOW_MS + rng.int(2, 14) * 86_400_000);
+      return date(this.ctx.now + rng.int(2, 14) * 86_400_000);
     }
-    return date(Math.min(NOW_MS - 86_400_000, createdMs + rng.int(1, 3) * 86_400_000));
+    return date(Math.min(this.ctx.now - 86_400_000, createdMs + rng.int(1, 3) * 86_400_000));
   }
 }
 
@@ -1003,5 +1028,5 @@ export const seedCommerce: SeedModule = (ctx) => {
 // ---------------------------------------------------------------------------------------------------
 
 function date(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+  return regionDate(ms);
 }

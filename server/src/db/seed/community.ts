@@ -1,6 +1,6 @@
 import { DISTRICTS, type DistrictConfig } from '@cheling/shared';
 import type { Rng, SeedContext, SeedModule } from './context';
-import { COMMUNITY_SEED, DAY, MINUTE, NOW_MS } from './community-sequence';
+import { COMMUNITY_SEED, DAY, MINUTE } from './community-sequence';
 import { shuffled, timestamp, twoOf } from './helpers';
 import { communityPeople, type People } from './people';
 import {
@@ -84,7 +84,7 @@ interface NoteDraft {
   likes: number;
 }
 
-function insertNotes({ db, pictures }: SeedContext, rng: Rng, people: People): void {
+function insertNotes({ db, pictures, now }: SeedContext, rng: Rng, people: People): void {
   const insertNote = db.prepare(
     'INSERT INTO travel_notes (user_id, content, forward_of, read_count, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -175,7 +175,7 @@ function insertNotes({ db, pictures }: SeedContext, rng: Rng, people: People): v
 
   drafts.forEach((draft, i) => {
     const noteId = i + 1;
-    const createdMs = NOW_MS - draft.minutesAgo * MINUTE;
+    const createdMs = now - draft.minutesAgo * MINUTE;
     insertNote.run(
       draft.userId,
       draft.content,
@@ -185,7 +185,7 @@ function insertNotes({ db, pictures }: SeedContext, rng: Rng, people: People): v
     );
     for (let p = 1; p <= draft.pictures; p++)
       insertPicture.run(noteId, p, pictures.pick(rng, 'community/note', 12, { width: 400, height: 300 }));
-    const later = () => timestamp(Math.min(NOW_MS, createdMs + rng.int(5, 3 * 24 * 60) * MINUTE));
+    const later = () => timestamp(Math.min(now, createdMs + rng.int(5, 3 * 24 * 60) * MINUTE));
     const commentIds: number[] = [];
     for (let c = 0; c < draft.comments; c++) {
       // demo user 2 comments first on demo user 1's showcase note
@@ -233,7 +233,7 @@ function noteDraft(rng: Rng, userId: number, forwardOf: number | null): NoteDraf
 
 // --- topics ------------------------------------------------------------------------------------------
 
-function insertTopics({ db }: SeedContext, rng: Rng, people: People): void {
+function insertTopics({ db, now }: SeedContext, rng: Rng, people: People): void {
   const insertTopic = db.prepare(
     'INSERT INTO topics (user_id, title, text, read_count, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -253,7 +253,7 @@ function insertTopics({ db }: SeedContext, rng: Rng, people: People): void {
           : topicId === topics.manyReplies
             ? 13
             : rng.int(0, 8);
-    const createdMs = NOW_MS - rng.int(2, 60) * DAY - rng.int(0, 600) * MINUTE;
+    const createdMs = now - rng.int(2, 60) * DAY - rng.int(0, 600) * MINUTE;
     insertTopic.run(
       owners[i] ?? rng.pick(people.all),
       topic.title,
@@ -264,7 +264,7 @@ function insertTopics({ db }: SeedContext, rng: Rng, people: People): void {
     // replies in the order written, so their ids and times grow together
     let at = createdMs;
     for (let r = 0; r < replies; r++) {
-      at = Math.min(NOW_MS, at + rng.int(10, 24 * 60) * MINUTE);
+      at = Math.min(now, at + rng.int(10, 24 * 60) * MINUTE);
       const userId = topicId === topics.manyReplies && r === 0 ? d1 : rng.pick(people.all);
       insertReply.run(topicId, userId, rng.pick(TOPIC_REPLIES), timestamp(at));
     }
@@ -273,11 +273,11 @@ function insertTopics({ db }: SeedContext, rng: Rng, people: People): void {
 
 // --- follows -----------------------------------------------------------------------------------------
 
-function insertFollows({ db }: SeedContext, rng: Rng, people: People): void {
+function insertFollows({ db, now }: SeedContext, rng: Rng, people: People): void {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
   );
-  const when = () => timestamp(NOW_MS - rng.int(1, 200) * DAY);
+  const when = () => timestamp(now - rng.int(1, 200) * DAY);
   const [d1, , d3] = people.demo;
   const { own } = people;
   // demo user 1 follows a few members and is followed by more, so both lists have several pages of people
@@ -299,7 +299,7 @@ interface ChatLine {
   text: string;
 }
 
-function insertMessages({ db }: SeedContext, rng: Rng, people: People): void {
+function insertMessages({ db, now }: SeedContext, rng: Rng, people: People): void {
   const insertConversation = db.prepare(
     'INSERT INTO conversations (user_low, user_high, created_at) VALUES (?, ?, ?)',
   );
@@ -389,9 +389,7 @@ function insertMessages({ db }: SeedContext, rng: Rng, people: People): void {
     const [low, high] = chat.pair[0] < chat.pair[1] ? chat.pair : [chat.pair[1], chat.pair[0]];
     // the showcase conversations of demo user 1 are the most recent, in their order
     let ms =
-      NOW_MS -
-      (i < 5 ? (i + 1) * 6 * 60 : rng.int(2, 20) * 24 * 60) * MINUTE -
-      chat.lines.length * 15 * MINUTE;
+      now - (i < 5 ? (i + 1) * 6 * 60 : rng.int(2, 20) * 24 * 60) * MINUTE - chat.lines.length * 15 * MINUTE;
     insertConversation.run(low, high, timestamp(ms));
     chat.lines.forEach((line, n) => {
       ms += rng.int(1, 14) * MINUTE;

@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, seededHash } from './base';
-import { DAY, MINUTE, NOW_MS } from './community-sequence';
+import { DAY, MINUTE } from './community-sequence';
 import type { SeedModule } from './context';
 import { timestamp } from './helpers';
 import { PAYLOADS } from './payloads';
@@ -27,11 +27,11 @@ export const COMMUNITY_PAYLOAD_SHOWCASE = {
   daysAgo: 120,
 } as const;
 
-export const seedCommunityPayloads: SeedModule = ({ db, pictures }) => {
+export const seedCommunityPayloads: SeedModule = ({ db, pictures, now }) => {
   let cursor = 0;
   const next = () => PAYLOADS[cursor++ % PAYLOADS.length] as string;
   const at = (minutes: number) =>
-    timestamp(NOW_MS - COMMUNITY_PAYLOAD_SHOWCASE.daysAgo * DAY + minutes * MINUTE);
+    timestamp(now - COMMUNITY_PAYLOAD_SHOWCASE.daysAgo * DAY + minutes * MINUTE);
 
   const insertUser = db.prepare(
     `INSERT INTO users (account, password_hash, name, icon, identity, created_at)

@@ -36,6 +36,12 @@ export interface PictureOptions {
 export interface SeedContext {
   db: Db;
   /**
+   * The moment of seeding, in milliseconds since the epoch: every time the seed writes is placed relative
+   * to it (in the region's zone), so the demo region is current whenever it is seeded. Apart from this
+   * moment the seed is deterministic.
+   */
+  now: number;
+  /**
    * The random sequence of a seed number, one per seeding: modules that ask for the same number draw from
    * it in turn, in the order of SEED_MODULES, so that order is part of what they seed.
    */

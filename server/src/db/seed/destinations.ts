@@ -1,6 +1,6 @@
-import { DISTRICTS, REGION } from '@cheling/shared';
-import type { SeedModule } from './context';
-import { COMMUNITY_SEED, DAY, MINUTE, NOW_MS } from './community-sequence';
+import { DISTRICTS, REGION, SCRIPT_TEST_DISTRICT } from '@cheling/shared';
+import { makeRng, type SeedModule } from './context';
+import { COMMUNITY_SEED, DAY, MINUTE } from './community-sequence';
 import { cheapest, landline, priceInTens, rating, streetAddress, timestamp } from './helpers';
 import { communityPeople } from './people';
 import { productWriter } from './products';
@@ -31,8 +31,11 @@ export const DESTINATION_SHOWCASE = {
   firstDistrictDestinations: 12,
 } as const;
 
-export const seedDestinations: SeedModule = ({ db, sequence, pictures }) => {
-  const rng = sequence(COMMUNITY_SEED);
+export const seedDestinations: SeedModule = ({ db, sequence, pictures, now }) => {
+  const shared = sequence(COMMUNITY_SEED);
+  // the test district's come last, from a sequence of their own, so the shared one moves for nobody after
+  const ownOfTest = makeRng(COMMUNITY_SEED + 1);
+  let rng = shared;
   const people = communityPeople(db);
   const write = productWriter(db);
   const insertDestination = db.prepare(
@@ -40,12 +43,13 @@ export const seedDestinations: SeedModule = ({ db, sequence, pictures }) => {
   );
   const picture = (role: string, variants: number, width: number, height: number) =>
     pictures.pick(rng, `community/${role}`, variants, { width, height });
-  const createdAt = timestamp(NOW_MS - 120 * DAY);
+  const createdAt = timestamp(now - 120 * DAY);
   const names = { full: '澈岭映雪湖二日游', noComments: '澈岭古城慢游一日游' };
   let productCount = 0;
   let goodsCount = 0;
 
-  for (const [index, district] of DISTRICTS.entries()) {
+  for (const [index, district] of [...DISTRICTS, SCRIPT_TEST_DISTRICT].entries()) {
+    if (district === SCRIPT_TEST_DISTRICT) rng = ownOfTest;
     const count = index === 0 ? DESTINATION_SHOWCASE.firstDistrictDestinations : rng.int(4, 7);
     const used = new Set<string>();
     const drafts: { name: string; goods: number; comments: number }[] = [];
@@ -72,7 +76,7 @@ export const seedDestinations: SeedModule = ({ db, sequence, pictures }) => {
         userId: rng.pick(people.all),
         star: rng.next() < 0.1 ? 0 : rng.int(3, 5),
         content: rng.next() < 0.1 ? '' : rng.pick(DESTINATION_COMMENTS),
-        createdAt: timestamp(NOW_MS - rng.int(1, 100) * DAY - rng.int(0, 600) * MINUTE),
+        createdAt: timestamp(now - rng.int(1, 100) * DAY - rng.int(0, 600) * MINUTE),
       }));
       const travel = rng.pick(DESTINATION_TRAVEL);
       const days = draft.name.includes('三日')

@@ -1,6 +1,6 @@
 import { DISTRICTS, STRATEGY_CHANNEL_ID, type DistrictConfig } from '@cheling/shared';
 import type { Rng, SeedModule } from './context';
-import { COMMUNITY_SEED, MINUTE, NOW_MS } from './community-sequence';
+import { COMMUNITY_SEED, MINUTE } from './community-sequence';
 import { shuffled, timestamp, twoOf } from './helpers';
 import type { PicturePool } from './pictures';
 import { ARTICLE_AUTHORS, ARTICLE_CHECKLIST, ARTICLE_SECTIONS, ARTICLE_TITLES, FEATURES } from './words';
@@ -21,7 +21,7 @@ export const GUIDE_SHOWCASE = {
   firstDistrictArticles: 25,
 } as const;
 
-export const seedGuides: SeedModule = ({ db, sequence, pictures }) => {
+export const seedGuides: SeedModule = ({ db, sequence, pictures, now }) => {
   const rng = sequence(COMMUNITY_SEED);
   db.prepare('INSERT INTO cms_channels (id, name) VALUES (?, ?)').run(STRATEGY_CHANNEL_ID, '旅游攻略');
   const insert = db.prepare(
@@ -63,7 +63,7 @@ export const seedGuides: SeedModule = ({ db, sequence, pictures }) => {
             : pictures.pick(rng, 'community/article-cover', 8, { width: 640, height: 360 }),
         body,
         // the showcase articles are the district's newest, so they lead its first page
-        publishedAt: timestamp(NOW_MS - (showcase ? showcase * 60 : rng.int(2, 330) * 24 * 60) * MINUTE),
+        publishedAt: timestamp(now - (showcase ? showcase * 60 : rng.int(2, 330) * 24 * 60) * MINUTE),
         viewCount: rng.int(30, 20000),
       });
     }

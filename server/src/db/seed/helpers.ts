@@ -24,10 +24,8 @@ export function paragraphs(texts: readonly string[]): string {
   return texts.map((t) => `<p>${t}</p>`).join('');
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of a moment, in UTC. */
-export function timestamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
+// the seed writes its times as the services do, in the region's zone
+export { timestamp } from '../../time';
 
 /** The item with the lowest price; the first of equals. */
 export function cheapest<T>(items: readonly T[], price: (item: T) => number): T {

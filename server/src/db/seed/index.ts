@@ -40,6 +40,8 @@ const SEED_MODULES: SeedModule[] = [
 export interface SeedOptions {
   /** Folder the image server serves; generated pictures are written below it. */
   imagesDir: string;
+  /** The moment of seeding (the app's clock). */
+  now: number;
 }
 
 /** Fills an empty database with the demo region, all in one transaction; a database that has users is left alone. */
@@ -49,6 +51,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   const sequences = new Map<number, Rng>();
   const ctx: SeedContext = {
     db,
+    now: options.now,
     sequence: (seed) => {
       let rng = sequences.get(seed);
       if (!rng) {

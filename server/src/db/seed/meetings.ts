@@ -1,5 +1,6 @@
 import type { SeedModule } from './context';
-import { COMMUNITY_SEED, DAY, NOW_MS, regionInstant } from './community-sequence';
+import { regionDate, regionInstant, regionParts } from '@cheling/shared';
+import { COMMUNITY_SEED, DAY } from './community-sequence';
 import { timestamp } from './helpers';
 import { communityPeople } from './people';
 import { personName } from './words';
@@ -35,8 +36,13 @@ interface MeetingDraft {
   attendees: readonly number[];
 }
 
-export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
+export const seedMeetings: SeedModule = ({ db, sequence, pictures, now }) => {
   const rng = sequence(COMMUNITY_SEED);
+  // days counted from the seed's day in the region: one meeting is on now, two are coming (this week
+  // and next), two are over
+  const noon = regionInstant(regionDate(now)) + DAY / 2;
+  const day = (offset: number) => regionDate(noon + offset * DAY);
+  const at = (offset: number, time: string) => `${day(offset)} ${time}`;
   const people = communityPeople(db);
   const [d1, d2, d3] = people.demo;
   const speaker = () => personName(rng);
@@ -50,17 +56,17 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
   });
   const drafts: MeetingDraft[] = [
     {
-      name: '2024澈岭州旅游产业发展大会',
+      name: `${regionParts(now).year}澈岭州旅游产业发展大会`,
       state: 2,
       address: '澈岭市湖滨路88号澈岭国际会议中心',
       remark:
         '<p>大会以“全域旅游，智慧澈岭”为主题，邀请州内外文旅企业、景区和专家共商发展。</p><p>请参会代表凭电子邀请函签到。</p>',
-      start: '2024-04-30 09:00:00',
-      end: '2024-05-02 17:30:00',
+      start: at(-1, '09:00:00'),
+      end: at(1, '17:30:00'),
       agendas: [
         {
           title: '第一天 开幕式',
-          time: '2024-04-30 09:00-12:00',
+          time: at(-1, '09:00-12:00'),
           items: [
             talk('开幕致辞', '09:00-09:30', '主会场'),
             talk('澈岭州旅游发展报告', '09:30-11:00', '主会场'),
@@ -68,7 +74,7 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
         },
         {
           title: '第二天 分论坛',
-          time: '2024-05-01 09:00-17:00',
+          time: at(0, '09:00-17:00'),
           items: [
             talk('智慧景区建设', '09:00-12:00', '一号会议室'),
             talk('乡村旅游与民宿', '14:00-17:00', '二号会议室'),
@@ -76,7 +82,7 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
         },
         {
           title: '第三天 考察',
-          time: '2024-05-02 08:30-17:30',
+          time: at(1, '08:30-17:30'),
           items: [
             {
               title: '映雪湖景区考察',
@@ -95,11 +101,11 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
       state: 1,
       address: '青溪县文化路12号县文化馆',
       remark: '<p>推介青溪县的古村、民宿与农家菜，现场可与乡村旅游经营户洽谈合作。</p>',
-      start: '2024-05-20 14:00:00',
-      end: '2024-05-20 17:30:00',
+      start: at(3, '14:00:00'),
+      end: at(3, '17:30:00'),
       agendas: [
         { title: '推介环节', time: '', items: [talk('古村旅游线路推介', '14:00-15:00', '多功能厅')] },
-        { title: '自由洽谈', time: '2024-05-20 15:30-17:30', items: [] },
+        { title: '自由洽谈', time: at(3, '15:30-17:30'), items: [] },
       ],
       attendees: [d1, d2],
     },
@@ -108,12 +114,12 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
       state: 3,
       address: '澈岭市人民路20号州旅游培训中心',
       remark: '<p>面向持证导游和旅游从业者的服务技能培训，结业颁发培训证明。</p>',
-      start: '2024-03-11 09:00:00',
-      end: '2024-03-13 17:00:00',
+      start: at(-20, '09:00:00'),
+      end: at(-18, '17:00:00'),
       agendas: [
         {
           title: '讲解技巧',
-          time: '2024-03-11 09:00-17:00',
+          time: at(-20, '09:00-17:00'),
           items: [
             talk('景点讲解的结构', '09:00-12:00', '培训教室'),
             talk('讲好澈岭故事', '14:00-17:00', '培训教室'),
@@ -121,7 +127,7 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
         },
         {
           title: '安全与急救',
-          time: '2024-03-12 09:00-17:00',
+          time: at(-19, '09:00-17:00'),
           items: [talk('户外急救常识', '09:00-12:00', '培训教室')],
         },
       ],
@@ -142,12 +148,12 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
       state: 3,
       address: '云台县迎宾大道6号云台宾馆',
       remark: '<p>发布云台县重点文旅招商项目。</p>',
-      start: '2024-02-26 09:30:00',
-      end: '2024-02-26 16:00:00',
+      start: at(-35, '09:30:00'),
+      end: at(-35, '16:00:00'),
       agendas: [
         {
           title: '项目发布',
-          time: '2024-02-26 09:30-12:00',
+          time: at(-35, '09:30-12:00'),
           items: [talk('重点项目介绍', '09:30-11:00', '宴会厅')],
         },
       ],
@@ -158,12 +164,12 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
       state: 1,
       address: '白鹭县湖滨路3号湿地公园游客中心',
       remark: '<p>探讨湿地保护与观鸟旅游的协调发展。</p>',
-      start: '2024-06-05 09:00:00',
-      end: '2024-06-06 12:00:00',
+      start: at(9, '09:00:00'),
+      end: at(10, '12:00:00'),
       agendas: [
         {
           title: '主旨演讲',
-          time: '2024-06-05 09:00-12:00',
+          time: at(9, '09:00-12:00'),
           items: [
             talk('候鸟迁徙与湿地', '09:00-10:30', '游客中心报告厅'),
             talk('观鸟旅游的边界', '10:30-12:00', '游客中心报告厅'),
@@ -200,7 +206,7 @@ export const seedMeetings: SeedModule = ({ db, sequence, pictures }) => {
         m.remark,
         m.start === null ? null : regionInstant(m.start),
         m.end === null ? null : regionInstant(m.end),
-        timestamp(NOW_MS - (60 - i) * DAY),
+        timestamp(now - (60 - i) * DAY),
       ).lastInsertRowid,
     );
     m.attendees.forEach((userId, position) => insertAttendee.run(userId, meetingId, i * 10 + position));

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import { DISTRICTS, STRATEGY_CHANNEL_ID, type DistrictConfig } from '@cheling/shared';
+import { SCRIPT_TEST_DISTRICT, STRATEGY_CHANNEL_ID } from '@cheling/shared';
 import { KIND } from './catalogue';
 import { SHOP_KIND } from './commerce';
-import { MINUTE, NOW_MS } from './community-sequence';
+import { MINUTE } from './community-sequence';
 import type { SeedModule } from './context';
 import { DESTINATION_KIND } from './destinations';
 import { timestamp } from './helpers';
@@ -10,8 +10,9 @@ import { timestamp } from './helpers';
 // Rows whose texts carry script payloads, so that the journeys can show that nothing the services send
 // runs as script: travel-guide articles (title, short title, author and a rich-text body), destinations
 // (name, travel text, description) and one product name of every kind the global search lists (a guide's
-// certification card with it), all in one district. Runs last and draws from no sequence: it appends articles and changes texts of rows already
-// written, so no other id or value moves.
+// certification card with it), all in the test district of the region configuration, so the region's
+// own districts read like real ones. Runs last and draws from no sequence: it appends articles and
+// changes texts of rows already written, so no other id or value moves.
 
 /** One payload a line; the first line is the file's header with its sources. */
 export const PAYLOADS: readonly string[] = fs
@@ -20,10 +21,10 @@ export const PAYLOADS: readonly string[] = fs
   .slice(1)
   .filter((line) => line.trim() !== '');
 
-const DISTRICT = DISTRICTS[1] as DistrictConfig;
+const DISTRICT = SCRIPT_TEST_DISTRICT;
 
 export const PAYLOAD_SHOWCASE = {
-  /** The second district (青溪县), where the journeys' phone stands. */
+  /** The test district (脚本测试区), which the payload journeys choose in the area menu. */
   areaId: DISTRICT.id,
   /** Articles appended after every other, the district's newest; their bodies carry every payload. */
   articles: 3,
@@ -51,12 +52,12 @@ const PLACES: Readonly<Record<number, readonly number[]>> = {
 };
 
 const ARTICLES: readonly { title: string; shortTitle: string; author: string }[] = [
-  { title: `夜游${DISTRICT.matchWord}古城`, shortTitle: '灯火里的老街', author: '澈岭行编辑部' },
-  { title: `${DISTRICT.name}山野露营指南`, shortTitle: '星空下的一夜', author: '山野行者' },
-  { title: `${DISTRICT.matchWord}早市寻味记`, shortTitle: '天亮前的烟火气', author: '小林的旅行日记' },
+  { title: '载荷测试攻略一', shortTitle: '标题与正文', author: '测试作者一' },
+  { title: '载荷测试攻略二', shortTitle: '列表与标题', author: '测试作者二' },
+  { title: '载荷测试攻略三', shortTitle: '段落之间', author: '测试作者三' },
 ];
 
-export const seedPayloads: SeedModule = ({ db, pictures }) => {
+export const seedPayloads: SeedModule = ({ db, pictures, now }) => {
   let cursor = 0;
   const next = () => PAYLOADS[cursor++ % PAYLOADS.length] as string;
 
@@ -78,7 +79,7 @@ export const seedPayloads: SeedModule = ({ db, pictures }) => {
         PAYLOADS.filter((_, i) => i % ARTICLES.length === a),
         pictures.variant('community/article-body', a + 1, { width: 480, height: 320 }),
       ),
-      publishedAt: timestamp(NOW_MS - (a + 1) * 30 * MINUTE),
+      publishedAt: timestamp(now - (a + 1) * 30 * MINUTE),
       viewCount: 100 + a,
     });
   });

@@ -3,7 +3,7 @@ import type { Db } from '../connection';
 import { DEMO_ACCOUNTS } from './base';
 import { SHOWCASE } from './catalogue';
 import type { SeedModule } from './context';
-import { COMMUNITY_SEED, DAY, NOW_MS } from './community-sequence';
+import { COMMUNITY_SEED, DAY } from './community-sequence';
 import { timestamp } from './helpers';
 
 // The community's own members, some online and some without a picture, beside the base seed's; and who
@@ -35,7 +35,7 @@ const MEMBERS: readonly Member[] = [
   { name: '老茶客', icon: true, signature: '一壶茶，一座山。', online: false },
 ];
 
-export const seedPeople: SeedModule = ({ db, sequence, pictures }) => {
+export const seedPeople: SeedModule = ({ db, sequence, pictures, now }) => {
   const rng = sequence(COMMUNITY_SEED);
   const insert = db.prepare(
     `INSERT INTO users (account, password_hash, name, icon, identity, sex, signature, area_id, online, created_at)
@@ -56,7 +56,7 @@ export const seedPeople: SeedModule = ({ db, sequence, pictures }) => {
       m.signature,
       rng.pick(DISTRICTS).id,
       m.online ? 1 : 0,
-      timestamp(NOW_MS - rng.int(30, 400) * DAY),
+      timestamp(now - rng.int(30, 400) * DAY),
     ),
   );
 };

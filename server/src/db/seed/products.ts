@@ -118,16 +118,3 @@ function withDefaults(defaults: object, row: object): Record<string, unknown> {
   for (const [name, value] of Object.entries(row)) if (value !== undefined) out[name] = value;
   return out;
 }
-
-const RATING = `COALESCE(
-  (SELECT ROUND(AVG(star), 1) FROM product_comments WHERE product_id = products.id AND star > 0), 0)`;
-
-/** Sets the ratings of products that received comments after they were written, as the catalogue computes them. */
-export function rerate(db: Db, where: { ids: readonly number[] } | { kind: number }): void {
-  if ('ids' in where) {
-    const rate = db.prepare(`UPDATE products SET star = ${RATING} WHERE id = ?`);
-    for (const id of where.ids) rate.run(id);
-  } else {
-    db.prepare(`UPDATE products SET star = ${RATING} WHERE kind = ?`).run(where.kind);
-  }
-}

@@ -1,11 +1,11 @@
 import type { SeedModule } from './context';
-import { DAY, NOW_MS } from './community-sequence';
+import { DAY } from './community-sequence';
 import { timestamp } from './helpers';
 import { VIDEOS } from './words';
 
 // The region videos: a poster each, and every film the same short sample clip.
 
-export const seedVideos: SeedModule = ({ db, pictures, video: clip }) => {
+export const seedVideos: SeedModule = ({ db, pictures, video: clip, now }) => {
   const insert = db.prepare(
     'INSERT INTO region_videos (name, duration, poster, video_path, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -18,7 +18,7 @@ export const seedVideos: SeedModule = ({ db, pictures, video: clip }) => {
       // every film of the demo region is the same short sample clip
       clip(`video/region-${n}.mp4`),
       i + 1,
-      timestamp(NOW_MS - (VIDEOS.length - i) * 7 * DAY),
+      timestamp(now - (VIDEOS.length - i) * 7 * DAY),
     );
   });
 };

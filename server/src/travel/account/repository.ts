@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import { uploadRepository } from '../../backoffice/upload/repository';
+import { timestamp } from '../../time';
 
 // The accounts' SQL: credentials, registration and passwords, the online flag, and the profile with
 // its counters.
@@ -30,13 +31,13 @@ export interface ProfileRow {
   sex: string;
 }
 
-export function accountRepository(db: Db) {
+export function accountRepository(db: Db, now: () => number) {
   const byAccount = db.prepare('SELECT id, account, password_hash FROM users WHERE account = ?');
   const byId = db.prepare('SELECT id, account, password_hash FROM users WHERE id = ?');
   const setOnline = db.prepare('UPDATE users SET online = ? WHERE id = ?');
   const insertUser = db.prepare(
     `INSERT INTO users (account, password_hash, name, created_at)
-     VALUES (?, ?, '', datetime('now', 'localtime'))`,
+     VALUES (?, ?, '', ?)`,
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const personal = db.prepare(
@@ -71,7 +72,7 @@ export function accountRepository(db: Db) {
     /** The new user's id, or undefined when the account is taken. */
     register(account: string, passwordHash: string): number | undefined {
       try {
-        return Number(insertUser.run(account, passwordHash).lastInsertRowid);
+        return Number(insertUser.run(account, passwordHash, timestamp(now())).lastInsertRowid);
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
         throw err;

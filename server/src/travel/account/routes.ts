@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { MOBILE_PATTERN, isStrongPassword } from '@cheling/shared';
 import { hashPassword, PasswordQueueFull, verifyPassword } from '../../auth/password';
-import { makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
+import { CODE_FLAGS, makeSmsCodes, type CodeFlag } from '../../auth/smsCodes';
 import { makeKnownDevices } from '../../auth/devices';
 import { accountKey, makeSignInThrottle, pairKey, signInKeys, type ThrottleKey } from '../../auth/throttle';
-import { travelReply, travelSuccessCode } from '../../envelopes';
+import { travelReply } from '../../envelopes';
 import { INTERNAL_ERROR_MESSAGE } from '../../errors';
 import { FIELD, travelRoute } from '../../route';
 import { accountRepository, type ProfileRow } from './repository';
@@ -32,15 +33,11 @@ export const ACCOUNT_MESSAGES = {
   noSuchUser: '用户不存在',
 } as const;
 
-/** Three-digit groups of 13, 14, 15, 17 or 18 and any digit, then eight digits: the screens' rule. */
-export const MOBILE_PATTERN = '^(1[34578][0-9])+[0-9]{8}$';
-const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{6,16}$/;
-
 const MOBILE = Type.String({ minLength: 1, maxLength: 32, pattern: MOBILE_PATTERN });
 const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
 /** The typed code; a malformed one is a wrong try like any other. */
 const CODE = Type.String({ minLength: 1, maxLength: 16 });
-const FLAG = Type.Union([Type.Literal('0'), Type.Literal('1')]);
+const FLAG = Type.Union([Type.Literal(CODE_FLAGS.register), Type.Literal(CODE_FLAGS.recover)]);
 
 /** Profile fields as the service names them; the stored gender is the text the lists show. */
 const SEX_CODES: Readonly<Record<string, '1' | '2'>> = { 男: '1', 女: '2' };
@@ -66,7 +63,7 @@ const PROFILE_RECORD = Type.Object({
 });
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const repository = accountRepository(app.db);
+  const repository = accountRepository(app.db, app.now);
   const codes = makeSmsCodes(app.db, app.now);
   const throttle = makeSignInThrottle(app.db, app.now);
   const devices = makeKnownDevices(app.db, app.now);
@@ -137,7 +134,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   /** Whether a code for this purpose goes to the number: registration to a new one, recovery to a known one. */
   function mayServe(phone: string, flag: CodeFlag): boolean {
     const registered = repository.credentials(phone) !== undefined;
-    return flag === '0' ? !registered : registered;
+    return flag === CODE_FLAGS.register ? !registered : registered;
   }
 
   // Answers alike for every number: a code is made (and counted by every limit) whether or not it is sent,
@@ -176,10 +173,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, u_codes: CODE },
     payload: Type.String(),
     handler: async ({ u_phone, u_pwd, u_codes }, request, reply) => {
-      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       // the code first: only who proved the number learns whether it is registered.
       // Used up before the slow hash, so two requests cannot both spend one code.
-      const check = codes.check(u_phone, '0', u_codes, true);
+      const check = codes.check(u_phone, CODE_FLAGS.register, u_codes, true);
       if (!check.ok) return travelReply.fail(check.message);
       const userId = repository.register(u_phone, await hashPassword(u_pwd));
       if (userId === undefined) return travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered);
@@ -194,9 +191,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_phone: MOBILE, u_pwd: PASSWORD, vcode: CODE },
     payload: Type.String(),
     handler: async ({ u_phone, u_pwd, vcode }, request, reply) => {
-      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       // the code first, as for registration
-      const check = codes.check(u_phone, '1', vcode, true);
+      const check = codes.check(u_phone, CODE_FLAGS.recover, vcode, true);
       if (!check.ok) return travelReply.fail(check.message);
       const user = repository.credentials(u_phone);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
@@ -218,9 +215,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     payload: Type.Array(PERSONAL_RECORD),
     handler: ({ u_id }) => {
       const record = repository.personal(Number(u_id));
-      return record
-        ? travelReply.ok([record], {}, travelSuccessCode('/personal.do'))
-        : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
+      return record ? travelReply.ok([record]) : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
     },
   });
 
@@ -242,7 +237,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         // the editor starts as male, so a profile without a gender keeps that choice
         u_sex: SEX_CODES[row.sex] ?? '1',
       };
-      return travelReply.ok([record], {}, travelSuccessCode('/protect.do'));
+      return travelReply.ok([record]);
     },
   });
 
@@ -292,7 +287,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
     handler: async ({ u_id, old_pwd, u_pwd, rep_pwd }, request) => {
-      if (!PASSWORD_RULE.test(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
+      if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       if (u_pwd !== rep_pwd) return travelReply.fail(ACCOUNT_MESSAGES.passwordsDiffer);
       const user = repository.user(Number(u_id));
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
@@ -306,7 +301,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.oldPasswordWrong);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       app.sessions.endOthers(user.id, request.session);
-      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged, {}, travelSuccessCode('/updatePwd.do'));
+      return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged);
     },
   });
 };

@@ -1,7 +1,7 @@
 import type { AddressFields } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 
 // Delivery addresses and the province/city/county tree. A user has at most one default address (a
 // unique partial index holds that); making one the default clears the old one in the same immediate

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { ADDRESS_LIMITS, addressProblem } from '@cheling/shared';
 import { rowSchema } from '../../db/columns';
-import { travelReply, travelSuccessCode } from '../../envelopes';
+import { travelReply } from '../../envelopes';
 import { FIELD, travelRoute } from '../../route';
 import { ADDRESS_COLUMNS, REGION_COLUMNS, addressRepository, type AddressValues } from './repository';
 
@@ -72,8 +72,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: FIELD.id },
     config: { user: { own: ['u_id'] } },
     payload: ADDRESS_LIST,
-    handler: ({ u_id }) =>
-      travelReply.ok(repository.list(Number(u_id)), {}, travelSuccessCode('/addressList.do')),
+    handler: ({ u_id }) => travelReply.ok(repository.list(Number(u_id))),
   });
 
   travelRoute(app, {
@@ -83,9 +82,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     payload: ADDRESS_LIST,
     handler: ({ user_id }) => {
       const found = repository.defaults(Number(user_id));
-      return found.length
-        ? travelReply.ok(found, {}, travelSuccessCode('/findByDefaultAddress.do'))
-        : travelReply.fail(ADDRESS_MESSAGES.noDefault);
+      return found.length ? travelReply.ok(found) : travelReply.fail(ADDRESS_MESSAGES.noDefault);
     },
   });
 
@@ -98,7 +95,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
       const values = addressValues(fields);
       if (typeof values === 'string') return travelReply.fail(values);
       repository.add(Number(fields.u_id), values);
-      return travelReply.ok(ADDRESS_MESSAGES.added, {}, travelSuccessCode('/addMessage.do'));
+      return travelReply.ok(ADDRESS_MESSAGES.added);
     },
   });
 
@@ -111,7 +108,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
       const values = addressValues(fields);
       if (typeof values === 'string') return travelReply.fail(values);
       return repository.change(Number(fields.u_id), Number(fields.mapId), values)
-        ? travelReply.ok(ADDRESS_MESSAGES.changed, {}, travelSuccessCode('/updateAddress.do'))
+        ? travelReply.ok(ADDRESS_MESSAGES.changed)
         : travelReply.fail(ADDRESS_MESSAGES.noAddress);
     },
   });
@@ -121,7 +118,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { id: Type.Optional(Type.String({ maxLength: 0 })) },
     payload: REGION_LIST,
     cache: true,
-    handler: () => travelReply.ok(repository.provinces(), {}, travelSuccessCode('/findProvince.do')),
+    handler: () => travelReply.ok(repository.provinces()),
   });
 
   travelRoute(app, {
@@ -129,7 +126,6 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { id: FIELD.id },
     payload: REGION_LIST,
     cache: true,
-    handler: ({ id }) =>
-      travelReply.ok(repository.children(Number(id)), {}, travelSuccessCode('/addressManagement.do')),
+    handler: ({ id }) => travelReply.ok(repository.children(Number(id))),
   });
 };

@@ -1,14 +1,15 @@
 import { Type, type TOptional, type TString } from 'typebox';
 import { FIELD } from '../../route';
+import { MAX_PAGE_SIZE } from '../../db/pages';
 import { NULLABLE_INTEGER, NULLABLE_TEXT, column, selectList, type Columns } from '../../db/columns';
 import { PRODUCT } from './columns';
+import { containsSql } from '../../db/like';
 
 // The paged product lists. Each list is a table of its filters, its sort keys and its row fields; one
 // query builder (repository.ts) serves them all. Filter values are always bound parameters; only the
 // fixed fragments of these tables become SQL text.
 
 export const DEFAULT_PAGE_SIZE = 10;
-export const MAX_PAGE_SIZE = 50;
 
 export interface Condition {
   sql: string;
@@ -63,8 +64,7 @@ const maximum = (field: string, column: string): Filter => ({
 const contains = (field: string, column: string): Filter => ({
   field,
   schema: FIELD.text,
-  // instr, not LIKE: "%" and "_" typed by a user are plain characters
-  where: (value) => ({ sql: `instr(${column}, ?) > 0`, params: [value] }),
+  where: (value) => ({ sql: containsSql(column, '?'), params: [value] }),
 });
 
 /** Any of the ";"-joined values. */
@@ -289,10 +289,7 @@ export const LISTS: readonly ListShape[] = [
       product_name: PRODUCT.name,
       sex: column('p.guide_sex', NULLABLE_TEXT),
       guider_grade: PRODUCT.guideGrade,
-      certifyYear: column(
-        "MAX(0, CAST(strftime('%Y', 'now', 'localtime') AS INTEGER) - p.certify_year)",
-        NULLABLE_INTEGER,
-      ),
+      certifyYear: column('MAX(0, region_year() - p.certify_year)', NULLABLE_INTEGER),
       product_discount: PRODUCT.discount,
       star: PRODUCT.star,
     },
@@ -305,7 +302,7 @@ export type ListFields = Record<string, TOptional<TString>>;
 /** The paging fields of every travel list: a page from 1, and up to MAX_PAGE_SIZE rows to a page. */
 export const PAGING_FIELDS = {
   pageNow: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 })),
-  pageSize: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 })),
+  pageSize: Type.Optional(FIELD.pageSize),
 };
 
 export function listFields(shape: ListShape): ListFields {

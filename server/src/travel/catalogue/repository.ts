@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
 import { atOwnOrigin } from '../../ownOrigin';
+import { timestamp, yearOf } from '../../time';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
 import { listSql, type ListQuery, type ListShape } from './lists';
 
@@ -23,7 +24,9 @@ export interface ListPage {
 
 type Statement = Database.Statement<unknown[]>;
 
-export function catalogueRepository(db: Db) {
+export function catalogueRepository(db: Db, now: () => number) {
+  // the guides' years of experience count to the region's current year, by the app's clock
+  db.function('region_year', { deterministic: false }, () => yearOf(now()));
   const choices = db.prepare('SELECT value FROM catalogue_choices WHERE field = ? ORDER BY position').pluck();
   const details = new Map<DetailShape, Statement>(
     DETAILS.map((shape) => [
@@ -44,7 +47,7 @@ export function catalogueRepository(db: Db) {
   );
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const follow = db.prepare(
-    "INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))",
+    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
   );
 
   // The list texts come from a finite set (filter combinations times sort keys), so each is prepared once.
@@ -114,9 +117,22 @@ export function catalogueRepository(db: Db) {
 
     /** Records that follower follows followed; false when it already did. */
     follow(followerId: number, followedId: number): boolean {
-      return follow.run(followerId, followedId).changes === 1;
+      return follow.run(followerId, followedId, timestamp(now())).changes === 1;
     },
   };
 }
 
 export type CatalogueRepository = ReturnType<typeof catalogueRepository>;
+
+const RATING = `COALESCE(
+  (SELECT ROUND(AVG(star), 1) FROM product_comments WHERE product_id = products.id AND star > 0), 0)`;
+
+/** Sets the ratings of products that received comments after they were written, the mean of their stars to one decimal. */
+export function rerate(db: Db, where: { ids: readonly number[] } | { kind: number }): void {
+  if ('ids' in where) {
+    const rate = db.prepare(`UPDATE products SET star = ${RATING} WHERE id = ?`);
+    for (const id of where.ids) rate.run(id);
+  } else {
+    db.prepare(`UPDATE products SET star = ${RATING} WHERE kind = ?`).run(where.kind);
+  }
+}

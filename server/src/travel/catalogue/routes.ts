@@ -16,13 +16,11 @@ export const USER_NOT_FOUND = '用户不存在';
 export const CANNOT_FOLLOW_ONESELF = '不能关注自己';
 export const FOLLOWED = '关注成功';
 export const ALREADY_FOLLOWED = '您已关注过该用户';
-/** "/insertAdd.do" answers with these codes instead of the usual success code. */
-export const FOLLOW_CODES = { followed: '0001', alreadyFollowed: '0002' } as const;
 
 const PRODUCT = { prod_id: FIELD.id };
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  const repository = catalogueRepository(app.db);
+  const repository = catalogueRepository(app.db, app.now);
 
   for (const shape of LISTS) {
     travelRoute(app, {
@@ -102,8 +100,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       if (!repository.userExists(follower) || !repository.userExists(followed))
         return travelReply.fail(USER_NOT_FOUND);
       return repository.follow(follower, followed)
-        ? travelReply.ok(FOLLOWED, {}, FOLLOW_CODES.followed)
-        : travelReply.ok(ALREADY_FOLLOWED, {}, FOLLOW_CODES.alreadyFollowed);
+        ? travelReply.ok(FOLLOWED)
+        : travelReply.alreadyDone(ALREADY_FOLLOWED);
     },
   });
 };

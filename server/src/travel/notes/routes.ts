@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 import { NOTE_MAX_CHARS, charCount, joinPictureList, splitPictureList } from '@cheling/shared';
 import { NOT_SIGNED_IN, viewerOf } from '../../auth/session';
 import { uploadRepository } from '../../backoffice/upload/repository';
-import { timestamp } from '../../db/seed/helpers';
-import { travelReply, travelSuccessCode } from '../../envelopes';
+import { timestamp } from '../../time';
+import { travelReply } from '../../envelopes';
 import { imageAddress, imagePathOf } from '../../images/address';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
 import { DEFAULT_PAGE_SIZE, PAGING_FIELDS } from '../catalogue/lists';
@@ -189,9 +189,7 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
       const refusal = wordsRefusal(content);
       if (refusal) return travelReply.fail(refusal);
       const done = repository.forward(Number(ud_id), Number(u_id), content, flag === '1', now());
-      return done
-        ? travelReply.ok('分享成功', {}, travelSuccessCode('/userDynamicTra.do'))
-        : travelReply.fail(NOTE_MESSAGES.noNote);
+      return done ? travelReply.ok('分享成功') : travelReply.fail(NOTE_MESSAGES.noNote);
     },
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { rowSchema } from '../../db/columns';
-import { travelReply, travelSuccessCode } from '../../envelopes';
+import { travelReply } from '../../envelopes';
 import { FIELD, travelRoute } from '../../route';
 import { ORDER_GOODS_COLUMNS, orderFormRepository } from './repository';
 
@@ -18,9 +18,7 @@ export const orderFormRoutes: FastifyPluginAsync = async (app) => {
     payload: rowSchema(ORDER_GOODS_COLUMNS),
     handler: ({ goods_id }) => {
       const goods = repository.goods(Number(goods_id));
-      return goods
-        ? travelReply.ok(goods, {}, travelSuccessCode(BUY_GOODS_PATH))
-        : travelReply.fail(GOODS_NOT_FOUND);
+      return goods ? travelReply.ok(goods) : travelReply.fail(GOODS_NOT_FOUND);
     },
   });
 };

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
 import { INTEGER, REAL, TEXT, column, selectList, type RowOf } from '../../db/columns';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 
 // The shop's product record, a goods' own record, and the cart. The cart keeps which goods a user put in
 // it, not how many; the checkout takes the goods it ordered out of the cart in its own transaction.

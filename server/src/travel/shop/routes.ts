@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { TRAVEL_FAIL, parseIdAndQuantity } from '@cheling/shared';
+import { parseIdAndQuantity } from '@cheling/shared';
 import { rowSchema } from '../../db/columns';
-import { backReply, travelReply, travelSuccessCode } from '../../envelopes';
+import { backReply, travelReply } from '../../envelopes';
 import { FIELD, travelRoute } from '../../route';
 import { ordersRepository, type OrderLine } from '../../backoffice/orders/repository';
 import { ORDER_MESSAGES } from '../../backoffice/orders/routes';
@@ -55,9 +55,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     payload: Type.Array(rowSchema(SHOP_PRODUCT_COLUMNS)),
     handler: ({ prodId }) => {
       const product = shop.product(Number(prodId));
-      return product
-        ? travelReply.ok([product], {}, travelSuccessCode('/selectGoodsInfor.do'))
-        : travelReply.fail(SHOP_MESSAGES.noProduct);
+      return product ? travelReply.ok([product]) : travelReply.fail(SHOP_MESSAGES.noProduct);
     },
   });
 
@@ -89,8 +87,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     fields: { user_id: FIELD.id },
     config: { user: { own: ['user_id'] } },
     payload: Type.Array(rowSchema(CART_COLUMNS)),
-    handler: ({ user_id }) =>
-      travelReply.ok(shop.cart(Number(user_id)), {}, travelSuccessCode('/goodsCartInfor.do')),
+    handler: ({ user_id }) => travelReply.ok(shop.cart(Number(user_id))),
   });
 
   travelRoute(app, {
@@ -104,7 +101,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         : travelReply.fail(SHOP_MESSAGES.notInCart),
   });
 
-  const refuse = (message: string) => travelReply.ok(backReply.fail(message), {}, TRAVEL_FAIL);
+  const refuse = (message: string) => travelReply.failWith(backReply.fail(message));
 
   // The order and taking its goods out of the cart go together, or not at all.
   const checkout = app.db.transaction(

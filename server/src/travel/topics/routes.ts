@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { charCount } from '@cheling/shared';
-import { timestamp } from '../../db/seed/helpers';
+import { timestamp } from '../../time';
 import { travelReply } from '../../envelopes';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
 import { DEFAULT_PAGE_SIZE, PAGING_FIELDS } from '../catalogue/lists';
