@@ -9,3 +9,4 @@ export * from './envelopes';
 export * from './form';
 export * from './html';
 export * from './security';
+export * from './messages';

@@ -261,8 +261,8 @@ export type ListFields = Record<string, TOptional<TString>>;
 
 export function listFields(shape: ListShape): ListFields {
   const fields: ListFields = {
-    pageNow: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 })),
-    pageSize: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 })),
+    pageNow: Type.Optional(FIELD.pageNow),
+    pageSize: Type.Optional(FIELD.pageSize),
     sort: Type.Optional(Type.String({ maxLength: 50 })),
     [shape.areaField]: Type.Optional(FIELD.area),
   };

@@ -42,10 +42,6 @@ export function catalogueRepository(db: Db) {
      FROM product_comments c JOIN users u ON u.id = c.user_id
      WHERE c.product_id = ? ORDER BY c.created_at DESC, c.id DESC`,
   );
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
-  const follow = db.prepare(
-    "INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))",
-  );
 
   // The list texts come from a finite set (filter combinations times sort keys), so each is prepared once.
   const listStatements = new Map<string, Statement>();
@@ -106,15 +102,6 @@ export function catalogueRepository(db: Db) {
       const rows = comments.all(productId) as CommentRow[];
       for (const row of rows) row.uImg = atOwnOrigin(row.uImg, origin);
       return rows;
-    },
-
-    userExists(userId: number): boolean {
-      return userExists.get(userId) !== undefined;
-    },
-
-    /** Records that follower follows followed; false when it already did. */
-    follow(followerId: number, followedId: number): boolean {
-      return follow.run(followerId, followedId).changes === 1;
     },
   };
 }
