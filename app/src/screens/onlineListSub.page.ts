@@ -54,7 +54,7 @@ export function toOnlineMember(element: ServiceRecord): OnlineMember {
 
 const ITEM_TPL =
   '<li class="list-item person-row" data-testid="onlineListSub.item">' +
-  '<button type="button" class="person-open" data-role="open">' +
+  '<button type="button" class="person-open" data-role="open" data-testid="onlineListSub.open">' +
   '<img class="avatar" alt="" src="${picture}">' +
   '<span class="media-body"><span class="title" data-testid="onlineListSub.name">${name}</span>' +
   '<span class="line muted">${autograph}</span>' +
