@@ -33,10 +33,6 @@ export const FIELD = {
   text: Type.String({ maxLength: 100 }),
   /** A record's id: required and non-empty. */
   id: Type.String({ minLength: 1, pattern: '^[0-9]{1,15}$', maxLength: 15 }),
-  /** Empty, or a page number from 1. */
-  pageNow: Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 }),
-  /** Empty, or a page size from 1 to 50. */
-  pageSize: Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 }),
 };
 
 /** A number from a validated text field; undefined when the field is empty or absent. */

@@ -95,3 +95,31 @@ export async function signIn(
     throw new Error(`signIn: ${account} refused: ${String(body.describe)}`);
   return cookiePair(setCookie[0]);
 }
+
+export interface Part {
+  name?: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+  /** A plain field instead of a file. */
+  field?: boolean;
+}
+
+export const BOUNDARY = '----cheling-test-boundary';
+
+/** A multipart body as a browser sends a FormData; parts named "files" unless they say otherwise. */
+export function multipartBody(parts: readonly Part[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const name = part.name ?? 'files';
+    const disposition = part.field
+      ? `form-data; name="${name}"`
+      : `form-data; name="${name}"; filename="${part.filename ?? 'picture.png'}"`;
+    const type = part.field ? '' : `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n`;
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
+    chunks.push(Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}

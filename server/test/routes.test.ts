@@ -40,6 +40,22 @@ interface Contract {
 }
 
 const LIST_TOP = ['codes', 'describe', 'page.totalPageCount'];
+const NOTE_FIELDS = [
+  'udId',
+  'uName',
+  'imgUrl',
+  'content',
+  'wrImg',
+  'readNum',
+  'likeNum',
+  'comNum',
+  'forwardNum',
+  'oneAge',
+  'forwardUId',
+  'forwardUName',
+  'forwardContent',
+];
+const TOPIC_FIELDS = ['tId', 'uTitle', 'create_date', 'tText', 'returnSum', 'readSum'];
 
 // The fields the screens read, service by service.
 const CONTRACTS: Contract[] = [
@@ -376,6 +392,64 @@ const CONTRACTS: Contract[] = [
       at: 'data.agendaList.0.agendaItemList.0.agendaDetailList',
       fields: ['parname', 'parval'],
     },
+  },
+  {
+    url: '/Quorvia/allDynamicList.do',
+    fields: { pageNow: 1, pageSize: 10 },
+    top: LIST_TOP,
+    records: { at: 'describe', fields: NOTE_FIELDS },
+  },
+  {
+    url: '/Quorvia/myDynamicList.do',
+    fields: { u_id: 1, pageNow: 1, pageSize: 10 },
+    signedIn: true,
+    top: LIST_TOP,
+    records: { at: 'describe', fields: NOTE_FIELDS },
+  },
+  {
+    url: '/Quorvia/dynamicInfo.do',
+    fields: { u_id: '', ud_id: 1 },
+    top: ['describe.0.replyList', 'describe.0.forwardyList'],
+    records: { at: 'describe', fields: NOTE_FIELDS },
+  },
+  {
+    url: '/Quorvia/dynamicInfo.do?comments',
+    fields: { u_id: '', ud_id: 1 },
+    top: ['codes'],
+    records: {
+      at: 'describe.0.replyList',
+      fields: ['comReId', 'comImgUrl', 'comuName', 'comCreateDate', 'comment', 'comlikeNum'],
+    },
+  },
+  {
+    url: '/Quorvia/dynamicInfo.do?forwards',
+    fields: { u_id: '', ud_id: 1 },
+    top: ['codes'],
+    records: { at: 'describe.0.forwardyList', fields: ['forName', 'forCreateDate', 'forContent'] },
+  },
+  {
+    url: '/Quorvia/likeNum.do?ud_id=2&u_id=1',
+    signedIn: true,
+    top: ['codes', 'describe.drId'],
+  },
+  {
+    url: '/Quorvia/topicList.do',
+    fields: { pageNow: 1, pageSize: 10 },
+    top: LIST_TOP,
+    records: { at: 'describe', fields: TOPIC_FIELDS },
+  },
+  {
+    url: '/Quorvia/selfTopicList.do',
+    fields: { u_id: 1, pageNow: 1, pageSize: 10 },
+    signedIn: true,
+    top: LIST_TOP,
+    records: { at: 'describe', fields: TOPIC_FIELDS },
+  },
+  {
+    url: '/Quorvia/topicInfo.do',
+    fields: { T_id: 1 },
+    top: ['codes', 'describe.topic', 'describe.text', 'describe.read_sum', 'describe.u_name'],
+    records: { at: 'describe.topicList', fields: ['comuName', 'comImgUrl', 'comment', 'comCreateDate'] },
   },
   { method: 'GET', url: '/web/health', top: ['resultCode', 'resultData.status'] },
   {

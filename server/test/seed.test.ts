@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password';
 import { openDatabase, type Db } from '../src/db/connection';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/db/seed/base';
+import { COMMUNITY_PAYLOAD_AUTHOR } from '../src/db/seed/communityPayloads';
 import { makeRng } from '../src/db/seed/context';
 import { seedIfEmpty } from '../src/db/seed/index';
 import { PicturePool } from '../src/db/seed/pictures';
@@ -79,7 +80,9 @@ describe('seed', () => {
       account: string;
       password_hash: string;
     }[];
-    for (const demo of DEMO_ACCOUNTS) {
+    // the demo accounts, and the author of the community's script payloads
+    const accounts = [...DEMO_ACCOUNTS, COMMUNITY_PAYLOAD_AUTHOR];
+    for (const demo of accounts) {
       const hash = users.find((u) => u.account === demo.account)?.password_hash ?? '';
       expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(hash).not.toContain(DEMO_PASSWORD);
@@ -89,9 +92,9 @@ describe('seed', () => {
     const salts = new Set(
       users.filter((u) => u.password_hash.startsWith('scrypt$')).map((u) => u.password_hash.split('$')[4]),
     );
-    expect(salts.size).toBe(DEMO_ACCOUNTS.length);
+    expect(salts.size).toBe(accounts.length);
     // community members exist for comments and follows; they cannot sign in
-    const members = users.filter((u) => !DEMO_ACCOUNTS.some((d) => d.account === u.account));
+    const members = users.filter((u) => !accounts.some((d) => d.account === u.account));
     // each check costs a full hash (the same as a wrong password), so they run side by side
     const matches = await Promise.all(members.map((u) => verifyPassword(DEMO_PASSWORD, u.password_hash)));
     expect(matches.every((match) => !match)).toBe(true);

@@ -11,7 +11,7 @@ import {
 } from '../src/backoffice/upload/routes';
 import { MEDIA_POLICY } from '../src/images/index';
 import { landscapePng } from '../src/images/png';
-import { build, signIn } from './helpers';
+import { BOUNDARY, build, multipartBody, signIn, type Part } from './helpers';
 
 let app: FastifyInstance;
 let cookie: string;
@@ -20,33 +20,6 @@ beforeAll(async () => {
   cookie = await signIn(app, '13800000002');
 });
 afterAll(() => app.close());
-
-interface Part {
-  name?: string;
-  filename?: string;
-  type?: string;
-  data: Buffer | string;
-  /** A plain field instead of a file. */
-  field?: boolean;
-}
-
-const BOUNDARY = '----cheling-test-boundary';
-
-function multipartBody(parts: readonly Part[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const name = part.name ?? 'files';
-    const disposition = part.field
-      ? `form-data; name="${name}"`
-      : `form-data; name="${name}"; filename="${part.filename ?? 'picture.png'}"`;
-    const type = part.field ? '' : `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n`;
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
-    chunks.push(Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
 
 async function upload(parts: readonly Part[], as: string | undefined = cookie) {
   const res = await app.inject({

@@ -96,6 +96,33 @@ const USER_ROUTES: UserRouteCase[] = [
     names: 'userId',
   },
   {
+    url: '/Quorvia/myDynamicList.do',
+    fields: (id) => ({ u_id: id, pageNow: 1, pageSize: 10 }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/commentDynamic.do',
+    fields: (id) => ({ u_id: id, ud_id: 3, content: '好', flag: 1 }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/userDynamicTra.do',
+    fields: (id) => ({ u_id: id, ud_id: 3, content: '好', flag: 1 }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/userDynamic.do',
+    fields: (id) => ({ u_id: id, content: '好', wr_img: '' }),
+    names: 'u_id',
+  },
+  {
+    url: '/Quorvia/selfTopicList.do',
+    fields: (id) => ({ u_id: id, pageNow: 1, pageSize: 10 }),
+    names: 'u_id',
+  },
+  { url: '/Quorvia/addTopic.do', fields: (id) => ({ u_id: id, u_title: '题', t_text: '文' }), names: 'u_id' },
+  { url: '/Quorvia/createText.do', fields: (id) => ({ u_id: id, T_id: 1, comment: '好' }), names: 'u_id' },
+  {
     url: '/tzmp/pub/agendaList/:meetingId',
     // a meeting both demo accounts 1 and 3 attend
     path: () => '/tzmp/pub/agendaList/1',
@@ -137,6 +164,12 @@ function stateOf(userId: number): string {
     q('SELECT * FROM orders WHERE user_id = ? ORDER BY id'),
     q('SELECT * FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)'),
     q('SELECT stock FROM goods WHERE ? > 0 ORDER BY id'),
+    q('SELECT * FROM travel_notes WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM travel_note_comments WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM travel_note_likes WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM travel_comment_likes WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM topics WHERE user_id = ? ORDER BY id'),
+    q('SELECT * FROM topic_replies WHERE user_id = ? ORDER BY id'),
   ]);
 }
 
@@ -190,6 +223,39 @@ describe('the table of user routes', () => {
       );
     }
   });
+});
+
+// Routes whose viewer may be signed out: the user id they carry is the client's idea of the viewer and
+// must never act for that user. Each row's request names the victim; signed out, or signed in as somebody
+// else, nothing may change for the victim.
+const VIEWER_ROUTES: { url: string; fields(userId: number): FormFields }[] = [
+  { url: '/Quorvia/dynamicInfo.do', fields: (id) => ({ u_id: id, ud_id: 4 }) },
+  { url: '/Quorvia/likeNum.do', fields: (id) => ({ u_id: id, ud_id: 4 }) },
+  {
+    url: '/Quorvia/selectOnlineFriend.do',
+    fields: (id) => ({ us_id: id, pageNow: 1, pageSize: 10, u_name: '' }),
+  },
+  { url: '/Quorvia/friendPage.do', fields: (id) => ({ us_id: id, u_id: 3 }) },
+];
+
+describe.each(VIEWER_ROUTES)('$url (optional viewer)', (route) => {
+  it.each([
+    ['signed out', undefined],
+    ['signed in as somebody else', 'attacker'],
+  ])('never acts for the user it names, %s', async (_name, who) => {
+    const before = stateOf(VICTIM.id);
+    const cookie = who ? attackerCookie : undefined;
+    const { status } = await postForm(app, route.url, route.fields(VICTIM.id), cookie ? { cookie } : {});
+    expect(status).toBe(200);
+    expect(stateOf(VICTIM.id)).toBe(before);
+  });
+});
+
+it('the table of optional-viewer routes holds every such route', () => {
+  const declared = app.userRoutes
+    .filter((r) => r.access !== 'public' && 'viewer' in r.access)
+    .map((r) => r.url);
+  expect([...declared].sort()).toEqual(VIEWER_ROUTES.map((r) => r.url).sort());
 });
 
 describe('a route that names a user without declaring how it treats the caller', () => {

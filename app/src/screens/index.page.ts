@@ -14,6 +14,7 @@ import {
 import { broadcastEvent, onEvent, sendEvent } from '../core/events';
 import { getJson, readReply, replyRules, type BackOfficeReply } from '../core/service';
 import { REGION } from '@cheling/shared';
+import { createSubScreenTabs } from './shared/subScreenTabs';
 
 export const APP_UPDATE_CHECK_API_URL = BACK_ROOT_URL + '/pub/appUpdateCheck';
 
@@ -23,7 +24,6 @@ const TAB_STACK_ORDER = 9000;
 const MENU_STACK_ORDER = 9998;
 const MENU_PRELOAD_MS = 300;
 const MENU_MOVE_MS = 300;
-const TAB_FADE_MS = 300;
 export const BACK_PRESS_WINDOW_MS = 1500;
 
 export const EXIT_HINT_TEXT = '再按一次退出应用';
@@ -94,8 +94,7 @@ const index: PageFactory = (screen: Screen) => {
   const { host, platform } = screen;
   const osName = platform.system.osName();
   const loadFlags = new Map<string, boolean>(LOAD_FLAG_IDS.map((id) => [id, false]));
-  const shownBefore = new Set<string>(['indexViewsSub']);
-  let activeTab: string = 'indexViewsSub';
+  const tabs = createSubScreenTabs(screen, 'indexViewsSub');
   let pendingBackPress: number | null = null;
   let menuOpen = false;
   /** The pending end of a closing, which an opening in the meantime calls off. */
@@ -111,7 +110,7 @@ const index: PageFactory = (screen: Screen) => {
   });
   const tabbar = screen.root.querySelector<HTMLElement>('.tabbar')!;
   const areaLabel = screen.root.querySelector<HTMLElement>('.area-label')!;
-  highlightTab(activeTab);
+  highlightTab(tabs.active);
 
   screen.setSwipeBack(false);
 
@@ -172,16 +171,7 @@ const index: PageFactory = (screen: Screen) => {
   }, MENU_PRELOAD_MS);
 
   function switchTab(id: string) {
-    if (id === activeTab) return;
-    if (osName === 'iOS' || shownBefore.has(id)) {
-      host.show(id);
-    } else {
-      host.show(id, { transition: 'fade-in', duration: TAB_FADE_MS });
-      shownBefore.add(id);
-    }
-    host.hide(activeTab);
-    activeTab = id;
-    highlightTab(id);
+    if (tabs.switchTo(id)) highlightTab(id);
   }
 
   screen.listen(tabbar, 'click', (event) => {

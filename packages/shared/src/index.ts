@@ -9,4 +9,5 @@ export * from './envelopes';
 export * from './form';
 export * from './html';
 export * from './security';
+export * from './community';
 export * from './messages';

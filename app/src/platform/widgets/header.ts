@@ -45,3 +45,19 @@ export function mountHeader(screen: Screen, options: HeaderOptions): HTMLElement
   screen.root.prepend(bar);
   return bar;
 }
+
+/** A text control at the right of the bar ("保存", "写游记"), test id `<page>.<element>`. */
+export function barTextButton(
+  screen: Screen,
+  label: string,
+  element: string,
+  onTap?: () => void,
+): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'bar-text-button';
+  button.textContent = label;
+  button.dataset.testid = `${pageName(screen.page)}.${element}`;
+  if (onTap) screen.listen(button, 'click', onTap);
+  return button;
+}

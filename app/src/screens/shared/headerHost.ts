@@ -35,9 +35,14 @@ export function mountHeaderHost(screen: Screen, options: HeaderHostOptions): voi
   );
 }
 
-export function headerHostPage(title: string, content: { id: string; page: string }): PageFactory {
+export function headerHostPage(
+  title: string,
+  content: { id: string; page: string },
+  /** Controls at the right of the bar ("写游记"), made for each opening. */
+  actions?: (screen: Screen) => HTMLElement[],
+): PageFactory {
   return (screen: Screen) => {
-    mountHeaderHost(screen, { title, content });
+    mountHeaderHost(screen, { title, content, actions: actions?.(screen) });
     screen.loaded();
   };
 }

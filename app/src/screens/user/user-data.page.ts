@@ -2,7 +2,7 @@
 // A new picture is uploaded as soon as it is chosen but reaches the profile only with "保存".
 
 import type { PageFactory } from '../../platform/screen-types';
-import { mountHeader } from '../../platform/widgets/header';
+import { barTextButton, mountHeader } from '../../platform/widgets/header';
 import {
   API_ROOT_URL,
   IMG_ROOT_URL,
@@ -96,11 +96,7 @@ const PAGE_TPL =
 
 const userData: PageFactory = (screen) => {
   const { messages } = screen.platform;
-  const save = document.createElement('button');
-  save.type = 'button';
-  save.className = 'bar-text-button';
-  save.textContent = '保存';
-  save.dataset.testid = 'user-data.save';
+  const save = barTextButton(screen, '保存', 'save');
   mountHeader(screen, { title: '资料维护', actions: [save] });
 
   const content = document.createElement('div');

@@ -17,7 +17,15 @@ export function uploadRepository(db: Db) {
   const recordAll = db.transaction((uploads: readonly StoredUpload[]) => {
     for (const u of uploads) insert.run(u.path, u.userId, u.contentType, u.size, u.createdAt);
   });
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
   return {
+    /**
+     * Whether the user uploaded the picture at this path: a profile or a note may show only pictures
+     * its user sent, never somebody else's upload.
+     */
+    isOwnUpload(userId: number, path: string): boolean {
+      return owned.get(path, userId) !== undefined;
+    },
     /** Records all of a request's files, or none. */
     record(uploads: readonly StoredUpload[]): void {
       recordAll(uploads);

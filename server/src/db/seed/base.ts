@@ -118,7 +118,7 @@ export const seedBase: SeedModule = ({ db, sequence, pictures }) => {
 };
 
 /** A salt derived from the account keeps the seed deterministic; real sign-ups use random salts. */
-function seededHash(account: string, password: string): string {
+export function seededHash(account: string, password: string): string {
   const salt = createHash('sha256').update(`cheling-seed:${account}`).digest().subarray(0, 16);
   return hashPasswordSync(password, salt);
 }

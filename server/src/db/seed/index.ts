@@ -16,6 +16,7 @@ import { seedVideos } from './videos';
 import { seedMeetings } from './meetings';
 import { seedCertification } from './certification';
 import { seedPayloads } from './payloads';
+import { seedCommunityPayloads } from './communityPayloads';
 
 // The seed modules, in the order they run: later modules may refer to rows of earlier ones (users first).
 // From seedPeople on they draw in turn from one sequence (COMMUNITY_SEED): moving one of them moves the
@@ -32,6 +33,7 @@ const SEED_MODULES: SeedModule[] = [
   seedMeetings,
   seedCertification,
   seedPayloads,
+  seedCommunityPayloads,
   // add one line per module here
 ];
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { uploadRepository } from '../../backoffice/upload/repository';
 
 // The accounts' SQL: credentials, registration and passwords, the online flag, and the profile with
 // its counters.
@@ -54,7 +55,7 @@ export function accountRepository(db: Db) {
        qq_id = @qqId, id_card = @idCard, sex = @sex
      WHERE id = @id`,
   );
-  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
+  const uploads = uploadRepository(db);
 
   return {
     credentials(account: string): Credentials | undefined {
@@ -91,7 +92,7 @@ export function accountRepository(db: Db) {
     /** Whether the user may show this picture: their current one, or one they uploaded. */
     mayUseIcon(userId: number, path: string): boolean {
       const current = profile.get(userId) as ProfileRow | undefined;
-      return current !== undefined && (current.icon === path || ownUpload.get(path, userId) !== undefined);
+      return current !== undefined && (current.icon === path || uploads.isOwnUpload(userId, path));
     },
   };
 }

@@ -259,10 +259,15 @@ export const LISTS: readonly ListShape[] = [
 /** The request fields of a list: paging, sort, area and its filters; all of them optional. */
 export type ListFields = Record<string, TOptional<TString>>;
 
+/** The paging fields of every travel list: a page from 1, and up to MAX_PAGE_SIZE rows to a page. */
+export const PAGING_FIELDS = {
+  pageNow: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,8})?$', maxLength: 9 })),
+  pageSize: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)?$', maxLength: 2 })),
+};
+
 export function listFields(shape: ListShape): ListFields {
   const fields: ListFields = {
-    pageNow: Type.Optional(FIELD.pageNow),
-    pageSize: Type.Optional(FIELD.pageSize),
+    ...PAGING_FIELDS,
     sort: Type.Optional(Type.String({ maxLength: 50 })),
     [shape.areaField]: Type.Optional(FIELD.area),
   };

@@ -5,6 +5,7 @@ import { viewerOf } from '../../auth/session';
 import { rowSchema } from '../../db/columns';
 import { travelReply } from '../../envelopes';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
+import { DEFAULT_PAGE_SIZE, PAGING_FIELDS } from '../catalogue/lists';
 import {
   CONVERSATION_COLUMNS,
   FOLLOWED_COLUMNS,
@@ -35,12 +36,9 @@ export const PEOPLE_MESSAGES = {
 /** "/insertAdd.do" answers with these codes instead of the usual success code. */
 export const FOLLOW_CODES = { followed: '0001', alreadyFollowed: '0002' } as const;
 
-const DEFAULT_PAGE_SIZE = 10;
-
 /** A viewer id the client may leave empty when signed out; the session decides who it is anyway. */
 const VIEWER_FIELD = Type.Optional(Type.String({ pattern: '^([0-9]{1,15})?$', maxLength: 15 }));
 const PAIR = { us_id: FIELD.id, u_id: FIELD.id };
-const PAGING = { pageNow: Type.Optional(FIELD.pageNow), pageSize: Type.Optional(FIELD.pageSize) };
 /** Bounded in the handler (and by the body limit), so that a longer text gets the bound's own message. */
 const MESSAGE_FIELD = Type.String();
 /** The client's cache-busting time of a list request; read by nobody. */
@@ -70,7 +68,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
 
   travelRoute(app, {
     url: '/selectOnlineFriend.do',
-    fields: { us_id: VIEWER_FIELD, u_name: Type.Optional(FIELD.text), ...PAGING },
+    fields: { us_id: VIEWER_FIELD, u_name: Type.Optional(FIELD.text), ...PAGING_FIELDS },
     config: { user: { viewer: ['us_id'] } },
     payload: Type.Array(rowSchema(ONLINE_COLUMNS)),
     extra: { page: PAGE },
@@ -139,7 +137,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
   travelRoute(app, {
     url: '/charScreen.do',
     // before_id: the oldest message the chat holds, so that an older page is the one before it
-    fields: { ...PAIR, ...PAGING, before_id: Type.Optional(FIELD.count) },
+    fields: { ...PAIR, ...PAGING_FIELDS, before_id: Type.Optional(FIELD.count) },
     config: { user: { own: ['us_id'] } },
     payload: Type.Array(rowSchema(MESSAGE_COLUMNS)),
     extra: { page: PAGE },

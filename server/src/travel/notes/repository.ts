@@ -1,0 +1,190 @@
+import type { Db } from '../../db/connection';
+import { readPage, type Page } from '../../db/pages';
+
+// The travel notes' SQL: the two feeds, the detail with its comments and forwards, likes of notes and
+// of comments, comments and forwards. Counters are counted from the rows (likes are unique per user),
+// so they stay exact however many requests arrive together.
+
+/** A feed entry as read; `pictures` are paths under the image server, in the note's order. */
+export interface NoteRow {
+  udId: number;
+  uName: string;
+  imgUrl: string;
+  content: string;
+  pictures: string[];
+  readNum: number;
+  likeNum: number;
+  comNum: number;
+  forwardNum: number;
+  createdAt: string;
+  forwardUId: number;
+  forwardUName: string;
+  forwardContent: string;
+}
+
+export interface CommentRow {
+  comReId: number;
+  comImgUrl: string;
+  comuName: string;
+  comCreateDate: string;
+  comment: string;
+  comlikeNum: number;
+}
+
+export interface ForwardRow {
+  forName: string;
+  forCreateDate: string;
+  forContent: string;
+}
+
+export type LikeResult = { recorded: number } | 'already' | 'noNote' | 'noComment';
+
+// For a forward, the entry shows the forwarded note's author, text and pictures, and the forwarding
+// user's own name and words; its counters are its own.
+const NOTE_SELECT = `
+  SELECT n.id AS udId,
+    COALESCE(ou.name, u.name) AS uName,
+    u.icon AS imgUrl,
+    COALESCE(o.content, n.content) AS content,
+    (SELECT json_group_array(p.url ORDER BY p.position) FROM travel_note_pictures p
+      WHERE p.note_id = COALESCE(o.id, n.id)) AS pictures,
+    n.read_count AS readNum,
+    (SELECT COUNT(*) FROM travel_note_likes l WHERE l.note_id = n.id) AS likeNum,
+    (SELECT COUNT(*) FROM travel_note_comments c WHERE c.note_id = n.id) AS comNum,
+    (SELECT COUNT(*) FROM travel_notes f WHERE f.forward_of = n.id) AS forwardNum,
+    n.created_at AS createdAt,
+    CASE WHEN o.id IS NULL THEN 0 ELSE n.user_id END AS forwardUId,
+    CASE WHEN o.id IS NULL THEN '' ELSE u.name END AS forwardUName,
+    CASE WHEN o.id IS NULL THEN '' ELSE n.content END AS forwardContent
+  FROM travel_notes n
+  JOIN users u ON u.id = n.user_id
+  LEFT JOIN travel_notes o ON o.id = n.forward_of
+  LEFT JOIN users ou ON ou.id = o.user_id`;
+
+type RawNoteRow = Omit<NoteRow, 'pictures'> & { pictures: string };
+
+function toNoteRow(raw: RawNoteRow): NoteRow {
+  return { ...raw, pictures: JSON.parse(raw.pictures) as string[] };
+}
+
+export function notesRepository(db: Db) {
+  const countAll = db.prepare('SELECT COUNT(*) FROM travel_notes').pluck();
+  const pageAll = db.prepare(
+    `${NOTE_SELECT} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const countOwn = db.prepare('SELECT COUNT(*) FROM travel_notes WHERE user_id = @userId').pluck();
+  const pageOwn = db.prepare(
+    `${NOTE_SELECT} WHERE n.user_id = @userId ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const noteById = db.prepare(`${NOTE_SELECT} WHERE n.id = ?`);
+  const comments = db.prepare(
+    `SELECT c.id AS comReId, u.icon AS comImgUrl, u.name AS comuName, substr(c.created_at, 1, 16) AS comCreateDate,
+       c.content AS comment,
+       (SELECT COUNT(*) FROM travel_comment_likes l WHERE l.comment_id = c.id) AS comlikeNum
+     FROM travel_note_comments c JOIN users u ON u.id = c.user_id
+     WHERE c.note_id = ? ORDER BY c.created_at, c.id`,
+  );
+  const forwards = db.prepare(
+    `SELECT u.name AS forName, substr(f.created_at, 1, 16) AS forCreateDate, f.content AS forContent
+     FROM travel_notes f JOIN users u ON u.id = f.user_id
+     WHERE f.forward_of = ? ORDER BY f.created_at, f.id`,
+  );
+  const noteExists = db.prepare('SELECT forward_of AS forwardOf FROM travel_notes WHERE id = ?');
+  const commentOfNote = db.prepare('SELECT 1 FROM travel_note_comments WHERE id = ? AND note_id = ?').pluck();
+  const insertNoteLike = db.prepare(
+    'INSERT INTO travel_note_likes (note_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const insertCommentLike = db.prepare(
+    'INSERT INTO travel_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const insertNote = db.prepare(
+    'INSERT INTO travel_notes (user_id, content, forward_of, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertPicture = db.prepare(
+    'INSERT INTO travel_note_pictures (note_id, position, url) VALUES (?, ?, ?)',
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO travel_note_comments (note_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  /** The original a forward points at: the note itself, or the one a forward forwards. */
+  const originalOf = (noteId: number): number | undefined => {
+    const row = noteExists.get(noteId) as { forwardOf: number | null } | undefined;
+    return row ? (row.forwardOf ?? noteId) : undefined;
+  };
+
+  const publish = db.transaction(
+    (userId: number, content: string, pictures: readonly string[], at: string): number => {
+      const noteId = Number(insertNote.run(userId, content, null, at).lastInsertRowid);
+      pictures.forEach((url, i) => insertPicture.run(noteId, i + 1, url));
+      return noteId;
+    },
+  );
+
+  // a comment with "forward as well" (or a forward with "comment as well") is one change: both or neither
+  const comment = db.transaction(
+    (noteId: number, userId: number, content: string, alsoForward: boolean, at: string): boolean => {
+      const original = originalOf(noteId);
+      if (original === undefined) return false;
+      insertComment.run(noteId, userId, content, at);
+      if (alsoForward) insertNote.run(userId, content, original, at);
+      return true;
+    },
+  );
+  const forward = db.transaction(
+    (noteId: number, userId: number, content: string, alsoComment: boolean, at: string): boolean => {
+      const original = originalOf(noteId);
+      if (original === undefined) return false;
+      insertNote.run(userId, content, original, at);
+      if (alsoComment) insertComment.run(noteId, userId, content, at);
+      return true;
+    },
+  );
+
+  return {
+    allNotes(limit: number, offset: number): Page<NoteRow> {
+      const page = readPage<RawNoteRow>({ count: countAll, page: pageAll }, {}, limit, offset);
+      return { total: page.total, rows: page.rows.map(toNoteRow) };
+    },
+    userNotes(userId: number, limit: number, offset: number): Page<NoteRow> {
+      const page = readPage<RawNoteRow>({ count: countOwn, page: pageOwn }, { userId }, limit, offset);
+      return { total: page.total, rows: page.rows.map(toNoteRow) };
+    },
+    /** The note with its comments and forwards (in the order written); undefined when there is none. */
+    detail(noteId: number): { note: NoteRow; comments: CommentRow[]; forwards: ForwardRow[] } | undefined {
+      const raw = noteById.get(noteId) as RawNoteRow | undefined;
+      if (!raw) return undefined;
+      return {
+        note: toNoteRow(raw),
+        comments: comments.all(noteId) as CommentRow[],
+        forwards: forwards.all(noteId) as ForwardRow[],
+      };
+    },
+    exists(noteId: number): boolean {
+      return originalOf(noteId) !== undefined;
+    },
+    /** A like of the note, or of one of its comments; once per user. */
+    like(noteId: number, userId: number, commentId: number | undefined, at: string): LikeResult {
+      if (originalOf(noteId) === undefined) return 'noNote';
+      if (commentId !== undefined) {
+        if (commentOfNote.get(commentId, noteId) === undefined) return 'noComment';
+        const run = insertCommentLike.run(commentId, userId, at);
+        return run.changes === 1 ? { recorded: Number(run.lastInsertRowid) } : 'already';
+      }
+      const run = insertNoteLike.run(noteId, userId, at);
+      return run.changes === 1 ? { recorded: Number(run.lastInsertRowid) } : 'already';
+    },
+    /** The new note's id; `pictures` are paths under the image server, in order. */
+    publish(userId: number, content: string, pictures: readonly string[], at: string): number {
+      return publish(userId, content, pictures, at);
+    },
+    /** False when there is no such note. */
+    comment(noteId: number, userId: number, content: string, alsoForward: boolean, at: string): boolean {
+      return comment(noteId, userId, content, alsoForward, at);
+    },
+    /** False when there is no such note; a forward of a forward forwards its original. */
+    forward(noteId: number, userId: number, content: string, alsoComment: boolean, at: string): boolean {
+      return forward(noteId, userId, content, alsoComment, at);
+    },
+  };
+}
