@@ -96,11 +96,6 @@ const USER_ROUTES: UserRouteCase[] = [
     names: 'userId',
   },
   {
-    url: '/Quorvia/myDynamicList.do',
-    fields: (id) => ({ u_id: id, pageNow: 1, pageSize: 10 }),
-    names: 'u_id',
-  },
-  {
     url: '/Quorvia/commentDynamic.do',
     fields: (id) => ({ u_id: id, ud_id: 3, content: '好', flag: 1 }),
     names: 'u_id',

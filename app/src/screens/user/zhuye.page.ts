@@ -2,11 +2,11 @@
 // its figures, the user's travel notes page by page, following or unfollowing, and "发送私信".
 
 import {
+  createListPictures,
   getImage,
   getLoginUserId,
   getUserIcon,
   loginCallback,
-  markup,
   tpl2String,
   withDefault,
 } from '../../core/common';
@@ -32,14 +32,15 @@ import {
   USER_NOTES_API_URL,
   homePageTitle,
 } from '../shared/people';
-import { createRecordList } from '../shared/recordList';
+import { likeTravelNote } from '../shared/likeAction';
+import { openNoteWriter } from '../shared/noteFeed';
+import { createNoteList, noteActionOf, toTravelNote } from '../shared/noteItem';
 
 export const NO_NOTES_TEXT = '用户还没有发布过游记!';
 export const NOTES_FAILURE_TEXT = '获取用户游记失败,原因:';
 export const FOLLOW_TEXT = '添加关注';
 export const UNFOLLOW_TEXT = '取消关注';
 const PAGE_SIZE = 10;
-const MESSAGE_MAX = 45;
 
 /** The profile block as shown; the figures swapped as the service's page has always shown them. */
 export function profileView(record: ServiceRecord) {
@@ -54,50 +55,6 @@ export function profileView(record: ServiceRecord) {
   };
 }
 
-// --- note list --------------------------------------------------------------------------------------
-// Stand-in for the community's note-item template: swap noteItemMarkup for it once it is available.
-
-function shortened(text: string): string {
-  const trimmed = text.trim();
-  const characters = Array.from(trimmed);
-  return characters.length > MESSAGE_MAX ? characters.slice(0, MESSAGE_MAX - 2).join('') + '...' : trimmed;
-}
-
-const NOTE_TPL =
-  '<li class="list-item note-item" data-testid="zhuye.note">' +
-  '<button type="button" class="note-open" data-role="open">' +
-  '<span class="note-head"><img class="avatar" alt="" src="${picture}"${noPicture}>' +
-  '<span class="grow"><span class="title">${uName}</span><span class="line muted">${oneAge}</span></span>' +
-  '<span class="note-reads"><span>${readNum}</span><span class="muted">阅读</span></span></span>' +
-  '<span class="note-text">${message}</span>${pictures}</button>' +
-  '<div class="note-actions"><button type="button" class="link" data-role="like">点赞(${likeNum})</button>' +
-  '<button type="button" class="link" data-role="comment">评论(${comNum})</button>' +
-  '<button type="button" class="link" data-role="forward">转载(${forwardNum})</button></div></li>';
-
-function noteItemMarkup(note: ServiceRecord): string {
-  const picture = getImage(textOf(note.imgUrl));
-  const pictures = textOf(note.wrImg)
-    .split('|')
-    .filter((url) => url !== '')
-    .map((url) => tpl2String('<img class="note-picture" alt="" src="${url}">', { url }))
-    .join('');
-  const counter = (value: unknown) => String(withDefault(value as string | number | undefined, '0'));
-  return tpl2String(NOTE_TPL, {
-    picture,
-    noPicture: picture === '#' ? markup(' hidden') : '',
-    uName: textOf(note.uName),
-    oneAge: textOf(note.oneAge),
-    readNum: counter(note.readNum),
-    message: shortened(textOf(note.content)),
-    pictures: markup(pictures === '' ? '' : `<span class="note-pictures">${pictures}</span>`),
-    likeNum: counter(note.likeNum),
-    comNum: counter(note.comNum),
-    forwardNum: counter(note.forwardNum),
-  });
-}
-
-// ------------------------------------------------------------------------------------------------------
-
 const PAGE_TPL =
   '<div class="content" data-role="scroll" tabindex="0" role="region" aria-label="用户主页">' +
   '<section class="home-profile" data-testid="zhuye.profile">' +
@@ -107,7 +64,7 @@ const PAGE_TPL =
   '<span data-testid="zhuye.fans">粉丝 <b data-role="fans"></b></span></div>' +
   '<div class="line muted" data-testid="zhuye.autograph">签名：<span data-role="autograph"></span></div>' +
   '</section>' +
-  '<ul class="list" data-role="notes" data-testid="zhuye.notes"></ul></div>' +
+  '<ul class="list note-list" data-role="notes" data-testid="zhuye.notes"></ul></div>' +
   '<footer class="home-footer">' +
   '<button type="button" class="btn btn-outline" data-role="follow" data-testid="zhuye.follow">${follow}</button>' +
   '<button type="button" class="btn btn-primary" data-role="sms" data-testid="zhuye.sms">发送私信</button>' +
@@ -135,7 +92,12 @@ const zhuye: PageFactory = async (screen) => {
   const loader = screen.own(
     createPullUpLoader({ scrollArea, auto: true, captions: { allLoaded: NO_NOTES_TEXT } }),
   );
-  const notes = createRecordList<ServiceRecord>(notesList, noteItemMarkup);
+  const lazyPictures = screen.own(createListPictures(scrollArea));
+  const notes = createNoteList(notesList, {
+    page: 'zhuye',
+    // no picture when the author has none
+    authorPicture: (imgUrl) => (imgUrl ? getImage(imgUrl) : ''),
+  });
   new PagedQuery<ServiceRecord>(screen, {
     loader,
     firstPage: 1,
@@ -143,36 +105,32 @@ const zhuye: PageFactory = async (screen) => {
       postForm(screen, USER_NOTES_API_URL, { u_id: userId, pageNow: page, pageSize: PAGE_SIZE }),
     rule: replyRules.travel(USER_NOTES_API_URL),
     content: travelPageContent,
-    render: (records) => notes.append(records),
+    render: (records) => {
+      notes.append(records.map(toTravelNote));
+      lazyPictures.observe(notesList);
+    },
     clear: () => notes.clear(),
     failureText: NOTES_FAILURE_TEXT,
   });
 
   screen.listen(notesList, 'click', (event) => {
     const note = notes.recordOf(event.target);
-    const role = (event.target as Element | null)?.closest<HTMLElement>('[data-role]')?.dataset.role;
-    if (!note || !role) return;
-    const noteId = note.udId;
-    if (role === 'open') {
+    const action = noteActionOf(event.target);
+    if (!note || !action) return;
+    // the viewer is read when the action runs, so that an action after the sign-in sends the new id
+    const fields = () => ({ ud_id: note.udId, u_id: getLoginUserId() });
+    if (action === 'detail') {
       screen.host.open(
-        { ...NOTE_DETAIL_SCREEN, params: { ud_id: noteId }, transition: 'zoom-fade-in' },
+        { ...NOTE_DETAIL_SCREEN, params: { ud_id: note.udId }, transition: 'zoom-fade-in' },
         screen.id,
       );
       return;
     }
-    const page = role === 'comment' ? 'user/travel_comment' : role === 'forward' ? 'user/travel_share' : null;
-    if (page === null) return;
-    loginCallback(() =>
-      screen.host.open(
-        {
-          id: page.slice(page.indexOf('/') + 1),
-          page,
-          params: { ud_id: noteId, u_id: getLoginUserId() },
-          transition: 'zoom-fade-in',
-        },
-        screen.id,
-      ),
-    );
+    loginCallback(() => {
+      // a recorded like shows the page again, profile and notes from page 1
+      if (action === 'like') void likeTravelNote(screen, fields(), () => screen.host.reload(screen.id));
+      else openNoteWriter(screen, action, fields());
+    });
   });
 
   screen.listen(followButton, 'click', () => {
