@@ -7,7 +7,11 @@ import {
   CHAT_HISTORY_API_URL,
   CHAT_POLL_API_URL,
   CLEAR_MESSAGES_API_URL,
+  CONVERSATIONS_API_URL,
   FOLLOW_USER_API_URL,
+  FRIEND_PAGE_API_URL,
+  UNFOLLOW_USER_API_URL,
+  USER_NOTES_API_URL,
   ONLINE_FRIEND_API_URL,
   SEND_MESSAGE_API_URL,
   chatTimeText,
@@ -15,6 +19,8 @@ import {
 } from '../../../src/screens/shared/people';
 import sms, { smsOverPayload } from '../../../src/screens/user/sms.page';
 import smsDetailSub from '../../../src/screens/user/smsDetailSub.page';
+import privateSms from '../../../src/screens/user/private-sms.page';
+import zhuye from '../../../src/screens/user/zhuye.page';
 import { createTestRuntime, probePages, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, tap, type } from '../catalogue/fixtures';
 
@@ -384,5 +390,131 @@ describe('the online list', () => {
     tap(byTestId(root, 'onlineListSub.open'));
     await rt.flush();
     expect(probes.opened.at(-1)).toMatchObject({ id: 'zhuye', page: 'user/zhuye', params: { u_id: '5' } });
+  });
+});
+
+describe('the home page', () => {
+  let rt: TestRuntime;
+  const probes = probePages(['public/login', 'user/sms']);
+  const profile = (overrides: Record<string, unknown> = {}) => ({
+    uImg: '',
+    uName: '游客阿梅',
+    focusCount: 4,
+    fansCount: 9,
+    uAutograph: '在路上。',
+    status: 0,
+    ...overrides,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    probes.opened.length = 0;
+    rt = createTestRuntime({ pages: { 'user/zhuye': zhuye, ...probes.factories } });
+    rt.platform.http.reply('POST', USER_NOTES_API_URL, ok([], 0));
+  });
+  afterEach(() => {
+    rt.dispose();
+    vi.useRealTimers();
+  });
+
+  async function openHome(answer: unknown = ok(profile())) {
+    rt.platform.http.reply('POST', FRIEND_PAGE_API_URL, answer);
+    await rt.open('user/zhuye', 'userIndex', { u_id: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await rt.flush();
+    return rt.screenEl('userIndex');
+  }
+
+  it('shows "关注" with the fans and "粉丝" with the follows, and the notes loader’s end', async () => {
+    const root = await openHome();
+    expect(byTestId(root, 'zhuye.title').textContent).toBe('游客阿梅的主页');
+    expect(byTestId(root, 'zhuye.focus').textContent).toBe('关注 9');
+    expect(byTestId(root, 'zhuye.fans').textContent).toBe('粉丝 4');
+    expect(byTestId(root, 'zhuye.follow').textContent).toBe('添加关注');
+    expect(byTestId(root, 'loader').textContent).toBe('用户还没有发布过游记!');
+    expect(rt.platform.http.lastTo(FRIEND_PAGE_API_URL).query).toEqual({ us_id: '', u_id: '2' });
+    expect(rt.platform.http.lastTo(USER_NOTES_API_URL).form).toEqual({
+      u_id: '2',
+      pageNow: '1',
+      pageSize: '10',
+    });
+  });
+
+  it('leaves the title and the block empty for a refused profile, without a message', async () => {
+    const root = await openHome({ codes: '9999', describe: '用户不存在' });
+    expect(byTestId(root, 'zhuye.title').textContent).toBe('');
+    expect(byTestId(root, 'zhuye.name').textContent).toBe('');
+    expect(rt.platform.messages.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['unfollows', 1, UNFOLLOW_USER_API_URL],
+    ['follows', 0, FOLLOW_USER_API_URL],
+  ])('%s in the query string and reloads on any reply', async (_name, status, url) => {
+    rt.platform.store.set(LOGIN_USER_ID_KEY, '1');
+    const root = await openHome(ok(profile({ status })));
+    rt.platform.http.reply('POST', url, { codes: '9999', describe: '' });
+    tap(byTestId(root, 'zhuye.follow'));
+    await rt.flush();
+    expect(rt.platform.http.lastTo(url).query).toEqual({ us_id: '1', u_id: '2' });
+    expect(rt.platform.http.requestsTo(FRIEND_PAGE_API_URL)).toHaveLength(2);
+  });
+
+  it('signs in before "发送私信", then opens the chat with the page user', async () => {
+    const root = await openHome();
+    tap(byTestId(root, 'zhuye.sms'));
+    await rt.flush();
+    const login = probes.opened.at(-1);
+    expect(login?.id).toBe('publicLogin');
+    rt.platform.store.set(LOGIN_USER_ID_KEY, '1');
+    (login?.params.callback as () => void)();
+    await rt.flush();
+    expect(probes.opened.at(-1)).toMatchObject({
+      id: 'smsDetail',
+      page: 'user/sms',
+      params: { userId: '2', userName: '游客阿梅' },
+    });
+  });
+});
+
+describe('the conversation list', () => {
+  let rt: TestRuntime;
+  const line = (receiverId: number, sender_name: string, msgContent: string) => ({
+    receiverId,
+    sender_name,
+    sender_img: '',
+    sentTime: '2024-05-01 08:00:00.0',
+    msgContent,
+  });
+  beforeEach(() => {
+    rt = createTestRuntime({ pages: { 'user/private-sms': privateSms } });
+    rt.platform.store.set(LOGIN_USER_ID_KEY, '1');
+  });
+  afterEach(() => rt.dispose());
+
+  it('puts the latest message of a chat that was left on its partner’s line', async () => {
+    rt.platform.http.reply(
+      'POST',
+      CONVERSATIONS_API_URL,
+      ok([line(3, '导游老杨', '明天见！'), line(2, '游客阿梅', '好')]),
+    );
+    await rt.open('user/private-sms');
+    const root = rt.screenEl('private-sms');
+    const messages = () => allByTestId(root, 'private-sms.message').map((e) => e.textContent);
+    expect(messages()).toEqual(['明天见！', '好']);
+    rt.host.send('private-sms', 'smsOver', { userId: '2', msg: '暂无新聊天记录' });
+    await rt.flush();
+    expect(messages()).toEqual(['明天见！', '暂无新聊天记录']);
+  });
+
+  it.each([
+    ['no conversation', ok([]), [], '您还没有私信记录'],
+    ['a refusal', { codes: '9999', describe: '库忙' }, ['获取私信列表失败,原因:库忙'], ''],
+    ['a lost connection', failure(), ['网络异常，请检查网络情况！'], ''],
+  ])('with %s', async (_name, answer, toasts, empty) => {
+    rt.platform.http.reply('POST', CONVERSATIONS_API_URL, answer);
+    await rt.open('user/private-sms');
+    expect(rt.platform.messages.toasts).toEqual(toasts);
+    expect(byTestId(rt.screenEl('private-sms'), 'private-sms.empty').textContent).toBe(empty);
   });
 });
