@@ -255,6 +255,17 @@ describe('private messages', () => {
     expect(received).toEqual(sent);
   });
 
+  it('stores every one of many messages sent at once, each answered once it is stored', async () => {
+    const mark = newestId();
+    const texts = Array.from({ length: 30 }, (_, i) => `同时${i}`);
+    const replies = await Promise.all(texts.map((text, i) => send(i % 2 === 0 ? 2 : 3, 1, text)));
+    expect(replies.every((reply) => reply.codes === '0001')).toBe(true);
+    const fromTwo = (await poll(1, 2, mark)).map((m) => m.msgContent);
+    const fromThree = (await poll(1, 3, mark)).map((m) => m.msgContent);
+    expect(fromTwo).toEqual(texts.filter((_, i) => i % 2 === 0));
+    expect(fromThree).toEqual(texts.filter((_, i) => i % 2 === 1));
+  });
+
   it('pages older history before a given message, unshifted by messages arriving meanwhile', async () => {
     for (let i = 1; i <= 12; i++) await send(2, 3, `旧${i}`);
     const first = await history(3, 2, { pageSize: 5 });

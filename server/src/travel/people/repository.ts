@@ -77,6 +77,13 @@ export type HomePageRow = RowOf<typeof HOME_PAGE_COLUMNS>;
 export type MessageRow = RowOf<typeof MESSAGE_COLUMNS>;
 export type ConversationRow = RowOf<typeof CONVERSATION_COLUMNS>;
 
+/** A message to store: who writes, to whom, the text as typed. */
+export interface Draft {
+  viewer: number;
+  partner: number;
+  text: string;
+}
+
 /** The most messages one poll hands out; the rest come with the next poll, after the last one given. */
 export const POLL_LIMIT = 100;
 
@@ -133,10 +140,6 @@ export function peopleRepository(db: Db, now: () => number) {
      WHERE m.conversation_id = @conversation AND m.sender_id = @partner AND m.id > MAX(@after, @mark)
      ORDER BY m.id LIMIT ${POLL_LIMIT}`,
   );
-  const markRead = db.prepare(
-    `UPDATE private_messages SET read_at = @at
-     WHERE conversation_id = @conversation AND sender_id = @partner AND id <= @upTo AND read_at IS NULL`,
-  );
   const openConversation = db.prepare(
     `INSERT OR IGNORE INTO conversations (user_low, user_high, created_at)
      VALUES (MIN(@viewer, @partner), MAX(@viewer, @partner), @at)`,
@@ -161,14 +164,23 @@ export function peopleRepository(db: Db, now: () => number) {
     const side = sideOf(viewer, partner) as Side;
     return Number(insertMessage.run(side.id, viewer, text, at).lastInsertRowid);
   });
+  // Messages that arrive together are stored in one commit (one sync of the journal instead of one per
+  // message), each in a savepoint of its own, so that one that fails takes no other with it.
+  const sendAll = db.transaction((drafts: readonly Draft[]): (number | Error)[] =>
+    drafts.map((draft) => {
+      try {
+        return send(draft.viewer, draft.partner, draft.text);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    }),
+  );
 
+  // a poll only reads, so that a thousand open chats cost no writes
   const poll = db.transaction((viewer: number, partner: number, after: number): MessageRow[] => {
     const side = sideOf(viewer, partner);
     if (!side) return [];
-    const rows = incoming.all({ conversation: side.id, partner, after, mark: side.mark }) as MessageRow[];
-    const last = rows[rows.length - 1];
-    if (last) markRead.run({ at: timestamp(now()), conversation: side.id, partner, upTo: last.msgId });
-    return rows;
+    return incoming.all({ conversation: side.id, partner, after, mark: side.mark }) as MessageRow[];
   });
 
   const clear = db.transaction((viewer: number, partner: number): void => {
@@ -243,14 +255,17 @@ export function peopleRepository(db: Db, now: () => number) {
       );
     },
 
-    /** The partner's messages to the viewer after the id, oldest first; they count as read. */
+    /** The partner's messages to the viewer after the id, oldest first. */
     poll(viewer: number, partner: number, after: number): MessageRow[] {
       return poll(viewer, partner, after);
     },
 
-    /** Stores the message as typed, opening the conversation when the pair has none; its id. */
-    send(viewer: number, partner: number, text: string): number {
-      return send(viewer, partner, text);
+    /**
+     * Stores the messages as typed, in their order, opening a conversation where the pair has none: the
+     * id of each, or the error that kept it out.
+     */
+    sendAll(drafts: readonly Draft[]): (number | Error)[] {
+      return sendAll(drafts);
     },
 
     /** Hides everything the conversation holds now from the viewer; the partner keeps it. */

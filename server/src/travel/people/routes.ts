@@ -13,6 +13,8 @@ import {
   MESSAGE_COLUMNS,
   ONLINE_COLUMNS,
   peopleRepository,
+  type Draft,
+  type PeopleRepository,
 } from './repository';
 
 // The people of the community: how many and who are online, following and unfollowing, the follows list, a user's
@@ -57,8 +59,37 @@ function characterCount(text: string): number {
   return n;
 }
 
+/**
+ * Sends in one batch per turn of the event loop: the messages whose requests were read together are
+ * stored in one commit (one sync of the journal), in the order they came, and each request is answered
+ * once its batch is stored.
+ */
+function createSendQueue(repository: PeopleRepository) {
+  let waiting: { draft: Draft; settle(result: number | Error): void }[] = [];
+  const store = () => {
+    const batch = waiting;
+    waiting = [];
+    let results: (number | Error)[];
+    try {
+      results = repository.sendAll(batch.map((entry) => entry.draft));
+    } catch (error) {
+      results = batch.map(() => (error instanceof Error ? error : new Error(String(error))));
+    }
+    batch.forEach((entry, i) => entry.settle(results[i] as number | Error));
+  };
+  return (draft: Draft): Promise<number> =>
+    new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(store);
+      waiting.push({
+        draft,
+        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+      });
+    });
+}
+
 export const peopleRoutes: FastifyPluginAsync = async (app) => {
   const repository = peopleRepository(app.db, app.now);
+  const send = createSendQueue(repository);
 
   travelRoute(app, {
     url: '/onlineNum.do',
@@ -169,7 +200,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: { ...PAIR, msg_content: MESSAGE_FIELD },
     config: { user: { own: ['us_id'] } },
     payload: Type.String(),
-    handler: (body) => {
+    handler: async (body) => {
       const sender = Number(body.us_id);
       const receiver = Number(body.u_id);
       const text = body.msg_content;
@@ -177,7 +208,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
       if (characterCount(text) > MESSAGE_TEXT_MAX) return travelReply.fail(PEOPLE_MESSAGES.messageTooLong);
       if (sender === receiver) return travelReply.fail(PEOPLE_MESSAGES.cannotWriteOneself);
       if (!repository.userExists(receiver)) return travelReply.fail(PEOPLE_MESSAGES.userNotFound);
-      repository.send(sender, receiver, text);
+      await send({ viewer: sender, partner: receiver, text });
       return travelReply.ok(PEOPLE_MESSAGES.sent);
     },
   });
