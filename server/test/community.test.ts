@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, NOT_SIGNED_IN, SESSION_COOKIE } from '../src/auth/session';
 import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
+import { COMMUNITY_PAYLOAD_AUTHOR } from '../src/db/seed/communityPayloads';
 import { landscapePng } from '../src/images/png';
+import { ageText } from '../src/travel/notes/age';
 import { NOTE_MESSAGES } from '../src/travel/notes/routes';
 import { TOPIC_MESSAGES } from '../src/travel/topics/routes';
 import { BOUNDARY, build, multipartBody, postForm, signIn } from './helpers';
@@ -89,7 +91,7 @@ describe('the feeds', () => {
     const note = await detail(notes.withPictures);
     const pieces = String(note.wrImg).split('|');
     expect(pieces).toHaveLength(3);
-    for (const piece of pieces) expect(piece).toMatch(/^http:\/\/localhost(:\d+)?\/img\/community\/.+\.png$/);
+    for (const piece of pieces) expect(piece).toMatch(/^https?:\/\/[^/]+\/img\/community\/.+\.png$/);
     expect((await detail(notes.withoutPictures)).wrImg).toBe('');
   });
 });
@@ -257,9 +259,10 @@ describe('publishing a note', () => {
     expect(body.codes).toBe('0001');
     const [newest] = await feedOf(cookie2, 2);
     expect(newest).toMatchObject({ content, oneAge: '刚刚', likeNum: 0, forwardUId: 0 });
-    // at the origin the request came to, not the one the writer sent
+    // on this server's image server, not at the origin the writer sent
     const pieces = String(newest?.wrImg).split('|');
-    expect(pieces.map((p) => p.replace(/^http:\/\/localhost(:80)?\/img\//, ''))).toEqual(urls);
+    expect(pieces.every((p) => !p.startsWith('http://10.0.2.2:9000/'))).toBe(true);
+    expect(pieces.map((p) => p.replace(/^https?:\/\/[^/]+\/img\//, ''))).toEqual(urls);
   });
 
   it.each([
@@ -363,5 +366,51 @@ describe('topics', () => {
     const ids = (body.describe as Reply[]).map((t) => t.tId);
     expect(ids).toContain(COMMUNITY_SHOWCASE.topics.manyReplies);
     expect(ids).not.toContain(COMMUNITY_SHOWCASE.topics.withReplies);
+  });
+});
+
+describe('the seeded script payloads', () => {
+  it('stand in notes, comments, forwards, topics and replies of their own author, older than all others, as typed', () => {
+    const author = app.db
+      .prepare('SELECT id FROM users WHERE account = ?')
+      .pluck()
+      .get(COMMUNITY_PAYLOAD_AUTHOR.account) as number;
+    const texts = app.db
+      .prepare(
+        `SELECT content AS text FROM travel_notes WHERE user_id = ?
+         UNION ALL SELECT c.content FROM travel_note_comments c JOIN travel_notes n ON n.id = c.note_id WHERE n.user_id = ?
+         UNION ALL SELECT title || text FROM topics WHERE user_id = ?
+         UNION ALL SELECT r.content FROM topic_replies r JOIN topics t ON t.id = r.topic_id WHERE t.user_id = ?`,
+      )
+      .pluck()
+      .all(author, author, author, author) as string[];
+    expect(texts.filter((t) => /<|javascript:/i.test(t)).length).toBeGreaterThan(10);
+    const newestOfTheirs = app.db
+      .prepare(
+        'SELECT MAX(created_at) FROM travel_notes WHERE forward_of IN (SELECT id FROM travel_notes WHERE user_id = ?) OR user_id = ?',
+      )
+      .pluck()
+      .get(author, author) as string;
+    const oldestOfOthers = app.db
+      .prepare(
+        `SELECT MIN(created_at) FROM travel_notes WHERE user_id <> ? AND (forward_of IS NULL OR forward_of NOT IN (SELECT id FROM travel_notes WHERE user_id = ?))`,
+      )
+      .pluck()
+      .get(author, author) as string;
+    expect(newestOfTheirs < oldestOfOthers).toBe(true);
+  });
+});
+
+describe('the time of a post', () => {
+  const now = '2024-05-10 12:00:00';
+  it.each([
+    ['2024-05-10 11:59:30', '刚刚'],
+    ['2024-05-10 11:15:00', '45分钟前'],
+    ['2024-05-10 01:00:00', '11小时前'],
+    ['2024-05-07 12:00:00', '3天前'],
+    ['2024-04-01 08:00:00', '2024-04-01'],
+    ['not a time', 'not a time'],
+  ])('%s is shown as %s', (posted, shown) => {
+    expect(ageText(posted, now)).toBe(shown);
   });
 });

@@ -8,3 +8,13 @@ import { CONTEXT_PATHS } from '@cheling/shared';
 export function imageAddress(request: FastifyRequest, relativePath: string): string {
   return `${request.protocol}://${request.host}${CONTEXT_PATHS.img}${relativePath}`;
 }
+
+/**
+ * The path under the image server of a picture address the client built (IMG_ROOT_URL and the upload's
+ * `url`), or of a user's picture stored as a full address; a path is given back as it is.
+ */
+export function imagePathOf(address: string): string {
+  const withoutOrigin = address.replace(/^https?:\/\/[^/]+/i, '');
+  if (withoutOrigin.startsWith(CONTEXT_PATHS.img)) return withoutOrigin.slice(CONTEXT_PATHS.img.length);
+  return withoutOrigin === address ? address : withoutOrigin.replace(/^\/+/, '');
+}

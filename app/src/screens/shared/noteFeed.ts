@@ -14,6 +14,7 @@ import {
 } from '../../core/common';
 import { PagedQuery, postForm, replyRules, travelPageContent, type CallFields } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
+import { pageName } from '../../platform/widgets/header';
 import { createPullDownRefresh } from '../../platform/widgets/pulldown';
 import { createPullUpLoader } from '../../platform/widgets/pullup';
 import type { PullUpLoader } from '../../platform/widgets/types';
@@ -112,8 +113,7 @@ export function noteFeedPage(member: NoteFeedMember): PageFactory {
     const find = partFinder(root, 'noteFeedPage');
     const scrollArea = find('[data-role="scroll"]');
     const rows = find('[data-role="rows"]');
-    const pageName = testIdOf(member.page, '').slice(0, -1);
-    const notes = createNoteList(rows, { page: pageName, authorPicture: member.authorPicture });
+    const notes = createNoteList(rows, { page: pageName(member.page), authorPicture: member.authorPicture });
     const lazyPictures = screen.own(createListPictures(scrollArea));
     const refresher = screen.own(
       createPullDownRefresh({ scrollArea, testId: testIdOf(member.page, 'pulldown') }),

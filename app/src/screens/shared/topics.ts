@@ -102,7 +102,7 @@ const DETAIL_TPL =
   '<div class="content" tabindex="0" role="region" aria-label="话题详情" data-role="detail"></div>';
 const TOPIC_TPL =
   '<div class="topic-item" data-testid="topic_detail.topic">' +
-  '<div class="topic-title" data-testid="topic_detail.title">#${topic}#</div>' +
+  '<div class="topic-title" data-testid="topic_detail.topicTitle">#${topic}#</div>' +
   '<div class="topic-text">${text}</div>' +
   '<div class="muted"><span data-testid="topic_detail.replyCount">${count}讨论</span>&nbsp;&nbsp;${read_sum}阅读</div>' +
   '<div class="row"><span class="grow">话题人：${u_name}</span>${badge}</div></div>' +

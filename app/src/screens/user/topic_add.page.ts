@@ -18,7 +18,7 @@ export function topicRefusal(title: string, text: string): string | null {
 
 const FORM_TPL =
   '<div class="content writer">' +
-  '<input class="writer-text" type="text" placeholder="#标题#..." aria-label="话题标题" data-role="title" data-testid="topic_add.title">' +
+  '<input class="writer-text" type="text" placeholder="#标题#..." aria-label="话题标题" data-role="title" data-testid="topic_add.topicTitle">' +
   '<textarea class="writer-text" rows="10" placeholder="#话题#..." aria-label="话题内容" data-role="text" data-testid="topic_add.text"></textarea>' +
   '</div>';
 

@@ -79,3 +79,13 @@ export function type(input: HTMLElement, text: string): void {
   (input as HTMLInputElement).value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
+
+/** A touch pull far enough down on the pull-down indicator's scroll area, released. */
+export function pullDown(indicator: HTMLElement): void {
+  const scrollArea = indicator.parentElement as HTMLElement;
+  const touch = (kind: string, y: number) =>
+    scrollArea.dispatchEvent(new TouchEvent(kind, { touches: y < 0 ? [] : [{ clientY: y } as Touch] }));
+  touch('touchstart', 0);
+  touch('touchmove', 300);
+  touch('touchend', -1);
+}

@@ -12,7 +12,7 @@ import {
   toTravelNote,
 } from '../../../src/screens/shared/noteItem';
 import { createTestRuntime, probePages, type TestRuntime } from '../../harness';
-import { allByTestId, byTestId, tap } from '../catalogue/fixtures';
+import { allByTestId, byTestId, pullDown, tap } from '../catalogue/fixtures';
 import { note, ok, signInAs } from './fixtures';
 
 const NETWORK_TEXT = '调用远程服务失败,请检查您的网络!';
@@ -164,6 +164,20 @@ describe('the feeds', () => {
     expect(items(root)).toHaveLength(2);
     expect(byTestId(root, 'loader').dataset.state).toBe('all-loaded');
     expect(rt.platform.http.requestsTo(ALL_NOTES_API_URL)).toHaveLength(1);
+  });
+
+  it('on a pull down empties the list and loads page 1 at once, ending the indicator with the reply', async () => {
+    rt.platform.http.reply('POST', ALL_NOTES_API_URL, (request) =>
+      ok([note(Number(request.form.pageNow) * 10)], 3),
+    );
+    const root = await openFeed('Travel/travelListSub');
+    const refresher = byTestId(root, 'travelListSub.pulldown');
+    pullDown(refresher);
+    expect(refresher.dataset.state).toBe('refreshing');
+    await rt.flush();
+    expect(rt.platform.http.requestsTo(ALL_NOTES_API_URL).map((r) => r.form.pageNow)).toEqual(['1', '1']);
+    expect(items(root)).toHaveLength(1);
+    expect(refresher.dataset.state).toBe('idle');
   });
 
   it('says "您还没发布过游记!" for an empty page, in the all-notes feed too', async () => {

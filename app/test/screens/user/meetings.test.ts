@@ -18,7 +18,7 @@ import meetingListSub from '../../../src/screens/user/meetingListSub.page';
 import meetingDetail from '../../../src/screens/user/meetingDetail.page';
 import meetingDetailSub from '../../../src/screens/user/meetingDetailSub.page';
 import { createTestRuntime, type TestRuntime } from '../../harness';
-import { allByTestId, byTestId, tap } from '../catalogue/fixtures';
+import { allByTestId, byTestId, pullDown, tap } from '../catalogue/fixtures';
 
 const NETWORK_TEXT = '调用远程服务失败,请检查您的网络!';
 
@@ -218,13 +218,7 @@ describe('the meeting list', () => {
     if (reply) rt.platform.http.reply('POST', LIST_URL, reply);
     else rt.platform.http.fail('POST', LIST_URL);
     const refresher = screen.pulldown();
-    // a pull far enough down, released
-    const scrollArea = refresher.parentElement as HTMLElement;
-    const touch = (type: string, y: number) =>
-      scrollArea.dispatchEvent(new TouchEvent(type, { touches: y < 0 ? [] : [{ clientY: y } as Touch] }));
-    touch('touchstart', 0);
-    touch('touchmove', 300);
-    touch('touchend', -1);
+    pullDown(refresher);
     expect(refresher.dataset.state).toBe('refreshing');
     await rt.flush();
     expect(rt.platform.messages.toasts).toEqual([toast]);

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { CONTEXT_PATHS, NOTE_MAX_CHARS, charCount, joinPictureList, splitPictureList } from '@cheling/shared';
+import { NOTE_MAX_CHARS, charCount, joinPictureList, splitPictureList } from '@cheling/shared';
 import { NOT_SIGNED_IN, viewerOf } from '../../auth/session';
 import { uploadRepository } from '../../backoffice/upload/repository';
 import { timestamp } from '../../db/seed/helpers';
 import { travelReply, travelSuccessCode } from '../../envelopes';
-import { imageAddress } from '../../images/address';
+import { imageAddress, imagePathOf } from '../../images/address';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
 import { DEFAULT_PAGE_SIZE, PAGING_FIELDS } from '../catalogue/lists';
 import { ageText } from './age';
@@ -73,16 +73,6 @@ const OPTIONAL_ID = Type.Optional(Type.String({ pattern: '^([0-9]{1,15})?$', max
 /** Long enough for any text the bounds below refuse with their own message. */
 const TEXT = Type.String({ maxLength: 4000 });
 const FLAG = Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')]));
-
-/**
- * The path under the image server of a picture address the client built (IMG_ROOT_URL and the upload's
- * `url`), or of a user's picture stored as a full address; a path is given back as it is.
- */
-export function imagePathOf(address: string): string {
-  const withoutOrigin = address.replace(/^https?:\/\/[^/]+/i, '');
-  if (withoutOrigin.startsWith(CONTEXT_PATHS.img)) return withoutOrigin.slice(CONTEXT_PATHS.img.length);
-  return withoutOrigin === address ? address : withoutOrigin.replace(/^\/+/, '');
-}
 
 /** A note's picture list as replies carry it: full addresses on this server's image server. */
 function pictureList(request: FastifyRequest, pictures: readonly string[]): string {

@@ -5,7 +5,7 @@ import { timestamp } from '../../db/seed/helpers';
 import { travelReply } from '../../envelopes';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
 import { DEFAULT_PAGE_SIZE, PAGING_FIELDS } from '../catalogue/lists';
-import { imagePathOf } from '../notes/routes';
+import { imagePathOf } from '../../images/address';
 import { topicsRepository, type TopicRow } from './repository';
 
 // Topics: the list of all topics and a user's own, a topic with its numbered replies, opening a topic
