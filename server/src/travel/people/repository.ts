@@ -3,7 +3,7 @@ import { column, INTEGER, selectList, TEXT, type RowOf } from '../../db/columns'
 import { containsPattern, LIKE_ESCAPE } from '../../db/like';
 import { readPage, type Page } from '../../db/pages';
 import { timestamp } from '../../db/seed/helpers';
-import { SEEDED_OWN_ORIGIN } from '../../ownOrigin';
+import { imagePathOf } from '../../images/address';
 
 // The people of the community and their private messages: who is online, follows, home pages,
 // conversations. Every statement takes its values as bound parameters.
@@ -13,20 +13,12 @@ import { SEEDED_OWN_ORIGIN } from '../../ownOrigin';
 // is an exact polling mark: a message committed after a poll read has a higher id than anything the poll
 // returned and comes with the next poll.
 
-/**
- * Pictures as image-server paths, as the people replies name them. A few seeded members carry a full
- * address of the default local run; their path under the image root is what the client can address.
- */
-const PICTURE_PATH = (expression: string) =>
-  `CASE WHEN substr(${expression}, 1, ${SEEDED_OWN_ORIGIN.length + 5}) = '${SEEDED_OWN_ORIGIN}/img/'
-     THEN substr(${expression}, ${SEEDED_OWN_ORIGIN.length + 6}) ELSE ${expression} END`;
-
 const FANS = (user: string) => `(SELECT COUNT(*) FROM follows f WHERE f.followed_id = ${user})`;
 const FOCUS = (user: string) => `(SELECT COUNT(*) FROM follows f WHERE f.follower_id = ${user})`;
 
 export const ONLINE_COLUMNS = {
   users_id: column('u.id', INTEGER),
-  imgUrl: column(PICTURE_PATH('u.icon'), TEXT),
+  imgUrl: column('u.icon', TEXT),
   u_name: column('u.name', TEXT),
   autograph: column('u.signature', TEXT),
   fansCount: column(FANS('u.id'), INTEGER),
@@ -39,12 +31,12 @@ export const ONLINE_COLUMNS = {
 export const FOLLOWED_COLUMNS = {
   uId: column('u.id', INTEGER),
   uName: column('u.name', TEXT),
-  uImgUrl: column(PICTURE_PATH('u.icon'), TEXT),
+  uImgUrl: column('u.icon', TEXT),
   uAutograph: column('u.signature', TEXT),
 };
 
 export const HOME_PAGE_COLUMNS = {
-  uImg: column(PICTURE_PATH('u.icon'), TEXT),
+  uImg: column('u.icon', TEXT),
   uName: column('u.name', TEXT),
   focusCount: column(FOCUS('u.id'), INTEGER),
   fansCount: column(FANS('u.id'), INTEGER),
@@ -58,7 +50,7 @@ export const HOME_PAGE_COLUMNS = {
 export const MESSAGE_COLUMNS = {
   msgId: column('m.id', INTEGER),
   senderId: column('m.sender_id', INTEGER),
-  sender_img: column(PICTURE_PATH('s.icon'), TEXT),
+  sender_img: column('s.icon', TEXT),
   msgContent: column('m.content', TEXT),
   create_time: column('m.created_at', TEXT),
 };
@@ -66,7 +58,7 @@ export const MESSAGE_COLUMNS = {
 export const CONVERSATION_COLUMNS = {
   receiverId: column('p.id', INTEGER),
   sender_name: column('p.name', TEXT),
-  sender_img: column(PICTURE_PATH('p.icon'), TEXT),
+  sender_img: column('p.icon', TEXT),
   sentTime: column('m.created_at', TEXT),
   msgContent: column('m.content', TEXT),
 };
@@ -86,6 +78,15 @@ export interface Draft {
 
 /** The most messages one poll hands out; the rest come with the next poll, after the last one given. */
 export const POLL_LIMIT = 100;
+
+/**
+ * Pictures as image-server paths, as the people replies name them: a few seeded members carry a full
+ * address of the default local run, whose path under the image root is what the client can address.
+ */
+function withPicturePath<R extends Record<K, string>, K extends string>(rows: R[], field: K): R[] {
+  for (const row of rows) row[field] = imagePathOf(row[field]) as R[K];
+  return rows;
+}
 
 // The viewer's side of a conversation row: its mark, and the partner's id.
 const MY_MARK = 'CASE WHEN c.user_low = @viewer THEN c.low_cleared_to ELSE c.high_cleared_to END';
@@ -202,12 +203,13 @@ export function peopleRepository(db: Db, now: () => number) {
 
     /** Members online whose name holds `name` (all for ''), without the viewer, by id. */
     online(viewer: number | null, name: string, limit: number, offset: number): Page<OnlineRow> {
-      return readPage<OnlineRow>(
+      const page = readPage<OnlineRow>(
         { count: onlineCount, page: onlinePage },
         { viewer, name, pattern: containsPattern(name) },
         limit,
         offset,
       );
+      return { ...page, rows: withPicturePath(page.rows, 'imgUrl') };
     },
 
     /** Records that follower follows followed; false when it already did. */
@@ -222,16 +224,17 @@ export function peopleRepository(db: Db, now: () => number) {
 
     /** Whom the user follows, the newest follow first. */
     followed(userId: number): FollowedRow[] {
-      return followed.all(userId) as FollowedRow[];
+      return withPicturePath(followed.all(userId) as FollowedRow[], 'uImgUrl');
     },
 
     homePage(userId: number, viewer: number | null): HomePageRow | undefined {
-      return homePage.get({ user: userId, viewer }) as HomePageRow | undefined;
+      const row = homePage.get({ user: userId, viewer }) as HomePageRow | undefined;
+      return row && withPicturePath([row], 'uImg')[0];
     },
 
     /** One line per partner with the newest message the viewer has not cleared, newest first. */
     conversations(viewer: number): ConversationRow[] {
-      return conversations.all({ viewer }) as ConversationRow[];
+      return withPicturePath(conversations.all({ viewer }) as ConversationRow[], 'sender_img');
     },
 
     /**
@@ -247,17 +250,18 @@ export function peopleRepository(db: Db, now: () => number) {
     ): Page<MessageRow> {
       const side = sideOf(viewer, partner);
       if (!side) return { rows: [], total: 0 };
-      return readPage<MessageRow>(
+      const page = readPage<MessageRow>(
         { count: historyCount, page: historyPage },
         { conversation: side.id, mark: side.mark, before: before ?? Number.MAX_SAFE_INTEGER },
         limit,
         offset,
       );
+      return { ...page, rows: withPicturePath(page.rows, 'sender_img') };
     },
 
     /** The partner's messages to the viewer after the id, oldest first. */
     poll(viewer: number, partner: number, after: number): MessageRow[] {
-      return poll(viewer, partner, after);
+      return withPicturePath(poll(viewer, partner, after), 'sender_img');
     },
 
     /**
