@@ -229,3 +229,30 @@ test('the follows list filters by name and opens a home page', async ({ app, ser
   await expect(app.screen('userIndex').getByTestId('zhuye.name')).toHaveText(followed.name);
   await expect(app.screen('userIndex').getByTestId('zhuye.follow')).toHaveText('取消关注');
 });
+
+test("a home page lists the user's notes page by page, and a like shows the page again", async ({
+  app,
+  server,
+}, testInfo) => {
+  const id = testInfo.testId + testInfo.project.name;
+  const me = await newMember(server, id, 'me', memberName('读者', id));
+  // demo user 1 has two pages of notes
+  await travel(server, '/insertAdd.do', { us_id: String(me.id), u_id: '1' }, me.cookie);
+  await signIn(app, me);
+  await app.screen('personal').getByTestId('personal.attention').click();
+  await app.screen('attention').getByTestId('attention.item').filter({ hasText: '游客小林' }).click();
+  const home = app.screen('userIndex');
+  await expect(home.getByTestId('zhuye.title')).toHaveText('游客小林的主页');
+  await expect(home.getByTestId('zhuye.item')).toHaveCount(10);
+  await app.expectAccessible();
+  await home.getByTestId('zhuye.item').last().scrollIntoViewIfNeeded();
+  await home.locator('.content').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+  await expect(home.getByTestId('zhuye.item')).toHaveCount(12);
+  await expect(home.getByTestId('loader')).toHaveText('用户还没有发布过游记!');
+
+  const like = home.getByTestId('zhuye.like').first();
+  const likes = Number(/\((\d+)\)/.exec((await like.textContent()) ?? '')?.[1]);
+  await like.click();
+  await expect(home.getByTestId('zhuye.like').first()).toHaveText(`点赞(${likes + 1})`);
+  await expect(home.getByTestId('zhuye.item')).toHaveCount(10);
+});
