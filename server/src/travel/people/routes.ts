@@ -60,9 +60,14 @@ function characterCount(text: string): number {
 }
 
 /**
- * Sends in one batch per turn of the event loop: the messages whose requests were read together are
- * stored in one commit (one sync of the journal), in the order they came, and each request is answered
- * once its batch is stored.
+ * How long a message waits for others to share its commit. A commit syncs the journal, which costs the
+ * event loop more than a message's own work; a few milliseconds more for a send go unnoticed in a chat.
+ */
+const SEND_BATCH_MS = 5;
+
+/**
+ * Sends in batches: the messages that arrive within SEND_BATCH_MS of the first are stored in one commit,
+ * in the order they came, and each request is answered once its batch is stored.
  */
 function createSendQueue(repository: PeopleRepository) {
   let waiting: { draft: Draft; settle(result: number | Error): void }[] = [];
@@ -79,7 +84,7 @@ function createSendQueue(repository: PeopleRepository) {
   };
   return (draft: Draft): Promise<number> =>
     new Promise((resolve, reject) => {
-      if (waiting.length === 0) setImmediate(store);
+      if (waiting.length === 0) setTimeout(store, SEND_BATCH_MS);
       waiting.push({
         draft,
         settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
