@@ -6,10 +6,11 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { buildApp } from '@cheling/server/app';
@@ -221,19 +222,61 @@ function line(label: string, result: autocannon.Result, refused: number): string
   );
 }
 
+interface SendOutcome {
+  result: autocannon.Result;
+  refused: number;
+}
+
+/** The sends in a child process (this script with --senders), started when it says it is ready. */
+async function startSenders(dir: string, origin: string, chats: readonly Chat[]) {
+  const file = path.join(dir, 'senders.json');
+  await writeFile(file, JSON.stringify(chats.slice(0, SENDING_CHATS)));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--senders', origin, file],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const received: string[] = [];
+  let ready: () => void = () => {};
+  const started = new Promise<void>((resolve) => (ready = resolve));
+  const output = (async () => {
+    for await (const text of lines) {
+      if (text === 'ready') ready();
+      else received.push(text);
+    }
+    return received;
+  })();
+  await started;
+  return {
+    result: output.then((all) => JSON.parse(all.at(-1) ?? '{}') as SendOutcome),
+  };
+}
+
+async function runSenders(origin: string, file: string): Promise<void> {
+  const chats = JSON.parse(await readFile(file, 'utf8')) as Chat[];
+  console.log('ready');
+  const writing = sends(origin, chats);
+  const result = await writing.done;
+  console.log(JSON.stringify({ result, refused: writing.refused() } satisfies SendOutcome));
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'cheling-poll-'));
   try {
     const { dbPath, chats } = await prepareDatabase(dir);
     const server = await startServerProcess(dir, dbPath);
     try {
-      // warm-up: every chat polls once
-      await polls(server.origin, chats, POLL_PERIOD_S).done;
+      // warm-up: every chat polls twice
+      await polls(server.origin, chats, 2 * POLL_PERIOD_S).done;
       const alone = polls(server.origin, chats);
       const aloneResult = await alone.done;
+      // the senders are other phones: their load runs in a process of its own, so that it does not
+      // share the pollers' event loop and its work does not count as the polls' latency
+      const senders = await startSenders(dir, server.origin, chats);
       const busy = polls(server.origin, chats);
-      const writing = sends(server.origin, chats);
-      const [busyResult, sendResult] = await Promise.all([busy.done, writing.done]);
+      const [busyResult, sent] = await Promise.all([busy.done, senders.result]);
+      const { result: sendResult, refused: sendRefused } = sent;
       const p99Change = (busyResult.latency.p99 / Math.max(aloneResult.latency.p99, 1) - 1) * 100;
       console.log(
         `Chat polls, ${CHATS} chats with a session each, ${POLL_RATE}/s for ${SECONDS} s on loopback ` +
@@ -241,7 +284,7 @@ async function main(): Promise<void> {
       );
       console.log(line('polls alone', aloneResult, alone.refused()));
       console.log(line('polls while sending', busyResult, busy.refused()));
-      console.log(line(`sends (${SENDING_CHATS} chats, 1/s)`, sendResult, writing.refused()));
+      console.log(line(`sends (${SENDING_CHATS} chats, 1/s)`, sendResult, sendRefused));
       console.log(`  poll p99 while sending: ${p99Change >= 0 ? '+' : ''}${p99Change.toFixed(0)} %`);
     } finally {
       await server.stop();
@@ -251,4 +294,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[2] === '--senders') await runSenders(process.argv[3] as string, process.argv[4] as string);
+else await main();
