@@ -136,9 +136,13 @@ export function peopleRepository(db: Db, now: () => number) {
      WHERE m.conversation_id = @conversation AND m.id > @mark AND m.id < @before
      ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
   );
+  // one statement, so that the clearing mark and the messages come from the same state of the data
   const incoming = db.prepare(
-    `SELECT ${selectList(MESSAGE_COLUMNS)} FROM private_messages m JOIN users s ON s.id = m.sender_id
-     WHERE m.conversation_id = @conversation AND m.sender_id = @partner AND m.id > MAX(@after, @mark)
+    `SELECT ${selectList(MESSAGE_COLUMNS)}
+     FROM conversations c
+     JOIN private_messages m ON m.conversation_id = c.id
+     JOIN users s ON s.id = m.sender_id
+     WHERE ${PAIR} AND m.sender_id = @partner AND m.id > MAX(@after, ${MY_MARK})
      ORDER BY m.id LIMIT ${POLL_LIMIT}`,
   );
   const openConversation = db.prepare(
@@ -176,13 +180,6 @@ export function peopleRepository(db: Db, now: () => number) {
       }
     }),
   );
-
-  // a poll only reads, so that a thousand open chats cost no writes
-  const poll = db.transaction((viewer: number, partner: number, after: number): MessageRow[] => {
-    const side = sideOf(viewer, partner);
-    if (!side) return [];
-    return incoming.all({ conversation: side.id, partner, after, mark: side.mark }) as MessageRow[];
-  });
 
   const clear = db.transaction((viewer: number, partner: number): void => {
     const side = sideOf(viewer, partner);
@@ -261,7 +258,8 @@ export function peopleRepository(db: Db, now: () => number) {
 
     /** The partner's messages to the viewer after the id, oldest first. */
     poll(viewer: number, partner: number, after: number): MessageRow[] {
-      return withPicturePath(poll(viewer, partner, after), 'sender_img');
+      // a poll only reads, so that a thousand open chats cost no writes
+      return withPicturePath(incoming.all({ viewer, partner, after }) as MessageRow[], 'sender_img');
     },
 
     /**
