@@ -295,6 +295,24 @@ const CONTRACTS: Contract[] = [
     signedIn: true,
   },
   {
+    url: '/Quorvia/deleteFollow.do',
+    fields: { us_id: 1, u_id: 3 },
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/createMessage.do',
+    fields: { u_id: 3, us_id: 1, msg_content: '你好' },
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/clearMessage.do',
+    fields: { u_id: 4, us_id: 1 },
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
     url: '/Quorvia/updateMessage.do',
     fields: { us_id: 1, u_id: 3, msg_id: 0 },
     top: ['codes', 'describe'],
