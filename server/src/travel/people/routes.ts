@@ -71,9 +71,13 @@ const SEND_BATCH_MS = 5;
  */
 function createSendQueue(repository: PeopleRepository) {
   let waiting: { draft: Draft; settle(result: number | Error): void }[] = [];
+  let timer: NodeJS.Timeout | null = null;
   const store = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     const batch = waiting;
     waiting = [];
+    if (batch.length === 0) return;
     let results: (number | Error)[];
     try {
       results = repository.sendAll(batch.map((entry) => entry.draft));
@@ -82,19 +86,27 @@ function createSendQueue(repository: PeopleRepository) {
     }
     batch.forEach((entry, i) => entry.settle(results[i] as number | Error));
   };
-  return (draft: Draft): Promise<number> =>
-    new Promise((resolve, reject) => {
-      if (waiting.length === 0) setTimeout(store, SEND_BATCH_MS);
-      waiting.push({
-        draft,
-        settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
-      });
-    });
+  return {
+    send: (draft: Draft): Promise<number> =>
+      new Promise((resolve, reject) => {
+        if (waiting.length === 0) timer = setTimeout(store, SEND_BATCH_MS);
+        waiting.push({
+          draft,
+          settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+        });
+      }),
+    /** Stores what waits now (before the database closes). */
+    flush: store,
+  };
 }
 
 export const peopleRoutes: FastifyPluginAsync = async (app) => {
   const repository = peopleRepository(app.db, app.now);
-  const send = createSendQueue(repository);
+  const sends = createSendQueue(repository);
+  app.addHook('preClose', (done) => {
+    sends.flush();
+    done();
+  });
 
   travelRoute(app, {
     url: '/onlineNum.do',
@@ -213,7 +225,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
       if (characterCount(text) > MESSAGE_TEXT_MAX) return travelReply.fail(PEOPLE_MESSAGES.messageTooLong);
       if (sender === receiver) return travelReply.fail(PEOPLE_MESSAGES.cannotWriteOneself);
       if (!repository.userExists(receiver)) return travelReply.fail(PEOPLE_MESSAGES.userNotFound);
-      await send({ viewer: sender, partner: receiver, text });
+      await sends.send({ viewer: sender, partner: receiver, text });
       return travelReply.ok(PEOPLE_MESSAGES.sent);
     },
   });
