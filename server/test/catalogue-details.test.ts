@@ -12,8 +12,7 @@ import {
   SHOWCASE,
   type CatalogueKind,
 } from '../src/db/seed/catalogue';
-import { NOT_YOUR_ACCOUNT } from '../src/auth/session';
-import { build, postForm, signIn, type FormFields } from './helpers';
+import { build, postForm, type FormFields } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -208,29 +207,6 @@ describe('/prodReply.do', () => {
       codes: '0001',
       describe: [],
     });
-  });
-});
-
-describe('/insertAdd.do', () => {
-  it('follows once, then tells that the user is already followed', async () => {
-    const fields = { us_id: 2, u_id: 8 };
-    const cookie = await signIn(app, '13800000002');
-    expect(count('SELECT COUNT(*) FROM follows WHERE follower_id = 2 AND followed_id = 8')).toBe(0);
-    expect((await travel('/insertAdd.do', fields, cookie)).codes).toBe('0001');
-    expect(count('SELECT COUNT(*) FROM follows WHERE follower_id = 2 AND followed_id = 8')).toBe(1);
-    expect((await travel('/insertAdd.do', fields, cookie)).codes).toBe('0002');
-    expect(count('SELECT COUNT(*) FROM follows WHERE follower_id = 2 AND followed_id = 8')).toBe(1);
-  });
-
-  it.each([
-    [{ us_id: 1, u_id: 1 }, '不能关注自己'],
-    [{ us_id: 1, u_id: 99999999 }, '用户不存在'],
-    [{ us_id: 99999999, u_id: 1 }, NOT_YOUR_ACCOUNT],
-    [{ u_id: 1 }, '参数us_id不能为空'],
-    [{ us_id: 1, u_id: 'x' }, '参数u_id格式不正确'],
-  ])('refuses %j: %s', async (fields, message) => {
-    const cookie = await signIn(app, '13800000001');
-    expect(await travel('/insertAdd.do', fields, cookie)).toEqual({ codes: '9999', describe: message });
   });
 });
 

@@ -79,12 +79,12 @@ describe('the feeds', () => {
     expect((forward as Reply).forwardUId).toBeGreaterThan(0);
   });
 
-  it("gives a user's own notes only with their session", async () => {
+  it("gives a user's notes to anybody, as the user's home page shows them", async () => {
     const fields = { u_id: 1, pageNow: 2, pageSize: 10 };
-    const { body } = await postForm(app, '/Quorvia/myDynamicList.do', fields, { cookie: cookie1 });
-    expect((body.page as Reply).totalCount).toBeGreaterThanOrEqual(COMMUNITY_SHOWCASE.demoUserNotes);
-    const refused = await postForm(app, '/Quorvia/myDynamicList.do', fields);
-    expect(refused.body).toEqual({ codes: '9999', describe: NOT_SIGNED_IN });
+    for (const caller of [{ cookie: cookie1 }, {}]) {
+      const { body } = await postForm(app, '/Quorvia/myDynamicList.do', fields, caller);
+      expect((body.page as Reply).totalCount).toBeGreaterThanOrEqual(COMMUNITY_SHOWCASE.demoUserNotes);
+    }
   });
 
   it('sends the pictures as full addresses joined by "|"', async () => {

@@ -350,7 +350,82 @@ const CONTRACTS: Contract[] = [
     top: ['codes', 'describe'],
     records: { at: 'describe', fields: ['uImg', 'uName', 'uId', 'replyTime', 'replyContent', 'replyStar'] },
   },
-  { url: '/Quorvia/insertAdd.do', fields: { us_id: 1, u_id: 3 }, top: ['codes'] },
+  { url: '/Quorvia/insertAdd.do', fields: { us_id: 1, u_id: 3 }, top: ['codes'], signedIn: true },
+  {
+    url: '/Quorvia/selectOnlineFriend.do',
+    fields: { us_id: 1, pageNow: 1, pageSize: 10, u_name: '' },
+    top: LIST_TOP,
+    records: {
+      at: 'describe',
+      fields: ['users_id', 'imgUrl', 'u_name', 'autograph', 'fansCount', 'followStatus'],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/selectUId.do',
+    fields: { t: 1, us_id: 1 },
+    top: ['codes', 'describe'],
+    records: { at: 'describe', fields: ['uId', 'uName', 'uImgUrl', 'uAutograph'] },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/friendPage.do',
+    fields: { us_id: 1, u_id: 3 },
+    top: ['codes', 'describe'],
+    records: {
+      at: 'describe',
+      fields: ['uImg', 'uName', 'focusCount', 'fansCount', 'uAutograph', 'status'],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/directMessage.do',
+    fields: { t: 1, us_id: 1 },
+    top: ['codes', 'describe'],
+    records: {
+      at: 'describe',
+      fields: ['receiverId', 'sender_name', 'sender_img', 'sentTime', 'msgContent'],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/charScreen.do',
+    fields: { u_id: 3, us_id: 1, pageSize: 10, pageNow: 1 },
+    top: ['codes', 'describe'],
+    records: {
+      at: 'describe',
+      fields: ['msgId', 'senderId', 'sender_img', 'msgContent', 'create_time'],
+    },
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/deleteFollow.do',
+    fields: { us_id: 1, u_id: 3 },
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/createMessage.do',
+    fields: { u_id: 3, us_id: 1, msg_content: '你好' },
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/clearMessage.do',
+    fields: { u_id: 4, us_id: 1 },
+    top: ['codes', 'describe'],
+    signedIn: true,
+  },
+  {
+    url: '/Quorvia/updateMessage.do',
+    fields: { us_id: 1, u_id: 3, msg_id: 0 },
+    top: ['codes', 'describe'],
+    records: {
+      at: 'describe',
+      fields: ['msgId', 'senderId', 'sender_img', 'msgContent', 'create_time'],
+    },
+    signedIn: true,
+  },
   {
     method: 'GET',
     url: '/tzmp/pub/appUpdateCheck',

@@ -226,8 +226,9 @@ describe('seeded private messages', () => {
       c.fromNewMember,
     ]);
     expect(conversations.map((x) => x.unread)).toEqual([2, 1, 0, 1, 1]);
-    // more than one history page of ten
-    expect(conversations[0]?.messages).toBeGreaterThan(10);
+    // several history pages of ten
+    expect(conversations[0]?.messages).toBeGreaterThan(30);
+    expect(conversations[1]?.messages).toBeGreaterThan(20);
     const guide = count('SELECT user_high FROM conversations WHERE id = ?', c.withGuide);
     expect(DEMO_ACCOUNTS.find((a) => a.id === guide)?.identity).toBe(1);
   });

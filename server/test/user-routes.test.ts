@@ -27,6 +27,21 @@ interface UserRouteCase {
 const USER_ROUTES: UserRouteCase[] = [
   { url: '/Quorvia/outLogin.do', fields: (id) => ({ u_id: id }), names: 'u_id', signedOut: 'pass' },
   { url: '/Quorvia/insertAdd.do', fields: (id) => ({ us_id: id, u_id: 7 }), names: 'us_id' },
+  { url: '/Quorvia/deleteFollow.do', fields: (id) => ({ us_id: id, u_id: 3 }), names: 'us_id' },
+  { url: '/Quorvia/selectUId.do', fields: (id) => ({ us_id: id, t: 1 }), names: 'us_id' },
+  { url: '/Quorvia/directMessage.do', fields: (id) => ({ us_id: id, t: 1 }), names: 'us_id' },
+  {
+    url: '/Quorvia/charScreen.do',
+    fields: (id) => ({ us_id: id, u_id: 2, pageSize: 10, pageNow: 1 }),
+    names: 'us_id',
+  },
+  { url: '/Quorvia/updateMessage.do', fields: (id) => ({ us_id: id, u_id: 2, msg_id: 0 }), names: 'us_id' },
+  {
+    url: '/Quorvia/createMessage.do',
+    fields: (id) => ({ us_id: id, u_id: 2, msg_content: '你好' }),
+    names: 'us_id',
+  },
+  { url: '/Quorvia/clearMessage.do', fields: (id) => ({ us_id: id, u_id: 2 }), names: 'us_id' },
   { url: '/Quorvia/personal.do', fields: (id) => ({ u_id: id }), names: 'u_id' },
   { url: '/Quorvia/protect.do', fields: (id) => ({ u_id: id }), names: 'u_id' },
   {
@@ -114,11 +129,6 @@ const USER_ROUTES: UserRouteCase[] = [
   { url: '/tzmp/pub/publicOrder/shipOrder', fields: () => ({ orderId: 2 }) },
   { url: '/paysandbox/merchant', method: 'GET', fields: () => ({}) },
   {
-    url: '/Quorvia/myDynamicList.do',
-    fields: (id) => ({ u_id: id, pageNow: 1, pageSize: 10 }),
-    names: 'u_id',
-  },
-  {
     url: '/Quorvia/commentDynamic.do',
     fields: (id) => ({ u_id: id, ud_id: 3, content: '好', flag: 1 }),
     names: 'u_id',
@@ -187,6 +197,10 @@ function stateOf(userId: number): string {
   return JSON.stringify([
     q('SELECT * FROM users WHERE id = ?'),
     q('SELECT * FROM follows WHERE follower_id = ? ORDER BY followed_id'),
+    q(
+      `SELECT m.*, c.low_cleared_to, c.high_cleared_to FROM private_messages m
+       JOIN conversations c ON c.id = m.conversation_id WHERE ? IN (c.user_low, c.user_high) ORDER BY m.id`,
+    ),
     q('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY token_hash'),
     q('SELECT * FROM uploads WHERE user_id = ?'),
     q('SELECT * FROM orders WHERE user_id = ? ORDER BY id'),
@@ -262,6 +276,11 @@ const VIEWER_ROUTES: { url: string; fields(userId: number): FormFields }[] = [
   { url: '/Quorvia/dynamicInfo.do', fields: (id) => ({ u_id: id, ud_id: 4 }) },
   { url: '/Quorvia/likeNum.do', fields: (id) => ({ u_id: id, ud_id: 4 }) },
   { url: '/Quorvia/selectGoodsInfor.do', fields: (id) => ({ prodId: SHOP_SHOWCASE.product, user_id: id }) },
+  {
+    url: '/Quorvia/selectOnlineFriend.do',
+    fields: (id) => ({ us_id: id, pageNow: 1, pageSize: 10, u_name: '' }),
+  },
+  { url: '/Quorvia/friendPage.do', fields: (id) => ({ us_id: id, u_id: 3 }) },
 ];
 
 describe.each(VIEWER_ROUTES)('$url (optional viewer)', (route) => {

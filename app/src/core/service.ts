@@ -426,7 +426,9 @@ export interface PagedQueryOptions<Row> {
   /** Empties the list; reload and reloadNow call it before the first page. */
   clear: () => void;
   /** The operation text ending in "失败,原因:". */
-  failureText: string;
+  failureText?: string;
+  /** A refusal's text as it stands, for the lists whose failure text is fixed (instead of failureText). */
+  fixedFailureText?: string;
   transportText?: string;
 }
 
@@ -502,6 +504,7 @@ export class PagedQuery<Row> {
     if (screen.closed) return;
     const read = readOutcome(screen, outcome, options.rule, {
       failure: options.failureText,
+      fixedFailure: options.fixedFailureText,
       transport: options.transportText,
     });
     if (!read.ok) {

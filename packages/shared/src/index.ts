@@ -15,3 +15,4 @@ export * from './security';
 export * from './community';
 export * from './money';
 export * from './shop';
+export * from './messages';

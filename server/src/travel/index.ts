@@ -4,9 +4,9 @@ import { addressRoutes } from './addresses/routes';
 import { catalogueRoutes } from './catalogue/routes';
 import { notesRoutes } from './notes/routes';
 import { topicsRoutes } from './topics/routes';
-import { onlineRoutes } from './online/routes';
 import { orderFormRoutes } from './orderForm/routes';
 import { shopRoutes } from './shop/routes';
+import { peopleRoutes } from './people/routes';
 
 // The travel API (/Quorvia, *.do). Each family of endpoints is a folder with its routes and its
 // repository; add one line per family.
@@ -14,8 +14,8 @@ const ROUTE_MODULES: FastifyPluginAsync[] = [
   accountRoutes,
   catalogueRoutes,
   notesRoutes,
-  onlineRoutes,
   orderFormRoutes,
+  peopleRoutes,
   topicsRoutes,
   shopRoutes,
   addressRoutes,

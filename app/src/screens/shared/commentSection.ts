@@ -16,6 +16,7 @@ import type { Screen } from '../../platform/screen-types';
 import { isEmptyField, testIdOf, textOf, type ServiceRecord } from './fields';
 import { describedRecords, requestProduct } from './productRequests';
 import { createRecordList } from './recordList';
+import { HOME_PAGE_SCREEN } from './people';
 
 export const PROD_COMMENTS_API_URL = API_ROOT_URL + '/prodReply.do';
 
@@ -109,7 +110,7 @@ export function createCommentSection(
       const picture = (event.target as Element | null)?.closest('[data-role="commenter"]');
       const record = picture ? comments.recordOf(picture) : undefined;
       if (!record) return;
-      screen.host.open({ id: 'userIndex', page: 'user/zhuye', params: { u_id: record.uId } }, screen.id);
+      screen.host.open({ ...HOME_PAGE_SCREEN, params: { u_id: record.uId } }, screen.id);
     });
   }
 

@@ -1,22 +1,13 @@
 // The tour guide's extras on its detail screen: the "发送私信" link at the end of the phone line, the
 // follow that opens the conversation, and the video introduction that stops when the screen is left.
 
-import {
-  API_ROOT_URL,
-  getLoginUserId,
-  imagePath,
-  loginCallback,
-  markup,
-  tpl2String,
-  type Markup,
-} from '../../core/common';
+import { getLoginUserId, imagePath, loginCallback, markup, tpl2String, type Markup } from '../../core/common';
 import { postForm, readReply, replyRules, withWaiting, type TravelApiReply } from '../../core/service';
 import type { Screen } from '../../platform/screen-types';
 import type { VideoPlayer } from '../../platform/widgets/types';
 import { createVideoPlayer } from '../../platform/widgets/video';
 import { isEmptyField, roleFinder, testIdOf, textOf, type ServiceRecord } from './fields';
-
-export const FOLLOW_USER_API_URL = API_ROOT_URL + '/insertAdd.do';
+import { CHAT_SCREEN, FOLLOW_USER_API_URL } from './people';
 
 export const GUIDE_SMS_WAITING_TEXT = '正在加载导游私信窗口!';
 export const NO_GUIDE_VIDEO_TEXT = '该导游没有视频介绍!';
@@ -84,10 +75,7 @@ export function mountGuideExtras(
     // Following is only the way into the conversation: a failure here says nothing. Already
     // following counts as success by the endpoint's rule.
     if (!readReply(screen, outcome, replyRules.travel(FOLLOW_USER_API_URL), { transport: false })) return;
-    screen.host.open(
-      { id: 'smsDetail', page: 'user/sms', params: { userId, userName: SMS_WINDOW_TITLE } },
-      screen.id,
-    );
+    screen.host.open({ ...CHAT_SCREEN, params: { userId, userName: SMS_WINDOW_TITLE } }, screen.id);
   }
 
   function showGuiderVideo(record: ServiceRecord): void {

@@ -9,7 +9,7 @@ import {
   type DetailMember,
 } from '../../../src/screens/shared/detailMembers';
 import { GOODS_LIST_API_URL } from '../../../src/screens/shared/goodsSection';
-import { FOLLOW_USER_API_URL } from '../../../src/screens/shared/guideExtras';
+import { FOLLOW_USER_API_URL } from '../../../src/screens/shared/people';
 import { createTestRuntime, type TestRuntime } from '../../harness';
 import { allByTestId, byTestId, CATALOGUE_PAGES, failureReply, tap } from './fixtures';
 

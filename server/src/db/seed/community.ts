@@ -50,9 +50,9 @@ export const COMMUNITY_SHOWCASE = {
   },
   /** Conversations of demo user 1, in this order: 1 to 5. */
   conversations: {
-    /** With demo user 3: fourteen messages (two history pages), the last two unread by user 1. */
+    /** With demo user 3: 36 messages (four history pages), the last two unread by user 1. */
     withGuide: 1,
-    /** With demo user 2: the last one unread by user 1. */
+    /** With demo user 2: 21 messages (three history pages), the last one unread by user 1. */
     withDemo2: 2,
     /** With member 4: all read. */
     withMember: 3,
@@ -324,8 +324,55 @@ function insertMessages({ db, now }: SeedContext, rng: Rng, people: People): voi
     { from: 1, text: '明天见！' },
     { from: 1, text: '对了，天气预报说下午可能有小雨，带把伞。' },
   ];
-  const chats: { pair: [number, number]; lines: ChatLine[]; unreadLast: number }[] = [
-    { pair: [d1, d3], lines: guideChat, unreadLast: 2 },
+  // the day before: the chats' older history pages, read long ago
+  const guideChatBefore: ChatLine[] = [
+    { from: 0, text: '杨导，朋友推荐了您，说您讲解特别好。' },
+    { from: 1, text: '谢谢朋友的信任！您是第一次来澈岭吗？' },
+    { from: 0, text: '是的，第一次来，想玩四五天。' },
+    { from: 1, text: '四五天的话，可以把映雪湖、古城和青岚峰都走一遍。' },
+    { from: 0, text: '青岚峰难爬吗？孩子八岁。' },
+    { from: 1, text: '有缆车到半山腰，剩下的步道孩子也能走。' },
+    { from: 0, text: '那太好了。' },
+    { from: 1, text: '山顶看日出最美，不过要起得很早。' },
+    { from: 0, text: '几点出发？' },
+    { from: 1, text: '凌晨四点半，第一班缆车五点。' },
+    { from: 0, text: '有点早，我们商量一下。' },
+    { from: 1, text: '不看日出也行，上午的云海同样好看。' },
+    { from: 0, text: '住的地方您有推荐吗？' },
+    { from: 1, text: '古城里的民宿很有味道，湖滨路的酒店方便一些。' },
+    { from: 0, text: '带孩子还是住酒店吧。' },
+    { from: 1, text: '嗯，湖滨路离映雪湖走路十分钟。' },
+    { from: 0, text: '请问导游费怎么算？' },
+    { from: 1, text: '在澈岭行的导游页面上下单就可以，按天计费。' },
+    { from: 0, text: '好的，我去看看。' },
+    { from: 1, text: '有问题随时问我。' },
+    { from: 0, text: '谢谢杨导！' },
+    { from: 1, text: '不客气，期待见面！' },
+  ];
+  const demoChatBefore: ChatLine[] = [
+    { from: 1, text: '小林，你上周去的那家米线店叫什么？' },
+    { from: 0, text: '古城南门的老张米线。' },
+    { from: 1, text: '好吃吗？' },
+    { from: 0, text: '汤特别鲜，一定要加一份菌子。' },
+    { from: 1, text: '记下了，周末去试试。' },
+    { from: 0, text: '早点去，十一点以后要排队。' },
+    { from: 1, text: '你最近还有出去玩吗？' },
+    { from: 0, text: '在计划五一的行程。' },
+    { from: 1, text: '去哪里？' },
+    { from: 0, text: '映雪湖，还想爬青岚峰。' },
+    { from: 1, text: '我也一直想去！' },
+    { from: 0, text: '那一起呀。' },
+    { from: 1, text: '我问问我家那位有没有空。' },
+    { from: 0, text: '好，定了告诉我。' },
+    { from: 1, text: '没问题。' },
+  ];
+  const chats: {
+    pair: [number, number];
+    lines: ChatLine[];
+    unreadLast: number;
+    earlier?: ChatLine[];
+  }[] = [
+    { pair: [d1, d3], lines: guideChat, unreadLast: 2, earlier: guideChatBefore },
     {
       pair: [d1, d2],
       lines: [
@@ -337,6 +384,7 @@ function insertMessages({ db, now }: SeedContext, rng: Rng, people: People): voi
         { from: 1, text: '对了，要不要订民宿？' },
       ],
       unreadLast: 1,
+      earlier: demoChatBefore,
     },
     {
       pair: [d1, people.members[0] as number],
@@ -390,7 +438,19 @@ function insertMessages({ db, now }: SeedContext, rng: Rng, people: People): voi
     // the showcase conversations of demo user 1 are the most recent, in their order
     let ms =
       now - (i < 5 ? (i + 1) * 6 * 60 : rng.int(2, 20) * 24 * 60) * MINUTE - chat.lines.length * 15 * MINUTE;
-    insertConversation.run(low, high, timestamp(ms));
+    // the earlier lines stand a day before, a few minutes apart, with no draw of their own
+    const earlier = chat.earlier ?? [];
+    const firstEarlier = ms - DAY - earlier.length * 7 * MINUTE;
+    earlier.forEach((line, n) =>
+      messages.push({
+        conversationId,
+        senderId: chat.pair[line.from],
+        text: line.text,
+        ms: firstEarlier + n * 7 * MINUTE,
+        read: true,
+      }),
+    );
+    insertConversation.run(low, high, timestamp(earlier.length > 0 ? firstEarlier : ms));
     chat.lines.forEach((line, n) => {
       ms += rng.int(1, 14) * MINUTE;
       messages.push({

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
 import { atOwnOrigin } from '../../ownOrigin';
-import { timestamp, yearOf } from '../../time';
+import { yearOf } from '../../time';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
 import { listSql, type ListQuery, type ListShape } from './lists';
 
@@ -44,10 +44,6 @@ export function catalogueRepository(db: Db, now: () => number) {
     `SELECT ${selectList(COMMENT_COLUMNS)}
      FROM product_comments c JOIN users u ON u.id = c.user_id
      WHERE c.product_id = ? ORDER BY c.created_at DESC, c.id DESC`,
-  );
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
-  const follow = db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
   );
 
   // The list texts come from a finite set (filter combinations times sort keys), so each is prepared once.
@@ -109,15 +105,6 @@ export function catalogueRepository(db: Db, now: () => number) {
       const rows = comments.all(productId) as CommentRow[];
       for (const row of rows) row.uImg = atOwnOrigin(row.uImg, origin);
       return rows;
-    },
-
-    userExists(userId: number): boolean {
-      return userExists.get(userId) !== undefined;
-    },
-
-    /** Records that follower follows followed; false when it already did. */
-    follow(followerId: number, followedId: number): boolean {
-      return follow.run(followerId, followedId, timestamp(now())).changes === 1;
     },
   };
 }

@@ -9,13 +9,9 @@ import { DEFAULT_PAGE_SIZE, LISTS, listFields } from './lists';
 import { catalogueRepository, type ChoiceField } from './repository';
 
 // The product catalogue of the travel API: the six paged lists with their filter data, the six detail
-// records, a product's goods and comments, and following a user (used by the guide's message link).
+// records, a product's goods and comments.
 
 export const PRODUCT_NOT_FOUND = '产品不存在';
-export const USER_NOT_FOUND = '用户不存在';
-export const CANNOT_FOLLOW_ONESELF = '不能关注自己';
-export const FOLLOWED = '关注成功';
-export const ALREADY_FOLLOWED = '您已关注过该用户';
 
 const PRODUCT = { prod_id: FIELD.id };
 
@@ -84,24 +80,6 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     handler: ({ prod_id }, request) => {
       const comments = repository.comments(Number(prod_id), publicOrigin(request));
       return comments ? travelReply.ok(comments) : travelReply.fail(PRODUCT_NOT_FOUND);
-    },
-  });
-
-  // The follower, us_id, must be the signed-in user; u_id is whoever is followed.
-  travelRoute(app, {
-    url: '/insertAdd.do',
-    fields: { us_id: FIELD.id, u_id: FIELD.id },
-    config: { user: { own: ['us_id'] } },
-    payload: Type.String(),
-    handler: (body) => {
-      const follower = Number(body.us_id);
-      const followed = Number(body.u_id);
-      if (follower === followed) return travelReply.fail(CANNOT_FOLLOW_ONESELF);
-      if (!repository.userExists(follower) || !repository.userExists(followed))
-        return travelReply.fail(USER_NOT_FOUND);
-      return repository.follow(follower, followed)
-        ? travelReply.ok(FOLLOWED)
-        : travelReply.alreadyDone(ALREADY_FOLLOWED);
     },
   });
 };

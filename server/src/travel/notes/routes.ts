@@ -123,7 +123,8 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
   travelRoute(app, {
     url: '/myDynamicList.do',
     fields: { u_id: FIELD.id, ...PAGING_FIELDS },
-    config: { user: { own: ['u_id'] } },
+    // the notes of the user u_id names: the own feed's, and any user's home page, open to all like the feed
+    config: { user: 'public' },
     payload: Type.Array(NOTE),
     extra: { page: PAGE },
     handler: (query, request) =>
