@@ -164,6 +164,13 @@ test('the topics tab of the community screen lists every topic and opens one', a
   const topics = app.screen('topicListSub');
   await expect(topics.getByTestId('topicListSub.item')).toHaveCount(10);
   await expect(app.screen('travelListSub')).toBeHidden();
+  // on a phone the badge keeps its one line and the counts stand under the text, not after it
+  const first = topics.getByTestId('topicListSub.item').first();
+  const badge = await first.locator('.topic-badge').boundingBox();
+  const text = await first.getByTestId('topicListSub.text').boundingBox();
+  const counts = await first.locator('.topic-counts').boundingBox();
+  expect(badge?.height).toBeLessThan(24);
+  expect(counts?.y).toBeGreaterThanOrEqual((text?.y ?? 0) + (text?.height ?? 0) - 1);
   await app.expectAccessible();
   await topics.getByTestId('topicListSub.item').first().click();
   await expect(app.screen('topic_detail').getByTestId('topic_detail.topicTitle')).not.toBeEmpty();
