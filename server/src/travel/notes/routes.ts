@@ -85,8 +85,10 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
   const now = () => timestamp(app.now());
 
   const entry = (request: FastifyRequest, row: NoteRow, nowText: string) => {
-    const { pictures, createdAt, ...rest } = row;
-    return { ...rest, wrImg: pictureList(request, pictures), oneAge: ageText(createdAt, nowText) };
+    const { pictures, createdAt, authorImgUrl: _author, ...rest } = row;
+    // a user's picture may be stored as a full address; replies give the path, as for commenters
+    const imgUrl = imagePathOf(rest.imgUrl);
+    return { ...rest, imgUrl, wrImg: pictureList(request, pictures), oneAge: ageText(createdAt, nowText) };
   };
   const feedPage = (
     request: FastifyRequest,
@@ -139,9 +141,9 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
       const detail = repository.detail(Number(ud_id));
       if (!detail) return travelReply.fail(NOTE_MESSAGES.noNote);
       const comments = detail.comments.map((c) => ({ ...c, comImgUrl: imagePathOf(c.comImgUrl) }));
-      return travelReply.ok([
-        { ...entry(request, detail.note, now()), replyList: comments, forwardyList: detail.forwards },
-      ]);
+      // the detail shows a forward as the note it forwards: its author's name beside its author's picture
+      const note = { ...entry(request, detail.note, now()), imgUrl: imagePathOf(detail.note.authorImgUrl) };
+      return travelReply.ok([{ ...note, replyList: comments, forwardyList: detail.forwards }]);
     },
   });
 
