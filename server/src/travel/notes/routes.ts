@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { NOTE_MAX_CHARS, charCount, joinPictureList, splitPictureList } from '@cheling/shared';
+import {
+  COMMENT_MAX_CHARS,
+  NOTE_MAX_CHARS,
+  charCount,
+  joinPictureList,
+  splitPictureList,
+} from '@cheling/shared';
 import { NOT_SIGNED_IN, viewerOf } from '../../auth/session';
 import { uploadRepository } from '../../backoffice/upload/repository';
 import { timestamp } from '../../db/seed/helpers';
@@ -15,7 +21,6 @@ import { notesRepository, type NoteRow } from './repository';
 // comments, forwards and publishing. Reading is open to all; whoever likes or writes is the session's
 // user, never the id a request carries.
 
-export const COMMENT_MAX_CHARS = 500;
 /** More pictures than a phone would show in a note's grid; a bound on what one request may name. */
 export const NOTE_MAX_PICTURES = 50;
 
