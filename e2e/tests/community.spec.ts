@@ -217,7 +217,12 @@ test('no script the community sends runs: notes, comments, forwards, topics and 
   await feed.page().evaluate(() => history.back());
   await expect(detail).toHaveCount(0);
   await feed.getByTestId('travelListSub.item').first().getByTestId('travelListSub.forward').click();
-  await expect(app.screen('travel_share').getByTestId('travel_share.quote')).toBeVisible();
+  const quote = app.screen('travel_share').getByTestId('travel_share.quote');
+  await expect(quote).toBeVisible();
+  // the quoted note stands near the bottom, the text area filling the screen above it
+  const quoteBox = await quote.boundingBox();
+  const screenHeight = page.viewportSize()?.height ?? 0;
+  expect((quoteBox?.y ?? 0) + (quoteBox?.height ?? 0)).toBeGreaterThan(screenHeight * 0.75);
   await app.expectAccessible();
   await app.pressBack();
   await app.pressBack();

@@ -101,8 +101,8 @@ export const TOPIC_REPLY_WRITER = topicReply(true);
 export const OWN_TOPIC_REPLY_WRITER = topicReply(false);
 
 const WRITER_TPL =
-  '<div class="content writer">' +
-  '<textarea class="writer-text" rows="${rows}" maxlength="${maxChars}" placeholder="${placeholder}" aria-label="${title}" data-role="text" data-testid="${name}.text"></textarea>' +
+  '<div class="content writer${quoting}">' +
+  '<textarea class="writer-text${grow}" rows="${rows}" maxlength="${maxChars}" placeholder="${placeholder}" aria-label="${title}" data-role="text" data-testid="${name}.text"></textarea>' +
   '${quote}${also}</div>';
 const ALSO_TPL =
   '<label class="writer-also"><input type="checkbox" data-role="also" data-testid="${name}.also"> ${label}</label>';
@@ -122,6 +122,10 @@ export function replyWriterPage(member: ReplyWriterMember): PageFactory {
         name,
         title: member.title,
         rows: member.quote ? 6 : 10,
+        // the forward's text area fills the screen down to the quoted note near the bottom, on white
+        // so that the note's grey box stands out
+        grow: member.quote ? ' writer-grow' : '',
+        quoting: member.quote ? ' writer-quoting' : '',
         maxChars: member.maxChars,
         placeholder: member.placeholder,
         quote: markup(member.quote ? tpl2String(QUOTE_TPL, { name }) : ''),
