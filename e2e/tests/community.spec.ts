@@ -164,6 +164,13 @@ test('the topics tab of the community screen lists every topic and opens one', a
   const topics = app.screen('topicListSub');
   await expect(topics.getByTestId('topicListSub.item')).toHaveCount(10);
   await expect(app.screen('travelListSub')).toBeHidden();
+  // on a phone the badge keeps its one line and the counts stand under the text, not after it
+  const first = topics.getByTestId('topicListSub.item').first();
+  const badge = await first.locator('.topic-badge').boundingBox();
+  const text = await first.getByTestId('topicListSub.text').boundingBox();
+  const counts = await first.locator('.topic-counts').boundingBox();
+  expect(badge?.height).toBeLessThan(24);
+  expect(counts?.y).toBeGreaterThanOrEqual((text?.y ?? 0) + (text?.height ?? 0) - 1);
   await app.expectAccessible();
   await topics.getByTestId('topicListSub.item').first().click();
   await expect(app.screen('topic_detail').getByTestId('topic_detail.topicTitle')).not.toBeEmpty();
@@ -210,7 +217,12 @@ test('no script the community sends runs: notes, comments, forwards, topics and 
   await feed.page().evaluate(() => history.back());
   await expect(detail).toHaveCount(0);
   await feed.getByTestId('travelListSub.item').first().getByTestId('travelListSub.forward').click();
-  await expect(app.screen('travel_share').getByTestId('travel_share.quote')).toBeVisible();
+  const quote = app.screen('travel_share').getByTestId('travel_share.quote');
+  await expect(quote).toBeVisible();
+  // the quoted note stands near the bottom, the text area filling the screen above it
+  const quoteBox = await quote.boundingBox();
+  const screenHeight = page.viewportSize()?.height ?? 0;
+  expect((quoteBox?.y ?? 0) + (quoteBox?.height ?? 0)).toBeGreaterThan(screenHeight * 0.75);
   await app.expectAccessible();
   await app.pressBack();
   await app.pressBack();

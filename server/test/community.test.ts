@@ -43,7 +43,7 @@ async function uploadPictures(cookie: string, count: number): Promise<string[]> 
 }
 
 /** Users with a session each, made directly, for requests from many people at once. */
-function makeSessions(count: number): { id: number; cookie: string }[] {
+function makeSessions(count: number, accountPrefix = '1770000'): { id: number; cookie: string }[] {
   const insertUser = app.db.prepare(
     "INSERT INTO users (account, password_hash, name, created_at) VALUES (?, '!', ?, '2024-01-01 00:00:00')",
   );
@@ -51,7 +51,9 @@ function makeSessions(count: number): { id: number; cookie: string }[] {
     'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
   );
   return Array.from({ length: count }, (_, i) => {
-    const id = Number(insertUser.run(`1770000${String(i).padStart(4, '0')}`, `并发${i}`).lastInsertRowid);
+    const id = Number(
+      insertUser.run(`${accountPrefix}${String(i).padStart(4, '0')}`, `并发${i}`).lastInsertRowid,
+    );
     const token = randomBytes(32).toString('base64url');
     insertSession.run(hashToken(token), id, Date.now());
     return { id, cookie: `${SESSION_COOKIE}=${token}` };
@@ -77,6 +79,12 @@ describe('the feeds', () => {
       wrImg: original.wrImg,
     });
     expect((forward as Reply).forwardUId).toBeGreaterThan(0);
+    // the feed heads a forward with the forwarder; the detail shows the forwarded note's author by
+    // name and by picture
+    const icon = (id: number) => app.db.prepare('SELECT icon FROM users WHERE id = ?').pluck().get(id);
+    expect((forward as Reply).imgUrl).toBe(icon(2));
+    expect((await detail(notes.forwardOfDemoNote)).imgUrl).toBe(icon(1));
+    expect(original.imgUrl).toBe(icon(1));
   });
 
   it("gives a user's notes to anybody, as the user's home page shows them", async () => {
@@ -294,6 +302,23 @@ describe('publishing a note', () => {
       { cookie: cookie2 },
     );
     expect(body).toEqual({ codes: '9999', describe: NOTE_MESSAGES.foreignPicture });
+  });
+
+  it("gives the author's picture as a path under the image server even when stored as a full address", async () => {
+    const [member] = makeSessions(1, '1771000');
+    if (!member) throw new Error('no member');
+    app.db
+      .prepare('UPDATE users SET icon = ? WHERE id = ?')
+      .run('http://127.0.0.1:8080/img/user/full.png', member.id);
+    await postForm(
+      app,
+      '/Quorvia/userDynamic.do',
+      { u_id: member.id, content: '好' },
+      { cookie: member.cookie },
+    );
+    const [note] = await feedOf(member.cookie, member.id);
+    expect(note?.imgUrl).toBe('user/full.png');
+    expect((await detail(Number(note?.udId))).imgUrl).toBe('user/full.png');
   });
 
   it('accepts 200 characters of spaces and without pictures', async () => {

@@ -1,5 +1,5 @@
 // The rules of the community that the client and the services both apply: the picture list a travel
-// note carries its pictures in (`wr_img` / `wrImg`) and the note's length.
+// note carries its pictures in (`wr_img` / `wrImg`) and the lengths of what users write.
 
 /** Separates the addresses of a note's picture list. */
 export const PICTURE_LIST_SEPARATOR = '|';
@@ -17,6 +17,11 @@ export function joinPictureList(addresses: readonly string[]): string {
 
 /** A travel note's text, in characters (the writer's text area takes no more). */
 export const NOTE_MAX_CHARS = 200;
+/** The words of a comment on a note or of a forward. */
+export const COMMENT_MAX_CHARS = 500;
+export const TOPIC_TITLE_MAX_CHARS = 50;
+export const TOPIC_TEXT_MAX_CHARS = 2000;
+export const TOPIC_REPLY_MAX_CHARS = 1000;
 
 /** Characters as a reader counts them: a character outside the basic plane counts once. */
 export function charCount(text: string): number {

@@ -2,6 +2,7 @@
 // forward of it ("同时评论", with the note quoted), and a topic reply. They differ in their member:
 // texts, endpoint and fields, what counts as blank, and what a lost connection does.
 
+import { COMMENT_MAX_CHARS, TOPIC_REPLY_MAX_CHARS } from '@cheling/shared';
 import { API_ROOT_URL, getLoginUserId, loginCallback, markup, tpl2String } from '../../core/common';
 import { postForm, readOutcome, replyRules, NETWORK_FAILURE_TEXT } from '../../core/service';
 import type { PageFactory, Screen } from '../../platform/screen-types';
@@ -22,6 +23,8 @@ export interface ReplyWriterMember {
   /** The bar's control: "发送", or "保存" for a topic reply. */
   send: string;
   placeholder: string;
+  /** The most characters the service takes; the text area takes no more. */
+  maxChars: number;
   /** The check box under the text ("同时转载"), sent as `flag` 1 when ticked. */
   alsoLabel?: string;
   /** The forward quotes its note. */
@@ -53,6 +56,7 @@ export const COMMENT_WRITER: ReplyWriterMember = {
   title: '发评论',
   send: '发送',
   placeholder: '写评论。。。',
+  maxChars: COMMENT_MAX_CHARS,
   alsoLabel: '同时转载',
   url: COMMENT_API_URL,
   fields: noteFields,
@@ -65,6 +69,7 @@ export const FORWARD_WRITER: ReplyWriterMember = {
   title: '分享',
   send: '发送',
   placeholder: '写点分享心得。。。',
+  maxChars: COMMENT_MAX_CHARS,
   alsoLabel: '同时评论',
   quote: true,
   url: FORWARD_API_URL,
@@ -78,6 +83,7 @@ const topicReply = (gated: boolean): ReplyWriterMember => ({
   title: '讨论主题',
   send: '保存',
   placeholder: '主题讨论···',
+  maxChars: TOPIC_REPLY_MAX_CHARS,
   url: TOPIC_REPLY_API_URL,
   fields: (screen, text) => ({
     u_id: getLoginUserId(),
@@ -95,8 +101,8 @@ export const TOPIC_REPLY_WRITER = topicReply(true);
 export const OWN_TOPIC_REPLY_WRITER = topicReply(false);
 
 const WRITER_TPL =
-  '<div class="content writer">' +
-  '<textarea class="writer-text" rows="${rows}" placeholder="${placeholder}" aria-label="${title}" data-role="text" data-testid="${name}.text"></textarea>' +
+  '<div class="content writer${quoting}">' +
+  '<textarea class="writer-text${grow}" rows="${rows}" maxlength="${maxChars}" placeholder="${placeholder}" aria-label="${title}" data-role="text" data-testid="${name}.text"></textarea>' +
   '${quote}${also}</div>';
 const ALSO_TPL =
   '<label class="writer-also"><input type="checkbox" data-role="also" data-testid="${name}.also"> ${label}</label>';
@@ -116,6 +122,11 @@ export function replyWriterPage(member: ReplyWriterMember): PageFactory {
         name,
         title: member.title,
         rows: member.quote ? 6 : 10,
+        // the forward's text area fills the screen down to the quoted note near the bottom, on white
+        // so that the note's grey box stands out
+        grow: member.quote ? ' writer-grow' : '',
+        quoting: member.quote ? ' writer-quoting' : '',
+        maxChars: member.maxChars,
         placeholder: member.placeholder,
         quote: markup(member.quote ? tpl2String(QUOTE_TPL, { name }) : ''),
         also: markup(member.alsoLabel ? tpl2String(ALSO_TPL, { name, label: member.alsoLabel }) : ''),

@@ -41,9 +41,9 @@ const LIST_TPL =
 const ITEM_TPL =
   '<li class="topic-item" data-testid="topicListSub.item"><button type="button">' +
   '<span class="row"><span class="topic-title grow" data-testid="topicListSub.title">#${uTitle}#${badge}</span>' +
-  '<span class="muted">${create_date}</span></span>' +
+  '<span class="topic-date muted">${create_date}</span></span>' +
   '<span class="topic-text" data-testid="topicListSub.text">${tText}</span>' +
-  '<span class="muted">${returnSum}评论&nbsp;&nbsp;&nbsp;&nbsp;${readSum}阅读</span></button></li>';
+  '<span class="topic-counts muted">${returnSum}评论&nbsp;&nbsp;&nbsp;&nbsp;${readSum}阅读</span></button></li>';
 
 /** A list item of a topic; reply and read counts "0" when missing. */
 export function topicItemMarkup(topic: ServiceRecord): string {

@@ -1,5 +1,6 @@
 // Opening a topic: a title and a text; on success the opener hears `newTravel`.
 
+import { TOPIC_TEXT_MAX_CHARS, TOPIC_TITLE_MAX_CHARS } from '@cheling/shared';
 import { API_ROOT_URL, getLoginUserId, tpl2String } from '../../core/common';
 import { sendEvent } from '../../core/events';
 import { NETWORK_FAILURE_TEXT, postForm, readOutcome, replyRules } from '../../core/service';
@@ -18,15 +19,18 @@ export function topicRefusal(title: string, text: string): string | null {
 
 const FORM_TPL =
   '<div class="content writer">' +
-  '<input class="writer-text" type="text" placeholder="#标题#..." aria-label="话题标题" data-role="title" data-testid="topic_add.topicTitle">' +
-  '<textarea class="writer-text" rows="10" placeholder="#话题#..." aria-label="话题内容" data-role="text" data-testid="topic_add.text"></textarea>' +
+  '<input class="writer-text" type="text" maxlength="${titleMax}" placeholder="#标题#..." aria-label="话题标题" data-role="title" data-testid="topic_add.topicTitle">' +
+  '<textarea class="writer-text" rows="10" maxlength="${textMax}" placeholder="#话题#..." aria-label="话题内容" data-role="text" data-testid="topic_add.text"></textarea>' +
   '</div>';
 
 const topicAdd: PageFactory = (screen) => {
   const { messages } = screen.platform;
   const save = barTextButton(screen, '保存', 'save');
   mountHeader(screen, { title: '发表话题', actions: [save] });
-  screen.root.insertAdjacentHTML('beforeend', tpl2String(FORM_TPL, {}));
+  screen.root.insertAdjacentHTML(
+    'beforeend',
+    tpl2String(FORM_TPL, { titleMax: TOPIC_TITLE_MAX_CHARS, textMax: TOPIC_TEXT_MAX_CHARS }),
+  );
   const find = roleFinder(screen.root, 'topicAdd');
   let sending = false;
 

@@ -1,3 +1,9 @@
+import {
+  COMMENT_MAX_CHARS,
+  TOPIC_REPLY_MAX_CHARS,
+  TOPIC_TEXT_MAX_CHARS,
+  TOPIC_TITLE_MAX_CHARS,
+} from '@cheling/shared';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACK_ROOT_URL, IMG_ROOT_URL, getUserIcon } from '../../../src/core/common';
 import { failure } from '../../../src/platform/fakes';
@@ -261,6 +267,33 @@ describe('the comment, forward and topic reply writers', () => {
       });
       expect(rt.platform.messages.toasts).toEqual(['保存回复成功！']);
     });
+  });
+});
+
+describe('the writers', () => {
+  // a text the service would refuse gets only the fixed failure toast, so the fields take no more
+  it.each([
+    [
+      'Travel/travel_comment',
+      travelCommentAll,
+      'travel_comment',
+      { 'travel_comment.text': COMMENT_MAX_CHARS },
+    ],
+    ['user/travel_share', travelShareAll, 'travel_share', { 'travel_share.text': COMMENT_MAX_CHARS }],
+    ['Topic/topic_reply', topicReplyAll, 'topicReply', { 'topic_reply.text': TOPIC_REPLY_MAX_CHARS }],
+    [
+      'user/topic_add',
+      topicAdd,
+      'topic_add',
+      { 'topic_add.topicTitle': TOPIC_TITLE_MAX_CHARS, 'topic_add.text': TOPIC_TEXT_MAX_CHARS },
+    ],
+  ] as const)('%s takes no more characters than the service accepts', async (page, factory, id, bounds) => {
+    runtime({ [page]: factory });
+    rt.platform.http.reply('POST', NOTE_DETAIL_API_URL, ok([note(4)]));
+    const root = await openOver(page, id, { ud_id: '4', u_id: '1', tId: '7' });
+    for (const [testId, max] of Object.entries(bounds)) {
+      expect(byTestId(root, testId).getAttribute('maxlength')).toBe(String(max));
+    }
   });
 });
 

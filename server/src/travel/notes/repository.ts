@@ -10,6 +10,8 @@ export interface NoteRow {
   udId: number;
   uName: string;
   imgUrl: string;
+  /** The picture of `uName`: for a forward the forwarded note's author's, where `imgUrl` is the forwarder's. */
+  authorImgUrl: string;
   content: string;
   pictures: string[];
   readNum: number;
@@ -45,6 +47,7 @@ const NOTE_SELECT = `
   SELECT n.id AS udId,
     COALESCE(ou.name, u.name) AS uName,
     u.icon AS imgUrl,
+    COALESCE(ou.icon, u.icon) AS authorImgUrl,
     COALESCE(o.content, n.content) AS content,
     (SELECT json_group_array(p.url ORDER BY p.position) FROM travel_note_pictures p
       WHERE p.note_id = COALESCE(o.id, n.id)) AS pictures,

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { NOTE_MAX_CHARS, charCount, joinPictureList, splitPictureList } from '@cheling/shared';
+import {
+  COMMENT_MAX_CHARS,
+  NOTE_MAX_CHARS,
+  charCount,
+  joinPictureList,
+  splitPictureList,
+} from '@cheling/shared';
 import { NOT_SIGNED_IN, viewerOf } from '../../auth/session';
 import { uploadRepository } from '../../backoffice/upload/repository';
 import { timestamp } from '../../time';
@@ -15,7 +21,6 @@ import { notesRepository, type NoteRow } from './repository';
 // comments, forwards and publishing. Reading is open to all; whoever likes or writes is the session's
 // user, never the id a request carries.
 
-export const COMMENT_MAX_CHARS = 500;
 /** More pictures than a phone would show in a note's grid; a bound on what one request may name. */
 export const NOTE_MAX_PICTURES = 50;
 
@@ -85,8 +90,10 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
   const now = () => timestamp(app.now());
 
   const entry = (request: FastifyRequest, row: NoteRow, nowText: string) => {
-    const { pictures, createdAt, ...rest } = row;
-    return { ...rest, wrImg: pictureList(request, pictures), oneAge: ageText(createdAt, nowText) };
+    const { pictures, createdAt, authorImgUrl: _author, ...rest } = row;
+    // a user's picture may be stored as a full address; replies give the path, as for commenters
+    const imgUrl = imagePathOf(rest.imgUrl);
+    return { ...rest, imgUrl, wrImg: pictureList(request, pictures), oneAge: ageText(createdAt, nowText) };
   };
   const feedPage = (
     request: FastifyRequest,
@@ -140,9 +147,9 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
       const detail = repository.detail(Number(ud_id));
       if (!detail) return travelReply.fail(NOTE_MESSAGES.noNote);
       const comments = detail.comments.map((c) => ({ ...c, comImgUrl: imagePathOf(c.comImgUrl) }));
-      return travelReply.ok([
-        { ...entry(request, detail.note, now()), replyList: comments, forwardyList: detail.forwards },
-      ]);
+      // the detail shows a forward as the note it forwards: its author's name beside its author's picture
+      const note = { ...entry(request, detail.note, now()), imgUrl: imagePathOf(detail.note.authorImgUrl) };
+      return travelReply.ok([{ ...note, replyList: comments, forwardyList: detail.forwards }]);
     },
   });
 

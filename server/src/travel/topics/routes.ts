@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { charCount } from '@cheling/shared';
+import {
+  TOPIC_REPLY_MAX_CHARS,
+  TOPIC_TEXT_MAX_CHARS,
+  TOPIC_TITLE_MAX_CHARS,
+  charCount,
+} from '@cheling/shared';
 import { timestamp } from '../../time';
 import { travelReply } from '../../envelopes';
 import { FIELD, PAGE, numberOf, travelRoute } from '../../route';
@@ -10,10 +15,6 @@ import { topicsRepository, type TopicRow } from './repository';
 
 // Topics: the list of all topics and a user's own, a topic with its numbered replies, opening a topic
 // and replying to one. Whoever writes is the session's user.
-
-export const TOPIC_TITLE_MAX_CHARS = 50;
-export const TOPIC_TEXT_MAX_CHARS = 2000;
-export const TOPIC_REPLY_MAX_CHARS = 1000;
 
 export const TOPIC_MESSAGES = {
   noTopic: '话题不存在或已被删除',
