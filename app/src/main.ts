@@ -6,10 +6,14 @@ import { PACKAGE } from '@cheling/shared';
 import { GEOCODER_URL, SERVICE_ROOTS } from './config/settings';
 import { createHistoryBackKey } from './platform/backkey';
 import { createBrowserPlatform } from './platform/browser';
+import { installChunkLoader } from './platform/chunks';
 import { errorText } from './platform/errors';
 import { createScreenHost } from './platform/host';
 import { installRuntime } from './platform/runtime';
 import { loadPage } from './screens/registry';
+
+// First: the built chunks load one another through it.
+installChunkLoader((url) => import(/* @vite-ignore */ url));
 
 const platform = createBrowserPlatform({
   versionName: PACKAGE.versionName,
