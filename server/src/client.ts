@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { installFileHeaders } from './security';
 
 // The built client at "/". The build writes Brotli and gzip copies beside its text files (x.js.br,
 // x.js.gz); the best one the browser accepts is sent, else the file itself, and every file that has such
@@ -29,6 +30,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     return;
   }
   await app.register(async (scope) => {
+    installFileHeaders(scope);
     // setHeaders sees only the raw response, whose headers Fastify's own (CORS's Vary) would overwrite
     const variants = new WeakSet<object>();
     scope.addHook('onSend', async (_request, reply) => {
@@ -44,6 +46,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
+      // small text files and pictures: nothing asks for a part of one
+      acceptRanges: false,
       setHeaders: (res, file) => {
         // hashed bundle files never change; the page and unhashed files are checked on every load
         const hashed = file.includes(`${path.sep}assets${path.sep}`);

@@ -100,8 +100,37 @@ describe('the built client at /', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
-  it('answers a missing file with 404', async () => {
-    expect((await app.inject({ method: 'GET', url: '/nothing.js' })).statusCode).toBe(404);
+  it('answers a missing file with 404, with the security headers', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/nothing.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('sends the page the policy and its companions, and every other file only what it needs', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' });
+    const script = await app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
+    expect(page.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      etag: expect.any(String),
+    });
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    const documentOnly = [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+    ];
+    for (const name of documentOnly) expect(script.headers[name], name).toBeUndefined();
+    // immutable: never asked again, so no validators either
+    for (const name of ['etag', 'last-modified', 'accept-ranges'])
+      expect(script.headers[name], name).toBeUndefined();
+    expect(script.headers).toMatchObject({
+      'content-type': expect.stringContaining('javascript'),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
   });
 });
 
