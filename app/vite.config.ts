@@ -15,8 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { chunkLoaderImports } from './build/chunkLoader';
 import { compressedAssets } from './build/compress';
+import { startupChunks } from './build/startupChunks';
 import { pagePolicy } from './src/config/policy';
 import { resolveServiceSettings } from './src/config/roots';
+import { PACKAGE } from '@cheling/shared';
 import { STARTUP_PAGES } from './src/screens/startup';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
@@ -65,9 +67,9 @@ function packagedImages(): Plugin {
 }
 
 /**
- * Module preloads in index.html for every chunk start-up needs: the start-up pages and what they import.
- * Without them the browser learns of each chunk only when the one before it has run (the root screen,
- * then its tabs, then the personal tab's sign-in form), a chain of round trips before the splash closes.
+ * Module preloads in index.html for every chunk start-up needs beyond the entry: the start-up pages and
+ * what they import (startupChunks puts them in one). Without them the browser would learn of it only
+ * when the root screen creates its tabs, a round trip later.
  */
 function startupPreloads(): Plugin {
   return {
@@ -90,7 +92,7 @@ function startupPreloads(): Plugin {
         };
         for (const page of STARTUP_PAGES) {
           const file = path.join(screensDir, `${page}${PAGE_SUFFIX}`);
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId === file);
+          const chunk = chunks.find((candidate) => candidate.moduleIds.includes(file));
           if (!chunk) throw new Error(`startupPreloads: no chunk for the start-up page "${page}"`);
           add(chunk.fileName);
         }
@@ -126,6 +128,13 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const startup = startupChunks({
+  pages: STARTUP_PAGES,
+  launchPage: PACKAGE.launchPage,
+  screensDir,
+  pageSuffix: PAGE_SUFFIX,
+});
+
 export default defineConfig({
   root: appDir,
   base: './',
@@ -140,10 +149,16 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
     },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: startup.groups },
+      },
+    },
   },
   // the compressed copies last: they are made of the files as the other plugins leave them
   plugins: [
     packagedImages(),
+    startup.plugin,
     contentSecurityPolicy(),
     startupPreloads(),
     chunkLoaderImports(),

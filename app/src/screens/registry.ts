@@ -8,11 +8,13 @@ type PageModule = { default?: unknown };
 
 const PAGE_SUFFIX = '.page.ts';
 
+// The launch page comes with the entry, so that start-up's first step runs as soon as the entry does.
+const launchPage = import.meta.glob<PageModule>('./index.page.ts', { eager: true });
 const loaders = Object.fromEntries(
-  Object.entries(import.meta.glob<PageModule>('./**/*.page.ts')).map(([file, loader]) => [
-    file.slice(2, -PAGE_SUFFIX.length),
-    loader,
-  ]),
+  Object.entries({
+    ...import.meta.glob<PageModule>(['./**/*.page.ts', '!./index.page.ts']),
+    ...Object.fromEntries(Object.entries(launchPage).map(([file, module]) => [file, async () => module])),
+  }).map(([file, loader]) => [file.slice(2, -PAGE_SUFFIX.length), loader]),
 );
 
 /** Every page the registry knows, by page path. */
