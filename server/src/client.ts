@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { varyOnEncoding } from './compression';
 import { installFileHeaders } from './security';
 
 // The built client at "/". The build writes Brotli and gzip copies beside its text files (x.js.br,
@@ -12,16 +13,6 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
 function hasCompressedCopies(file: string): boolean {
   return COMPRESSED_COPY.test(file) || fs.existsSync(`${file}.br`) || fs.existsSync(`${file}.gz`);
-}
-
-/** Adds Accept-Encoding to the reply's Vary, keeping what is there (CORS's Origin). */
-function varyOnEncoding(reply: FastifyReply): void {
-  const current = String(reply.getHeader('vary') ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean);
-  if (current.some((name) => name === '*' || name.toLowerCase() === 'accept-encoding')) return;
-  reply.header('vary', [...current, 'Accept-Encoding'].join(', '));
 }
 
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {

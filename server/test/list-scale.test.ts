@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -188,6 +189,36 @@ describe('kept list replies', () => {
   });
 });
 
+describe('kept list replies, compressed', () => {
+  const ask = (acceptEncoding?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/Quorvia/scenicSelectList.do',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+      payload: `area_id=${AREA}&pageNow=1&pageSize=10&sort=`,
+    });
+
+  it('are the same reply when the cache has just made it and when it kept it, in either form', async () => {
+    app.db.prepare('UPDATE products SET star = star WHERE id = 1').run();
+    const plain = (await ask()).body;
+    for (const [accept, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      // after a write the first is computed, the second comes from the cache
+      app.db.prepare('UPDATE products SET star = star WHERE id = 1').run();
+      for (const attempt of ['computed', 'kept']) {
+        const res = await ask(accept);
+        expect(res.headers['content-encoding'], attempt).toBe(accept);
+        expect(decode(res.rawPayload).toString(), attempt).toBe(plain);
+      }
+    }
+  });
+});
+
 describe('ReplyCache', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-cache-'));
   const db = new Database(path.join(dir, 'cache.db'));
@@ -200,7 +231,7 @@ describe('ReplyCache', () => {
   it('forgets every reply at a write, and refuses one computed before the write', () => {
     const cache = new ReplyCache(db);
     cache.set('a', '1', cache.stamp());
-    expect(cache.get('a')).toBe('1');
+    expect(cache.get('a')?.plain).toBe('1');
     const stamp = cache.stamp();
     db.prepare('INSERT INTO t VALUES (1)').run();
     expect(cache.get('a')).toBeUndefined();
@@ -214,6 +245,10 @@ describe('ReplyCache', () => {
     cache.set('b', '2', cache.stamp());
     cache.get('a');
     cache.set('c', '3', cache.stamp());
-    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual(['1', undefined, '3']);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((kept) => kept?.plain)).toEqual([
+      '1',
+      undefined,
+      '3',
+    ]);
   });
 });
