@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '@cheling/shared';
+import { MAX_INDEXED_MATCHES, nameIndexChooser } from '../src/db/nameSearch';
 import { ReplyCache } from '../src/db/replyCache';
 import { KIND, SCENIC_GRADES } from '../src/db/seed/catalogue';
 import { LISTS, listSql, type ListQuery, type ListShape } from '../src/travel/catalogue/lists';
@@ -66,16 +67,22 @@ function queries(shape: ListShape): [string, ListQuery][] {
 
 describe('the list queries', () => {
   it.each(LISTS.map((shape) => [shape.path, shape] as const))(
-    '%s: every filter and sort reads an index and sorts nothing',
+    '%s: every filter and sort reads an index and sorts nothing, a name looked up by reading or in its index',
     (_path, shape) => {
-      for (const [name, query] of queries(shape)) {
-        const sql = listSql(shape, query);
-        for (const page of [sql.page, sql.pageFromEnd]) {
-          const detail = plan(page, [...sql.params, 10, 0]);
-          expect(detail, name).toMatch(/^SEARCH p USING (COVERING )?INDEX products_list_/);
-          expect(detail, name).not.toContain('TEMP B-TREE');
+      for (const nameIndex of [false, true]) {
+        for (const [name, query] of queries(shape)) {
+          const sql = listSql(shape, query, { useNameIndex: () => nameIndex });
+          const label = `${name}, name index: ${nameIndex}`;
+          for (const page of [sql.page, sql.pageFromEnd]) {
+            const detail = plan(page, [...sql.params, 10, 0]);
+            expect(detail, label).toMatch(/^SEARCH p USING (COVERING )?INDEX products_list_/);
+            expect(detail, label).not.toContain('TEMP B-TREE');
+          }
+          // the index's few rows are counted by their ids
+          expect(plan(sql.count, sql.params), label).toMatch(
+            /^SEARCH p USING ((COVERING )?INDEX |INTEGER PRIMARY KEY \(rowid=\?\))/,
+          );
         }
-        expect(plan(sql.count, sql.params), name).toMatch(/^SEARCH p USING (COVERING )?INDEX /);
       }
     },
   );
@@ -83,6 +90,54 @@ describe('the list queries', () => {
   it('give the planner statistics of the seeded tables', () => {
     const analysed = app.db.prepare("SELECT COUNT(*) FROM sqlite_stat1 WHERE tbl = 'products'").pluck().get();
     expect(analysed).toBeGreaterThan(0);
+  });
+});
+
+describe('a name filter of three characters or more', () => {
+  const scenic = LISTS.find((shape) => shape.kind === KIND.scenic) as ListShape;
+  const read = (query: ListQuery, nameIndex: boolean) => {
+    const sql = listSql(scenic, query, { useNameIndex: () => nameIndex });
+    const ids = app.db
+      .prepare(sql.page)
+      .pluck()
+      .all(...sql.params, 1000, 0);
+    return {
+      total: app.db
+        .prepare(sql.count)
+        .pluck()
+        .get(...sql.params),
+      ids,
+    };
+  };
+
+  it.each(['天生桥', '湿地公园', 'Ab"c', '不存在的名字'])(
+    'finds the same rows, in the same order, through the index as by reading the names (%s)',
+    (part) => {
+      const query = { productName: part, area_id: '', sort: 'product_discount' };
+      expect(read(query, true)).toEqual(read(query, false));
+    },
+  );
+
+  it('is looked up in the index only when the part is long enough and in few enough names', () => {
+    const useIndex = nameIndexChooser(app.db);
+    expect(useIndex('天生')).toBe(false);
+    expect(useIndex('天生桥')).toBe(true);
+    const many = `${'测'.repeat(3)}`;
+    const columns = (
+      app.db.prepare("SELECT name FROM pragma_table_info('products')").pluck().all() as string[]
+    ).filter((name) => name !== 'id' && name !== 'name');
+    app.db.transaction(() => {
+      // copies of a seeded product under new names
+      const insert = app.db.prepare(
+        `INSERT INTO products (name, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM products WHERE id = 1`,
+      );
+      for (let i = 0; i < MAX_INDEXED_MATCHES; i++) insert.run(`${many}${i}`);
+    })();
+    try {
+      expect(useIndex(many)).toBe(false);
+    } finally {
+      app.db.prepare('DELETE FROM products WHERE name LIKE ?').run(`${many}%`);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { Type, type TOptional, type TString } from 'typebox';
 import { FIELD } from '../../route';
 import { NULLABLE_INTEGER, NULLABLE_TEXT, column, selectList, type Columns } from '../../db/columns';
+import { NAME_INDEX_CONDITION, phraseOf } from '../../db/nameSearch';
 import { PRODUCT } from './columns';
 
 // The paged product lists. Each list is a table of its filters, its sort keys and its row fields; one
@@ -15,11 +16,17 @@ export interface Condition {
   params: unknown[];
 }
 
+/** What a list query may ask of the database before its text is fixed. */
+export interface ListContext {
+  /** Whether the trigram index should find this part of a name (db/nameSearch.ts). */
+  useNameIndex(part: string): boolean;
+}
+
 interface Filter {
   field: string;
   schema: TString;
   /** The condition for a non-empty value. */
-  where(value: string): Condition | null;
+  where(value: string, context: ListContext): Condition | null;
 }
 
 export interface ListShape {
@@ -60,6 +67,17 @@ const contains = (field: string, column: string): Filter => ({
   schema: FIELD.text,
   // instr, not LIKE: "%" and "_" typed by a user are plain characters
   where: (value) => ({ sql: `instr(${column}, ?) > 0`, params: [value] }),
+});
+
+/** The product's name contains the value: through the trigram index where it pays, else by reading. */
+const nameContains = (field: string): Filter => ({
+  field,
+  schema: FIELD.text,
+  where: (value, context) =>
+    context.useNameIndex(value)
+      ? { sql: NAME_INDEX_CONDITION, params: [phraseOf(value)] }
+      : // instr, not LIKE: "%" and "_" typed by a user are plain characters
+        { sql: 'instr(p.name, ?) > 0', params: [value] },
 });
 
 /** Any of the ";"-joined values. */
@@ -134,7 +152,7 @@ export const LISTS: readonly ListShape[] = [
       minimum('productDiscountStart', 'p.discount'),
       maximum('productDiscountEnd', 'p.discount'),
       starMin(),
-      contains('productName', 'p.name'),
+      nameContains('productName'),
       anyOf('scenicGrade', 'p.scenic_grade'),
     ],
     sorts: {
@@ -156,7 +174,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/selectCar.do',
     kind: 1,
     areaField: 'area_id',
-    filters: [seatClass, ...priceRange(), starMin(), contains('product_name', 'p.name')],
+    filters: [seatClass, ...priceRange(), starMin(), nameContains('product_name')],
     sorts: { seatNum: UP('seat_num'), carPrice: UP('discount'), carStar: DOWN('star') },
     columns: {
       prodId: PRODUCT.id,
@@ -172,7 +190,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/screenRoute.do',
     kind: 8,
     areaField: 'area_id',
-    filters: [starMin(), contains('product_name', 'p.name')],
+    filters: [starMin(), nameContains('product_name')],
     sorts: { routePrice: UP('discount'), routeStar: DOWN('star') },
     // routePrice is read by the home dashboard's route tab
     columns: {
@@ -287,13 +305,13 @@ export interface ListSql {
  * (within the district when there is one), which holds every filtered column, so that neither a filter
  * nor a deep offset reads table rows.
  */
-export function listSql(shape: ListShape, query: ListQuery): ListSql {
+export function listSql(shape: ListShape, query: ListQuery, context: ListContext): ListSql {
   const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
   const area = query[shape.areaField];
   if (area) conditions.push({ sql: 'p.area_id = ?', params: [area] });
   for (const filter of shape.filters) {
     const value = query[filter.field];
-    const condition = value ? filter.where(value) : null;
+    const condition = value ? filter.where(value, context) : null;
     if (condition) conditions.push(condition);
   }
   const where = conditions.map((c) => c.sql).join(' AND ');
