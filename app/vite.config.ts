@@ -66,46 +66,6 @@ function packagedImages(): Plugin {
   };
 }
 
-/**
- * Module preloads in index.html for every chunk start-up needs beyond the entry: the start-up pages and
- * what they import (startupChunks puts them in one). Without them the browser would learn of it only
- * when the root screen creates its tabs, a round trip later.
- */
-function startupPreloads(): Plugin {
-  return {
-    name: 'cheling-startup-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle ?? {};
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        // The entry and its own imports already stand in the page.
-        const present = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          if (present.has(file) || wanted.has(file)) return;
-          wanted.add(file);
-          for (const imported of byFile.get(file)?.imports ?? []) add(imported);
-        };
-        for (const page of STARTUP_PAGES) {
-          const file = path.join(screensDir, `${page}${PAGE_SUFFIX}`);
-          const chunk = chunks.find((candidate) => candidate.moduleIds.includes(file));
-          if (!chunk) throw new Error(`startupPreloads: no chunk for the start-up page "${page}"`);
-          add(chunk.fileName);
-        }
-        return [...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** The page's content security policy, for the services this build is configured for (VITE_*). */
 function contentSecurityPolicy(): Plugin {
   let policy = '';
@@ -160,7 +120,6 @@ export default defineConfig({
     packagedImages(),
     startup.plugin,
     contentSecurityPolicy(),
-    startupPreloads(),
     chunkLoaderImports(),
     compressedAssets(),
   ],

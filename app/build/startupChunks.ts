@@ -1,8 +1,9 @@
 // Start-up in few responses, its first step early. The entry holds what the root screen's first step
 // needs (the runtime, the registry with the launch page, core); the other pages start-up opens and
-// what they import beyond the entry go into one chunk of their own, fetched at once through a module
-// preload in index.html and evaluated only when the root screen creates its tabs. Every other page
-// keeps a chunk of its own, loaded when first opened.
+// what they import beyond the entry go into one chunk of their own, asked for when the root screen
+// creates its tabs. It is not preloaded: on a slow link a preload shares the bandwidth with the entry
+// and delays the first step, while asked for then it arrives within the 300 ms the area menu waits.
+// Every other page keeps a chunk of its own, loaded when first opened.
 
 import path from 'node:path';
 import type { Plugin } from 'vite';
