@@ -104,6 +104,8 @@ export default defineConfig({
     // the chunk loader's awaits at the top of later-loaded chunks (app/build/chunkLoader.ts)
     target: 'es2022',
     modulePreload: {
+      // the page names no module preloads: nothing for a polyfill to do
+      polyfill: false,
       // The chunk loader fetches a chunk's graph itself, under fresh addresses after a failure; a
       // preload link of the same address would fail for good where failed imports are kept.
       resolveDependencies: (_file, deps, { hostType }) =>
