@@ -4,6 +4,7 @@ import { preferredEncoding, varyOnEncoding } from './compression';
 import { encodedReply, type KeptReply } from './db/replyCache';
 import type { BackOfficeReply, CmsReply, TravelApiReply } from './envelopes';
 import { invalidFieldError } from './errors';
+import { DATA_HEADERS } from './security';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -222,7 +223,9 @@ function declare<F extends TProperties, R>(
     ? { params: Type.Object(Object.fromEntries(entries.filter(([name]) => inPath.has(name)))) }
     : {};
   const response = { 200: reply };
-  const { url, config, handler } = options;
+  const { url, handler } = options;
+  // an envelope is data, never a document: it carries the data's headers unless the route says otherwise
+  const config = { securityHeaders: DATA_HEADERS, ...options.config };
   const check = finiteCheck(options.fields);
   const cache = options.cache ? app.replyCache : undefined;
   // only the declared fields make the key: anything else in the request changes nothing in the reply

@@ -72,6 +72,15 @@ export function relaxedHeaders(relax: RelaxedHeaders): SecurityHeaders {
  */
 export const FILE_HEADERS: SecurityHeaders = Object.freeze({ 'x-content-type-options': 'nosniff' });
 
+/**
+ * What a service's reply (an envelope in JSON) needs: its type believed as sent, and no other site's
+ * page reading it as a resource. It is never shown as a document, where the rest would act.
+ */
+export const DATA_HEADERS: SecurityHeaders = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': DEFAULT_SECURITY_HEADERS['cross-origin-resource-policy']!,
+});
+
 /** Every reply, unknown routes included, carries the route's security headers (files: see below). */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {

@@ -58,18 +58,27 @@ describe('CORS', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/tzmp/pub/appUpdateCheck', '/Quorvia/noSuchThing.do', '/', '/geo/regeo?latitude=x'])(
-    'are sent on %s',
+  it.each(['/Quorvia/noSuchThing.do', '/'])('are sent on %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each(['/tzmp/pub/appUpdateCheck', '/geo/regeo?latitude=x'])(
+    'are those of data on an envelope, refusals included (%s): it is never shown as a document',
     async (url) => {
       const res = await app.inject({ method: 'GET', url });
-      const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("img-src 'self' data: blob:");
-      expect(csp).toContain("frame-ancestors 'self'");
-      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-site');
+      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
+        expect(res.headers[name], name).toBeUndefined();
     },
   );
 
