@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '@cheling/shared';
-import { MAX_INDEXED_MATCHES, nameIndexChooser } from '../src/db/nameSearch';
+import { INDEXED_MATCH_SHARE, MIN_INDEXED_MATCHES, nameIndexChooser } from '../src/db/nameSearch';
 import { ReplyCache } from '../src/db/replyCache';
 import { KIND, SCENIC_GRADES } from '../src/db/seed/catalogue';
 import { LISTS, listSql, type ListQuery, type ListShape } from '../src/travel/catalogue/lists';
@@ -118,7 +118,7 @@ describe('a name filter of three characters or more', () => {
     },
   );
 
-  it('is looked up in the index only when the part is long enough and in few enough names', () => {
+  it('is looked up in the index only when the part is long enough and in few enough names for the table', () => {
     const useIndex = nameIndexChooser(app.db);
     expect(useIndex('天生')).toBe(false);
     expect(useIndex('天生桥')).toBe(true);
@@ -131,7 +131,9 @@ describe('a name filter of three characters or more', () => {
       const insert = app.db.prepare(
         `INSERT INTO products (name, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM products WHERE id = 1`,
       );
-      for (let i = 0; i < MAX_INDEXED_MATCHES; i++) insert.run(`${many}${i}`);
+      const products = app.db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
+      const enough = Math.max(MIN_INDEXED_MATCHES, Math.ceil(products / INDEXED_MATCH_SHARE)) + 5;
+      for (let i = 0; i < enough; i++) insert.run(`${many}${i}`);
     })();
     try {
       expect(useIndex(many)).toBe(false);
