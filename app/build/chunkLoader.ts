@@ -103,8 +103,11 @@ export function routeChunkImports(list: readonly ChunkInfo[]): Map<string, strin
     for (const target of chunk.dynamicImports) {
       const specifier = escapeRegExp(specifierOf(chunk.fileName, target));
       const pattern = new RegExp(`\\bimport\\(\\s*(["'\`])${specifier}\\1\\s*\\)`, 'g');
-      if (!pattern.test(code))
+      if (!pattern.test(code)) {
+        // Vite drops a chunk of nothing but a style sheet, and its import with it (the sheet stays)
+        if (!chunks.get(target)?.code.trim()) continue;
         throw new Error(`chunkLoader: no dynamic import of ${target} found in ${chunk.fileName}`);
+      }
       code = code.replace(pattern, () => call(target, [target, ...graphOf(target)]));
     }
 
