@@ -73,10 +73,14 @@ describe('the list queries', () => {
         for (const [name, query] of queries(shape)) {
           const sql = listSql(shape, query, { useNameIndex: () => nameIndex });
           const label = `${name}, name index: ${nameIndex}`;
+          const fewRows = nameIndex && Object.keys(query).some((field) => /^product_?[nN]ame$/.test(field));
           for (const page of [sql.page, sql.pageFromEnd]) {
             const detail = plan(page, [...sql.params, 10, 0]);
-            expect(detail, label).toMatch(/^SEARCH p USING (COVERING )?INDEX products_list_/);
-            expect(detail, label).not.toContain('TEMP B-TREE');
+            // the name index's few rows (a hundredth of the products at most) lead and are sorted
+            if (fewRows)
+              expect(detail, label).toMatch(/^SEARCH p USING .*\b(rowid|id)=\?\) \| LIST SUBQUERY/);
+            else expect(detail, label).toMatch(/^SEARCH p USING (COVERING )?INDEX products_list_/);
+            if (!fewRows) expect(detail, label).not.toContain('TEMP B-TREE');
           }
           // the index's few rows are counted by their ids
           expect(plan(sql.count, sql.params), label).toMatch(

@@ -14,6 +14,11 @@ export const MAX_PAGE_SIZE = 50;
 export interface Condition {
   sql: string;
   params: unknown[];
+  /**
+   * The condition names few rows by their ids (the name index's): they lead the query and are sorted,
+   * instead of a list index being walked and each entry looked up among them.
+   */
+  fewRows?: boolean;
 }
 
 /** What a list query may ask of the database before its text is fixed. */
@@ -75,7 +80,7 @@ const nameContains = (field: string): Filter => ({
   schema: FIELD.text,
   where: (value, context) =>
     context.useNameIndex(value)
-      ? { sql: NAME_INDEX_CONDITION, params: [phraseOf(value)] }
+      ? { sql: NAME_INDEX_CONDITION, params: [phraseOf(value)], fewRows: true }
       : // instr, not LIKE: "%" and "_" typed by a user are plain characters
         { sql: 'instr(p.name, ?) > 0', params: [value] },
 });
@@ -303,7 +308,8 @@ export interface ListSql {
 /**
  * The statements of a list query, from the request's fields. The page reads the index of its order
  * (within the district when there is one), which holds every filtered column, so that neither a filter
- * nor a deep offset reads table rows.
+ * nor a deep offset reads table rows; except when a condition names few rows by id (a name found in its
+ * index), which are then looked up by id and sorted.
  */
 export function listSql(shape: ListShape, query: ListQuery, context: ListContext): ListSql {
   const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
@@ -325,11 +331,14 @@ export function listSql(shape: ListShape, query: ListQuery, context: ListContext
     if (!sort) return id;
     return `p.${sort.column} ${sort.descending === backwards ? 'ASC' : 'DESC'}, ${id}`;
   };
+  // few rows by id: looked up by id and sorted, whatever the statistics make the planner think
+  const fewRows = conditions.some((c) => c.fewRows);
+  const indexed = fewRows ? 'NOT INDEXED' : `INDEXED BY ${index}`;
   const page = (backwards: boolean) =>
-    `SELECT ${selectList(shape.columns)} FROM products p INDEXED BY ${index} WHERE ${where}
+    `SELECT ${selectList(shape.columns)} FROM products p ${indexed} WHERE ${where}
      ORDER BY ${order(backwards)} LIMIT ? OFFSET ?`;
   return {
-    count: `SELECT COUNT(*) FROM products p WHERE ${where}`,
+    count: `SELECT COUNT(*) FROM products p ${fewRows ? 'NOT INDEXED' : ''} WHERE ${where}`,
     page: page(false),
     pageFromEnd: page(true),
     params,
