@@ -129,6 +129,7 @@ export default tseslint.config(
       'app/android/**',
       'app/ios/**',
       '**/data/**',
+      '.cache/**',
       'test-results/**',
       'playwright-report/**',
     ],

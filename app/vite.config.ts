@@ -5,23 +5,25 @@
 // modules import themselves (core's imagePath) are bundled as usual besides. Unit tests (happy-dom)
 // load no pictures, so they need neither.
 //
-// The build also writes the page's content security policy into index.html and each page chunk's address
-// into the page registry (the plugins below). The config reads the shared package, whose sources are
+// The build also writes the page's content security policy into index.html and sends chunk imports
+// through the client's chunk loader (the plugins below). The config reads the shared package, whose sources are
 // TypeScript, so Vite loads it with its module runner (`--configLoader runner`, in the package's scripts).
 
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { chunkLoaderImports } from './build/chunkLoader';
 import { compressedAssets } from './build/compress';
+import { startupChunks } from './build/startupChunks';
 import { pagePolicy } from './src/config/policy';
 import { resolveServiceSettings } from './src/config/roots';
+import { PACKAGE } from '@cheling/shared';
 import { STARTUP_PAGES } from './src/screens/startup';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const imagesDir = path.join(appDir, 'images');
 const screensDir = path.join(appDir, 'src', 'screens');
-const registryFile = path.join(screensDir, 'registry.ts');
 const PAGE_SUFFIX = '.page.ts';
 
 const PICTURE_TYPES: Record<string, string> = {
@@ -64,89 +66,6 @@ function packagedImages(): Plugin {
   };
 }
 
-/**
- * Writes each page's chunk address into the page registry (`import.meta.env.PAGE_MODULE_URLS`), so that
- * a page whose download failed can be fetched again under a fresh address. The addresses are those of
- * the chunks the registry's own dynamic imports load, taken from the chunk graph as it is rendered; in
- * development the registry finds the source files itself.
- */
-function pageModuleUrls(): Plugin {
-  const TOKEN = 'CHELING_PAGE_MODULE_URLS';
-  // Left in, the token would stop the client at start-up; a build that did not write the list fails.
-  let written = true;
-  return {
-    name: 'cheling-page-module-urls',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (path.resolve(id) !== registryFile) return null;
-      written = false;
-      return code.replace('import.meta.env.PAGE_MODULE_URLS', `JSON.parse(${JSON.stringify(TOKEN)})`);
-    },
-    renderChunk(code, chunk, _options, meta) {
-      // The minifier may have changed the quotes around the token.
-      const token = new RegExp(`(["'\`])${TOKEN}\\1`);
-      if (!token.test(code)) return null;
-      written = true;
-      const urls: Record<string, string> = {};
-      for (const other of Object.values(meta.chunks)) {
-        const facade = other.facadeModuleId;
-        if (!facade || !facade.endsWith(PAGE_SUFFIX) || !facade.startsWith(screensDir + path.sep)) continue;
-        const page = path
-          .relative(screensDir, facade)
-          .split(path.sep)
-          .join('/')
-          .slice(0, -PAGE_SUFFIX.length);
-        urls[page] = './' + path.posix.relative(path.posix.dirname(chunk.fileName), other.fileName);
-      }
-      return code.replace(token, JSON.stringify(JSON.stringify(urls)));
-    },
-    generateBundle() {
-      if (!written) this.error("the page registry did not get the page chunks' addresses");
-    },
-  };
-}
-
-/**
- * Module preloads in index.html for every chunk start-up needs: the start-up pages and what they import.
- * Without them the browser learns of each chunk only when the one before it has run (the root screen,
- * then its tabs, then the personal tab's sign-in form), a chain of round trips before the splash closes.
- */
-function startupPreloads(): Plugin {
-  return {
-    name: 'cheling-startup-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle ?? {};
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        // The entry and its own imports already stand in the page.
-        const present = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          if (present.has(file) || wanted.has(file)) return;
-          wanted.add(file);
-          for (const imported of byFile.get(file)?.imports ?? []) add(imported);
-        };
-        for (const page of STARTUP_PAGES) {
-          const file = path.join(screensDir, `${page}${PAGE_SUFFIX}`);
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId === file);
-          if (!chunk) throw new Error(`startupPreloads: no chunk for the start-up page "${page}"`);
-          add(chunk.fileName);
-        }
-        return [...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** The page's content security policy, for the services this build is configured for (VITE_*). */
 function contentSecurityPolicy(): Plugin {
   let policy = '';
@@ -169,20 +88,41 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const startup = startupChunks({
+  pages: STARTUP_PAGES,
+  launchPage: PACKAGE.launchPage,
+  screensDir,
+  pageSuffix: PAGE_SUFFIX,
+});
+
 export default defineConfig({
   root: appDir,
   base: './',
   publicDir: false,
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // the chunk loader's awaits at the top of later-loaded chunks (app/build/chunkLoader.ts)
+    target: 'es2022',
+    modulePreload: {
+      // the page names no module preloads: nothing for a polyfill to do
+      polyfill: false,
+      // The chunk loader fetches a chunk's graph itself, under fresh addresses after a failure; a
+      // preload link of the same address would fail for good where failed imports are kept.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: startup.groups },
+      },
+    },
   },
   // the compressed copies last: they are made of the files as the other plugins leave them
   plugins: [
     packagedImages(),
-    pageModuleUrls(),
+    startup.plugin,
     contentSecurityPolicy(),
-    startupPreloads(),
+    chunkLoaderImports(),
     compressedAssets(),
   ],
 });

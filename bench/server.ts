@@ -130,11 +130,14 @@ const FILTERS: Record<string, Record<string, string>> = {
   'price to': { productDiscountEnd: '100' },
   'price range': { productDiscountStart: '50', productDiscountEnd: '150' },
   star: { star: '4' },
+  // two characters: read from the names; three or more: through the trigram index
   name: { productName: '公园' },
+  'name 3+': { productName: '天生桥' },
   grade: { scenicGrade: '5A;4A' },
   'area+price': { area_id: AREA, productDiscountStart: '50', productDiscountEnd: '150' },
   'area+star': { area_id: AREA, star: '4' },
   'area+name': { area_id: AREA, productName: '公园' },
+  'area+name 3+': { area_id: AREA, productName: '天生桥' },
   'area+grade': { area_id: AREA, scenicGrade: '5A;4A' },
 };
 const SORTS = ['', 'product_discount', 'star', 'scenic_grade'];
@@ -174,7 +177,7 @@ async function scale(): Promise<void> {
         `Scenic list at ${factor}x: ${catalogue.scenicRows} scenic rows, 10 a page, median ms of ${REPEATS}`,
       );
       console.log(
-        `  ${'filter'.padEnd(12)} ${'sort'.padEnd(17)} ${'rows'.padStart(6)} ${'last'.padStart(7)} ${'middle'.padStart(7)}`,
+        `  ${'filter'.padEnd(13)} ${'sort'.padEnd(17)} ${'rows'.padStart(6)} ${'last'.padStart(7)} ${'middle'.padStart(7)}`,
       );
       let slowest = { ms: 0, label: '' };
       for (const [name, filter] of Object.entries(FILTERS)) {
@@ -188,7 +191,7 @@ async function scale(): Promise<void> {
           if (last > slowest.ms) slowest = { ms: last, label: `${label}, last page` };
           if (middle > slowest.ms) slowest = { ms: middle, label: `${label}, middle page` };
           const row = `${String(first.page.totalCount).padStart(6)} ${last.toFixed(2).padStart(7)} ${middle.toFixed(2).padStart(7)}`;
-          console.log(`  ${name.padEnd(12)} ${(sort || '(default)').padEnd(17)} ${row}`);
+          console.log(`  ${name.padEnd(13)} ${(sort || '(default)').padEnd(17)} ${row}`);
         }
       }
       worst.push(`  at ${String(factor).padStart(3)}x: ${slowest.ms.toFixed(2)} ms (${slowest.label})`);

@@ -1,18 +1,27 @@
-// Cold start of the built client in Chromium on a slowed-down phone: paint, splash and home tab timings,
-// and the size of what index.html loads before anything else. Run by hand: npx tsx bench/startup.ts
-// (--slow: only the slow phone network, --normal: only the unthrottled one; both by default)
+// Cold start of the built client in Chromium on a slowed-down phone beside a hand-written page of the
+// same start-up (bench/reference), run by run in turn: paint, splash, home and start-up timings, the bytes
+// on the wire, and the size of what index.html loads before anything else. Run by hand:
+// npx tsx bench/startup.ts [--slow|--normal] [--before URL]
+// (--slow: only the slow phone network, --normal: only the unthrottled one; both by default; --before:
+// another server of the client, an earlier build say, measured in the same turns)
 
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from '@cheling/e2e/support/chromium';
 import { HOME_POSITION, USER_AGENTS } from '@cheling/e2e/support/phone';
-import { CLIENT_DIR, kilobytes, median, startTempServer } from './support';
+import { compressedCopies } from '@cheling/app/build/compress';
+import { CLIENT_DIR, kilobytes, median, startTempServer, type BenchServer } from './support';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const RUN_TIMEOUT_MS = 60_000;
+/** The home tab's entries (门票 to 社区), each a picture. */
+const HOME_ENTRY_COUNT = 8;
 /** What the launch screen logs once its tabs and the area menu have loaded. */
 const STARTUP_COMPLETE_LOG = 'All sub view loaded success!';
 
@@ -44,6 +53,8 @@ interface StartupFigures {
   firstContentfulPaint: number;
   splashClosed: number;
   homePainted: number;
+  /** Splash gone, the weather block and the eight entries' pictures shown: the frame after. */
+  homeVisible: number;
   /** When the client logged that start-up is complete. */
   startupComplete: number;
   /** What had arrived by start-up complete. */
@@ -54,19 +65,25 @@ interface StartupFigures {
 
 declare global {
   interface Window {
-    __bench?: { splashClosed?: number; homePainted?: number; startupComplete?: number };
+    __bench?: {
+      splashClosed?: number;
+      homePainted?: number;
+      homeVisible?: number;
+      startupComplete?: number;
+    };
   }
 }
 
 // Runs in the page before the client's first script. It notes when the client logs that start-up is
 // complete and, where the client sets no performance mark of its own, when the splash attribute turns
-// "closed" and the frame after the home tab's first element becomes visible.
-function observeStartup(startupCompleteLog: string): void {
+// "closed" and the frame after the home tab's first element becomes visible; and the frame after the
+// home is all there: the splash gone, the weather block and the eight entries' pictures shown.
+function observeStartup(options: { startupCompleteLog: string; entries: number }): void {
   const bench: NonNullable<Window['__bench']> = (window.__bench = {});
   for (const level of ['debug', 'info', 'log'] as const) {
     const write = console[level];
     console[level] = (...args: unknown[]) => {
-      if (bench.startupComplete === undefined && String(args[0]).includes(startupCompleteLog))
+      if (bench.startupComplete === undefined && String(args[0]).includes(options.startupCompleteLog))
         bench.startupComplete = performance.now();
       write.apply(console, args);
     };
@@ -86,6 +103,22 @@ function observeStartup(startupCompleteLog: string): void {
     if (bench.splashClosed !== undefined && bench.homePainted !== undefined) observer.disconnect();
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
+  // pictures finish without touching the document, so this looks every frame or so (an interval: tsx
+  // would wrap a named function in a helper the page lacks)
+  const looking = setInterval(() => {
+    const today = document.querySelector('[data-testid="indexViewsSub.today"]');
+    const pictures = [
+      ...document.querySelectorAll<HTMLImageElement>('[data-testid^="indexViewsSub.entry."] img'),
+    ];
+    const shown =
+      document.documentElement.dataset.splash === 'closed' &&
+      today?.checkVisibility() === true &&
+      pictures.length === options.entries &&
+      pictures.every((picture) => picture.complete && picture.naturalWidth > 0 && picture.checkVisibility());
+    if (!shown) return;
+    clearInterval(looking);
+    requestAnimationFrame(() => setTimeout(() => (bench.homeVisible = performance.now())));
+  }, 16);
 }
 
 function wireKind(resourceType: string | undefined): WireKind {
@@ -163,13 +196,17 @@ async function coldStart(
         uploadThroughput: network.uploadThroughput,
       });
     }
-    await page.addInitScript(observeStartup, STARTUP_COMPLETE_LOG);
+    await page.addInitScript(observeStartup, {
+      startupCompleteLog: STARTUP_COMPLETE_LOG,
+      entries: HOME_ENTRY_COUNT,
+    });
     await page.goto(url);
     // The page functions below declare no named helpers: tsx would wrap those in a helper the page lacks.
     await page.waitForFunction(
       () =>
         performance.getEntriesByName('first-contentful-paint').length > 0 &&
         window.__bench?.startupComplete !== undefined &&
+        window.__bench?.homeVisible !== undefined &&
         (performance.getEntriesByName('splash-closed').length > 0 ||
           window.__bench?.splashClosed !== undefined) &&
         (performance.getEntriesByName('home-painted').length > 0 || (window.__bench?.homePainted ?? -1) >= 0),
@@ -182,6 +219,7 @@ async function coldStart(
       splashClosed:
         performance.getEntriesByName('splash-closed')[0]?.startTime ?? window.__bench!.splashClosed!,
       homePainted: performance.getEntriesByName('home-painted')[0]?.startTime ?? window.__bench!.homePainted!,
+      homeVisible: window.__bench!.homeVisible!,
       startupComplete: window.__bench!.startupComplete!,
       fetched: performance
         .getEntriesByType('resource')
@@ -264,12 +302,13 @@ function printBundle(fetched: readonly string[]): void {
 
 const TIMING_ROWS: [
   string,
-  'firstPaint' | 'firstContentfulPaint' | 'splashClosed' | 'homePainted' | 'startupComplete',
+  'firstPaint' | 'firstContentfulPaint' | 'splashClosed' | 'homePainted' | 'homeVisible' | 'startupComplete',
 ][] = [
   ['first paint', 'firstPaint'],
   ['first contentful paint', 'firstContentfulPaint'],
   ['splash closed', 'splashClosed'],
   ['home tab painted', 'homePainted'],
+  ['home visible', 'homeVisible'],
   ['start-up complete', 'startupComplete'],
 ];
 
@@ -293,6 +332,70 @@ function printRuns(heading: string, runs: readonly StartupFigures[]): void {
   }
 }
 
+const REFERENCE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'reference');
+
+/**
+ * The hand-written page as a server of the client serves it: its files and the client's pictures in a
+ * folder of their own, with compressed copies as the build writes them.
+ */
+async function referenceClient(): Promise<{ dir: string; dispose(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'cheling-reference-'));
+  cpSync(REFERENCE_DIR, dir, { recursive: true });
+  cpSync(path.join(CLIENT_DIR, 'images'), path.join(dir, 'images'), { recursive: true });
+  for (const name of readdirSync(REFERENCE_DIR)) {
+    const file = path.join(dir, name);
+    for (const copy of await compressedCopies(await readFile(file)))
+      await writeFile(file + copy.suffix, copy.content);
+  }
+  return { dir, dispose: () => rm(dir, { recursive: true, force: true }) };
+}
+
+interface Target {
+  label: string;
+  url: string;
+}
+
+/** The four figures the goals are set in, each target's median beside the reference's. */
+function printSummary(
+  targets: readonly Target[],
+  normal: Map<string, StartupFigures[]>,
+  slow: Map<string, StartupFigures[]>,
+) {
+  const total = (wire: WireBytes) => WIRE_KINDS.reduce((sum, kind) => sum + wire[kind], 0);
+  const rows: [
+    string,
+    Map<string, StartupFigures[]>,
+    (figures: StartupFigures) => number,
+    (value: number) => string,
+  ][] = [
+    ['start-up complete, slow network', slow, (f) => f.startupComplete, (v) => `${v.toFixed(0)} ms`],
+    ['bytes to start-up complete, slow', slow, (f) => total(f.wire), kilobytes],
+    ['home visible, normal network', normal, (f) => f.homeVisible, (v) => `${v.toFixed(0)} ms`],
+    ['start-up complete, normal network', normal, (f) => f.startupComplete, (v) => `${v.toFixed(0)} ms`],
+  ];
+  const reference = targets.find((target) => target.label === 'reference')!;
+  const others = targets.filter((target) => target !== reference);
+  console.log('\nSummary (medians; ratio = the target / the hand-written reference, measured in turn)');
+  console.log(
+    `  ${'figure'.padEnd(35)} ${'reference'.padStart(10)}` +
+      others.map((target) => `${target.label.padStart(12)} ${'ratio'.padStart(6)}`).join(''),
+  );
+  for (const [label, runs, value, format] of rows) {
+    const of = (target: Target) => {
+      const list = runs.get(target.label);
+      return list?.length ? median(list.map(value)) : NaN;
+    };
+    const base = of(reference);
+    if (Number.isNaN(base)) continue;
+    console.log(
+      `  ${label.padEnd(35)} ${format(base).padStart(10)}` +
+        others
+          .map((target) => `${format(of(target)).padStart(12)} ${(of(target) / base).toFixed(2).padStart(6)}`)
+          .join(''),
+    );
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     console.error(
@@ -306,38 +409,63 @@ async function main(): Promise<void> {
     : process.argv.includes('--normal')
       ? 'normal'
       : undefined;
-  const server = await startTempServer();
+  const beforeAt = process.argv.indexOf('--before');
+  const before = beforeAt >= 0 ? process.argv[beforeAt + 1] : undefined;
+  const reference = await referenceClient();
+  const servers: BenchServer[] = [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     headless: true,
   });
   try {
-    // Let the server read its files once, so the first run measures the client, not a cold disk.
-    await (await fetch(server.url)).text();
+    const client = await startTempServer();
+    servers.push(client);
+    const handWritten = await startTempServer({ clientDir: reference.dir });
+    servers.push(handWritten);
+    const targets: Target[] = [
+      { label: 'client', url: client.url },
+      { label: 'reference', url: handWritten.url },
+      ...(before ? [{ label: 'before', url: before }] : []),
+    ];
+    // Let each server read its files once, so the first run measures the page, not a cold disk.
+    for (const target of targets) await (await fetch(target.url)).text();
     const { width, height } = PHONE_VIEWPORT;
     const setting = `Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU slowdown, ${width}x${height} phone`;
-    let fetched: string[] = [];
+    // one run of each target in turn, so that the machine's ups and downs fall on all alike
+    const measure = async (runs: number, network?: NetworkConditions) => {
+      const figures = new Map<string, StartupFigures[]>(targets.map((target) => [target.label, []]));
+      for (let run = 0; run < runs; run++) {
+        for (const target of targets)
+          figures.get(target.label)!.push(await coldStart(browser, target.url, network));
+      }
+      return figures;
+    };
+    let normal = new Map<string, StartupFigures[]>();
+    let slow = new Map<string, StartupFigures[]>();
     if (only !== 'slow') {
-      const runs: StartupFigures[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await coldStart(browser, server.url));
-      printRuns(`Start-up: ${setting}, medians of ${RUNS} cold starts`, runs);
-      fetched = runs[0]?.fetched ?? [];
+      normal = await measure(RUNS);
+      for (const target of targets)
+        printRuns(
+          `Start-up of the ${target.label}: ${setting}, medians of ${RUNS} cold starts`,
+          normal.get(target.label)!,
+        );
     }
     if (only !== 'normal') {
       const network = SLOW_NETWORK;
-      const runs: StartupFigures[] = [];
-      for (let run = 0; run < network.runs; run++) runs.push(await coldStart(browser, server.url, network));
-      printRuns(
-        `Start-up on a slow phone network (${network.label}): ${setting}, medians of ${network.runs} cold starts`,
-        runs,
-      );
-      if (!fetched.length) fetched = runs[0]?.fetched ?? [];
+      slow = await measure(network.runs, network);
+      for (const target of targets)
+        printRuns(
+          `Start-up of the ${target.label} on a slow phone network (${network.label}): ${setting}, medians of ${network.runs} cold starts`,
+          slow.get(target.label)!,
+        );
     }
-    printBundle(fetched);
+    printSummary(targets, normal, slow);
+    printBundle((normal.get('client') ?? slow.get('client'))?.[0]?.fetched ?? []);
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await reference.dispose();
   }
 }
 

@@ -27,14 +27,16 @@ export interface BenchServer {
  * The reference server on a free loopback port with a throw-away database, seeded on start; `logger` logs
  * to stdout as `npm start` does.
  */
-export async function startTempServer(options: { logger?: boolean } = {}): Promise<BenchServer> {
+export async function startTempServer(
+  options: { logger?: boolean; clientDir?: string } = {},
+): Promise<BenchServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'cheling-bench-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dbPath: path.join(dir, 'bench.db'),
     dataDir: path.join(dir, 'data'),
-    clientDir: CLIENT_DIR,
+    clientDir: options.clientDir ?? CLIENT_DIR,
     logger: options.logger,
   });
   return {

@@ -1,7 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import type { E2eOptions } from './fixtures';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, canRecordVideo, chromiumPath } from './support/chromium';
+import {
+  CHROMIUM_ARGS,
+  PHONE_VIEWPORT,
+  canRecordVideo,
+  chromiumPath,
+  oldChromiumPath,
+} from './support/chromium';
 import { HOME_POSITION } from './support/phone';
+
+const oldChromium = oldChromiumPath();
+const oldLaunch = oldChromium ? { executablePath: oldChromium, args: CHROMIUM_ARGS } : undefined;
 
 export default defineConfig<E2eOptions>({
   testDir: './tests',
@@ -31,8 +40,15 @@ export default defineConfig<E2eOptions>({
     trace: 'on-first-retry',
     video: canRecordVideo() ? 'retain-on-failure' : 'off',
   },
+  // every journey on the installed Chromium and, where it is at hand, on the older one too
   projects: [
     { name: 'android', use: { os: 'android' } },
     { name: 'ios', use: { os: 'ios' } },
+    ...(oldLaunch
+      ? [
+          { name: 'android-old', use: { os: 'android' as const, launchOptions: oldLaunch } },
+          { name: 'ios-old', use: { os: 'ios' as const, launchOptions: oldLaunch } },
+        ]
+      : []),
   ],
 });

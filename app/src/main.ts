@@ -7,11 +7,15 @@ import { PACKAGE } from '@cheling/shared';
 import { GEOCODER_URL, SERVICE_ROOTS, wantsNativePlatform } from './config/settings';
 import { createHistoryBackKey, type BackKeySource } from './platform/backkey';
 import { createBrowserPlatform, type BrowserPlatformOptions } from './platform/browser';
+import { installChunkLoader } from './platform/chunks';
 import { errorText } from './platform/errors';
 import { createScreenHost } from './platform/host';
 import { installRuntime } from './platform/runtime';
 import type { Platform } from './platform/types';
 import { loadPage } from './screens/registry';
+
+// First: the built chunks load one another through it.
+installChunkLoader((url) => import(/* @vite-ignore */ url));
 
 const platformOptions: BrowserPlatformOptions = {
   versionName: PACKAGE.versionName,

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Debian's Chromium, never a downloaded browser: CI installs the package, a developer may point elsewhere. */
 export function chromiumPath(): string {
@@ -11,6 +12,25 @@ export function chromiumPath(): string {
   } catch {
     throw new Error('Chromium not found: install the Debian package "chromium" or set CHROME_PATH');
   }
+}
+
+/** Where .ci/run unpacks the older Chromium of Debian's lists (150), beside the installed one. */
+export const OLD_CHROMIUM_DEFAULT = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../.cache/chromium-150/usr/lib/chromium/chromium',
+);
+
+/**
+ * The older Chromium, which keeps a failed module import as many phone WebViews do: `CHROME_OLD_PATH`,
+ * else the one .ci/run unpacks; none when neither is there (`CHROME_OLD_PATH=` turns it off).
+ */
+export function oldChromiumPath(): string | undefined {
+  const setting = process.env.CHROME_OLD_PATH;
+  if (setting !== undefined) {
+    if (setting !== '' && !existsSync(setting)) throw new Error(`CHROME_OLD_PATH: no browser at ${setting}`);
+    return setting || undefined;
+  }
+  return existsSync(OLD_CHROMIUM_DEFAULT) ? OLD_CHROMIUM_DEFAULT : undefined;
 }
 
 // Quiet the browser: no update checks, sync or QUIC probes that would add noise to runs and figures.

@@ -26,20 +26,31 @@ test('without the server’s header, as in the shell, the client starts and an i
     delete headers['content-security-policy'];
     await route.fulfill({ response, headers });
   });
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+  // what the page reports through the policy's own event, not the console's wording of one browser
+  await page.addInitScript(() => {
+    const seen: { directive: string; blocked: string }[] = [];
+    (window as unknown as { __violations: typeof seen }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
+    });
   });
+  const violations = () =>
+    page.evaluate(
+      () => (window as unknown as { __violations: { directive: string; blocked: string }[] }).__violations,
+    );
   await app.open();
   await expect(app.areaButton).toHaveText(HOME_DISTRICT.name);
-  expect(violations).toEqual([]);
+  expect(await violations()).toEqual([]);
 
   const ran = await page.evaluate(async () => {
     const flag = window as unknown as { __inlineRan?: boolean };
-    document.body.insertAdjacentHTML('beforeend', '<img src="data:," onload="window.__inlineRan = true">');
+    // a handler whose event surely fires: a picture's load event is one browser's and not another's
+    document.body.insertAdjacentHTML('beforeend', '<button id="inline" onclick="window.__inlineRan = true">');
+    document.getElementById('inline')!.click();
     await new Promise((resolve) => setTimeout(resolve, 200));
     return flag.__inlineRan === true;
   });
   expect(ran).toBe(false);
-  expect(violations.join('\n')).toContain('script-src-attr');
+  // the handler was blocked by the rule for inline script attributes
+  expect(await violations()).toEqual([{ directive: 'script-src-attr', blocked: 'inline' }]);
 });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { varyOnEncoding } from './compression';
+import { installFileHeaders } from './security';
 
 // The built client at "/". The build writes Brotli and gzip copies beside its text files (x.js.br,
 // x.js.gz); the best one the browser accepts is sent, else the file itself, and every file that has such
@@ -13,22 +15,13 @@ function hasCompressedCopies(file: string): boolean {
   return COMPRESSED_COPY.test(file) || fs.existsSync(`${file}.br`) || fs.existsSync(`${file}.gz`);
 }
 
-/** Adds Accept-Encoding to the reply's Vary, keeping what is there (CORS's Origin). */
-function varyOnEncoding(reply: FastifyReply): void {
-  const current = String(reply.getHeader('vary') ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean);
-  if (current.some((name) => name === '*' || name.toLowerCase() === 'accept-encoding')) return;
-  reply.header('vary', [...current, 'Accept-Encoding'].join(', '));
-}
-
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     app.log.warn({ clientDir }, 'registerClient: no built client, "/" answers 404');
     return;
   }
   await app.register(async (scope) => {
+    installFileHeaders(scope);
     // setHeaders sees only the raw response, whose headers Fastify's own (CORS's Vary) would overwrite
     const variants = new WeakSet<object>();
     scope.addHook('onSend', async (_request, reply) => {
@@ -44,6 +37,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
+      // small text files and pictures: nothing asks for a part of one
+      acceptRanges: false,
       setHeaders: (res, file) => {
         // hashed bundle files never change; the page and unhashed files are checked on every load
         const hashed = file.includes(`${path.sep}assets${path.sep}`);

@@ -1,5 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { preferredEncoding, varyOnEncoding } from './compression';
+import { encodedReply, type KeptReply } from './db/replyCache';
 import {
   travelReplyAt,
   travelStatusField,
@@ -10,6 +12,7 @@ import {
 } from './envelopes';
 import { MAX_PAGE_SIZE } from './db/pages';
 import { invalidFieldError } from './errors';
+import { DATA_HEADERS } from './security';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -70,7 +73,8 @@ export interface RouteOptions<F extends TProperties, P extends TSchema, R> {
   config?: FastifyContextConfig;
   /**
    * For a read-only route whose reply depends on nothing but its fields and the database (the lists):
-   * serialised replies are kept, by route and fields, until the database changes.
+   * serialised replies are kept, by route and fields, until the database changes, with their
+   * compressed forms, which the route sends to a client that accepts one.
    */
   cache?: boolean;
   /** The reply is for headers only (the session cookie); the envelope is what the handler returns. */
@@ -252,11 +256,22 @@ function declare<F extends TProperties, R>(
     ? { params: Type.Object(Object.fromEntries(entries.filter(([name]) => inPath.has(name)))) }
     : {};
   const response = { 200: reply };
-  const { url, config, handler } = options;
+  const { url, handler } = options;
+  // an envelope is data, never a document: it carries the data's headers unless the route says otherwise
+  const config = { securityHeaders: DATA_HEADERS, ...options.config };
   const check = finiteCheck(options.fields);
   const cache = options.cache ? app.replyCache : undefined;
   // only the declared fields make the key: anything else in the request changes nothing in the reply
   const names = Object.keys(options.fields ?? {}).sort();
+
+  // a kept reply goes in the best form the client accepts, compressed once and kept with it
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, kept: KeptReply) => {
+    varyOnEncoding(reply);
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (!encoding) return kept.plain;
+    reply.header('content-encoding', encoding);
+    return encodedReply(kept, encoding);
+  };
 
   const run = (values: Fields, request: FastifyRequest, reply: FastifyReply) => {
     if (!cache) return handler(values, request, reply);
@@ -264,7 +279,7 @@ function declare<F extends TProperties, R>(
     const key = `${request.routeOptions.url}\n${JSON.stringify(names.map((name) => record[name] ?? null))}`;
     const kept = cache.get(key);
     if (kept !== undefined) {
-      void reply.type(JSON_TYPE).send(kept);
+      void reply.type(JSON_TYPE).send(sendKept(request, reply, kept));
       return undefined;
     }
     pendingReplies.set(request, { key, stamp: cache.stamp() });
@@ -279,12 +294,16 @@ function declare<F extends TProperties, R>(
       ) => {
         const pending = pendingReplies.get(request);
         if (pending && reply.statusCode === 200 && typeof payload === 'string') {
-          cache.set(pending.key, payload, pending.stamp);
+          pendingReplies.delete(request);
+          const kept = cache.set(pending.key, payload, pending.stamp);
+          if (kept) return done(null, sendKept(request, reply, kept));
+          varyOnEncoding(reply);
         }
         done(null, payload);
       }
     : undefined;
-  const hooks = onSend ? { onSend } : {};
+  // the cache's replies are compressed here, once each, instead of by the services' compression
+  const hooks = onSend ? { onSend, compress: false as const } : {};
 
   // validated against the schemas before the handler runs, so the cast only names what they checked
   const fieldsOf = (request: FastifyRequest, given: unknown): Fields =>

@@ -65,10 +65,49 @@ export function relaxedHeaders(relax: RelaxedHeaders): SecurityHeaders {
     : headers;
 }
 
-/** Every reply, unknown routes included, carries the route's security headers. */
+/**
+ * What a file that is no document needs besides its type and caching (a script, a style sheet, a
+ * picture): its type believed as sent. The policy and its companions act only on documents, and on a
+ * slow phone network a kilobyte of them on each of a page's files is a good part of its bytes.
+ */
+export const FILE_HEADERS: SecurityHeaders = Object.freeze({ 'x-content-type-options': 'nosniff' });
+
+/**
+ * What a service's reply (an envelope in JSON) needs: its type believed as sent, and no other site's
+ * page reading it as a resource. It is never shown as a document, where the rest would act.
+ */
+export const DATA_HEADERS: SecurityHeaders = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': DEFAULT_SECURITY_HEADERS['cross-origin-resource-policy']!,
+});
+
+/** Every reply, unknown routes included, carries the route's security headers (files: see below). */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.routeOptions.config.securityHeaders ?? DEFAULT_SECURITY_HEADERS);
     done();
+  });
+}
+
+const DOCUMENT_ONLY = Object.keys(DEFAULT_SECURITY_HEADERS).filter((name) => !(name in FILE_HEADERS));
+
+/**
+ * For a scope that serves files (the built client): a document gets the page's headers, any other
+ * file only FILE_HEADERS, and a file cached for good (immutable) no validators either, as it is never
+ * asked for again.
+ */
+export function installFileHeaders(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply, payload) => {
+    // a refusal or a miss (the services' unknown routes end here) is answered as any other reply
+    if (reply.statusCode >= 400) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+    }
+    const caching = reply.getHeader('cache-control') ?? reply.raw.getHeader('cache-control');
+    if (String(caching ?? '').includes('immutable')) {
+      reply.removeHeader('etag');
+      reply.removeHeader('last-modified');
+    }
+    return payload;
   });
 }

@@ -58,18 +58,27 @@ describe('CORS', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/tzmp/pub/appUpdateCheck', '/Quorvia/noSuchThing.do', '/', '/geo/regeo?latitude=x'])(
-    'are sent on %s',
+  it.each(['/Quorvia/noSuchThing.do', '/'])('are sent on %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each(['/tzmp/pub/appUpdateCheck', '/geo/regeo?latitude=x'])(
+    'are those of data on an envelope, refusals included (%s): it is never shown as a document',
     async (url) => {
       const res = await app.inject({ method: 'GET', url });
-      const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("img-src 'self' data: blob:");
-      expect(csp).toContain("frame-ancestors 'self'");
-      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-site');
+      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
+        expect(res.headers[name], name).toBeUndefined();
     },
   );
 
@@ -100,8 +109,37 @@ describe('the built client at /', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
-  it('answers a missing file with 404', async () => {
-    expect((await app.inject({ method: 'GET', url: '/nothing.js' })).statusCode).toBe(404);
+  it('answers a missing file with 404, with the security headers', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/nothing.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('sends the page the policy and its companions, and every other file only what it needs', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' });
+    const script = await app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
+    expect(page.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      etag: expect.any(String),
+    });
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    const documentOnly = [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+    ];
+    for (const name of documentOnly) expect(script.headers[name], name).toBeUndefined();
+    // immutable: never asked again, so no validators either
+    for (const name of ['etag', 'last-modified', 'accept-ranges'])
+      expect(script.headers[name], name).toBeUndefined();
+    expect(script.headers).toMatchObject({
+      'content-type': expect.stringContaining('javascript'),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
   });
 });
 

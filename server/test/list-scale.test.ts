@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISTRICTS } from '@cheling/shared';
+import { INDEXED_MATCH_SHARE, MIN_INDEXED_MATCHES, nameIndexChooser } from '../src/db/nameSearch';
 import { ReplyCache } from '../src/db/replyCache';
 import { KIND, SCENIC_GRADES } from '../src/db/seed/catalogue';
 import { LISTS, listSql, type ListQuery, type ListShape } from '../src/travel/catalogue/lists';
@@ -65,16 +67,26 @@ function queries(shape: ListShape): [string, ListQuery][] {
 
 describe('the list queries', () => {
   it.each(LISTS.map((shape) => [shape.path, shape] as const))(
-    '%s: every filter and sort reads an index and sorts nothing',
+    '%s: every filter and sort reads an index and sorts nothing, a name looked up by reading or in its index',
     (_path, shape) => {
-      for (const [name, query] of queries(shape)) {
-        const sql = listSql(shape, query);
-        for (const page of [sql.page, sql.pageFromEnd]) {
-          const detail = plan(page, [...sql.params, 10, 0]);
-          expect(detail, name).toMatch(/^SEARCH p USING (COVERING )?INDEX products_list_/);
-          expect(detail, name).not.toContain('TEMP B-TREE');
+      for (const nameIndex of [false, true]) {
+        for (const [name, query] of queries(shape)) {
+          const sql = listSql(shape, query, { useNameIndex: () => nameIndex });
+          const label = `${name}, name index: ${nameIndex}`;
+          const fewRows = nameIndex && Object.keys(query).some((field) => /^product_?[nN]ame$/.test(field));
+          for (const page of [sql.page, sql.pageFromEnd]) {
+            const detail = plan(page, [...sql.params, 10, 0]);
+            // the name index's few rows (a hundredth of the products at most) lead and are sorted
+            if (fewRows)
+              expect(detail, label).toMatch(/^SEARCH p USING .*\b(rowid|id)=\?\) \| LIST SUBQUERY/);
+            else expect(detail, label).toMatch(/^SEARCH p USING (COVERING )?INDEX products_list_/);
+            if (!fewRows) expect(detail, label).not.toContain('TEMP B-TREE');
+          }
+          // the index's few rows are counted by their ids
+          expect(plan(sql.count, sql.params), label).toMatch(
+            /^SEARCH p USING ((COVERING )?INDEX |INTEGER PRIMARY KEY \(rowid=\?\))/,
+          );
         }
-        expect(plan(sql.count, sql.params), name).toMatch(/^SEARCH p USING (COVERING )?INDEX /);
       }
     },
   );
@@ -82,6 +94,56 @@ describe('the list queries', () => {
   it('give the planner statistics of the seeded tables', () => {
     const analysed = app.db.prepare("SELECT COUNT(*) FROM sqlite_stat1 WHERE tbl = 'products'").pluck().get();
     expect(analysed).toBeGreaterThan(0);
+  });
+});
+
+describe('a name filter of three characters or more', () => {
+  const scenic = LISTS.find((shape) => shape.kind === KIND.scenic) as ListShape;
+  const read = (query: ListQuery, nameIndex: boolean) => {
+    const sql = listSql(scenic, query, { useNameIndex: () => nameIndex });
+    const ids = app.db
+      .prepare(sql.page)
+      .pluck()
+      .all(...sql.params, 1000, 0);
+    return {
+      total: app.db
+        .prepare(sql.count)
+        .pluck()
+        .get(...sql.params),
+      ids,
+    };
+  };
+
+  it.each(['天生桥', '湿地公园', 'Ab"c', '不存在的名字'])(
+    'finds the same rows, in the same order, through the index as by reading the names (%s)',
+    (part) => {
+      const query = { productName: part, area_id: '', sort: 'product_discount' };
+      expect(read(query, true)).toEqual(read(query, false));
+    },
+  );
+
+  it('is looked up in the index only when the part is long enough and in few enough names for the table', () => {
+    const useIndex = nameIndexChooser(app.db);
+    expect(useIndex('天生')).toBe(false);
+    expect(useIndex('天生桥')).toBe(true);
+    const many = `${'测'.repeat(3)}`;
+    const columns = (
+      app.db.prepare("SELECT name FROM pragma_table_info('products')").pluck().all() as string[]
+    ).filter((name) => name !== 'id' && name !== 'name');
+    app.db.transaction(() => {
+      // copies of a seeded product under new names
+      const insert = app.db.prepare(
+        `INSERT INTO products (name, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM products WHERE id = 1`,
+      );
+      const products = app.db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
+      const enough = Math.max(MIN_INDEXED_MATCHES, Math.ceil(products / INDEXED_MATCH_SHARE)) + 5;
+      for (let i = 0; i < enough; i++) insert.run(`${many}${i}`);
+    })();
+    try {
+      expect(useIndex(many)).toBe(false);
+    } finally {
+      app.db.prepare('DELETE FROM products WHERE name LIKE ?').run(`${many}%`);
+    }
   });
 });
 
@@ -188,6 +250,36 @@ describe('kept list replies', () => {
   });
 });
 
+describe('kept list replies, compressed', () => {
+  const ask = (acceptEncoding?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/Quorvia/scenicSelectList.do',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+      payload: `area_id=${AREA}&pageNow=1&pageSize=10&sort=`,
+    });
+
+  it('are the same reply when the cache has just made it and when it kept it, in either form', async () => {
+    app.db.prepare('UPDATE products SET star = star WHERE id = 1').run();
+    const plain = (await ask()).body;
+    for (const [accept, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      // after a write the first is computed, the second comes from the cache
+      app.db.prepare('UPDATE products SET star = star WHERE id = 1').run();
+      for (const attempt of ['computed', 'kept']) {
+        const res = await ask(accept);
+        expect(res.headers['content-encoding'], attempt).toBe(accept);
+        expect(decode(res.rawPayload).toString(), attempt).toBe(plain);
+      }
+    }
+  });
+});
+
 describe('ReplyCache', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-cache-'));
   const db = new Database(path.join(dir, 'cache.db'));
@@ -200,7 +292,7 @@ describe('ReplyCache', () => {
   it('forgets every reply at a write, and refuses one computed before the write', () => {
     const cache = new ReplyCache(db);
     cache.set('a', '1', cache.stamp());
-    expect(cache.get('a')).toBe('1');
+    expect(cache.get('a')?.plain).toBe('1');
     const stamp = cache.stamp();
     db.prepare('INSERT INTO t VALUES (1)').run();
     expect(cache.get('a')).toBeUndefined();
@@ -214,6 +306,10 @@ describe('ReplyCache', () => {
     cache.set('b', '2', cache.stamp());
     cache.get('a');
     cache.set('c', '3', cache.stamp());
-    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual(['1', undefined, '3']);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((kept) => kept?.plain)).toEqual([
+      '1',
+      undefined,
+      '3',
+    ]);
   });
 });

@@ -604,9 +604,15 @@ const indexViewsSub: PageFactory = (screen) => {
     lazyPictures.observe(list);
   }
 
-  /** The carousel library loads with the first area change, after start-up has painted. */
+  /**
+   * The carousel library loads with the first area change, after start-up has painted; if its download
+   * failed, the next area change asks again.
+   */
   function startCarousel(): void {
-    if (carousel) return;
+    if (carousel) {
+      carousel.load().catch(() => {});
+      return;
+    }
     carousel = screen.own(
       createCarousel(slidesHolder, {
         slides,

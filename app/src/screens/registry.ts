@@ -3,81 +3,53 @@
 // them. The only module under screens/ that may name pages.
 
 import { PageNotFoundError, type PageFactory, type PageLoader } from '../platform/screen-types';
+import { STARTUP_PAGES } from './startup';
 
 type PageModule = { default?: unknown };
 
 const PAGE_SUFFIX = '.page.ts';
 
+// The launch page comes with the entry, so that start-up's first step runs as soon as the entry does.
+const launchPage = import.meta.glob<PageModule>('./index.page.ts', { eager: true });
 const loaders = Object.fromEntries(
-  Object.entries(import.meta.glob<PageModule>('./**/*.page.ts')).map(([file, loader]) => [
-    file.slice(2, -PAGE_SUFFIX.length),
-    loader,
-  ]),
+  Object.entries({
+    ...import.meta.glob<PageModule>(['./**/*.page.ts', '!./index.page.ts']),
+    ...Object.fromEntries(Object.entries(launchPage).map(([file, module]) => [file, async () => module])),
+  }).map(([file, loader]) => [file.slice(2, -PAGE_SUFFIX.length), loader]),
 );
 
 /** Every page the registry knows, by page path. */
 export const PAGES: readonly string[] = Object.keys(loaders);
 
 /**
- * Where a page's module stands. The build writes in each page chunk's address relative to the chunk
- * this module is in (vite.config.ts); in development it is the source file beside this module.
+ * Loads page modules through the bundler's loaders, each with what it needs besides (`needs`, run
+ * alongside). A page whose download failed is asked for again on its next opening: the build sends its
+ * chunks through the chunk loader (platform/chunks.ts), which asks for what failed under a fresh address.
  */
-const BUILT_URLS = import.meta.env.PAGE_MODULE_URLS ?? {};
-
-function moduleUrl(page: string): string {
-  // The base is a variable: the build takes `new URL(path, import.meta.url)` written out for a
-  // reference to an asset, and would copy the sources into the build.
-  const here = import.meta.url;
-  return new URL(BUILT_URLS[page] ?? `./${page}${PAGE_SUFFIX}`, here).href;
-}
-
-export interface PageModuleSource {
-  /** The bundler's loader of each page module, by page path. */
-  loaders: Readonly<Record<string, () => Promise<PageModule>>>;
-  moduleUrl(page: string): string;
-  /** A dynamic import of an address. */
-  importUrl(url: string): Promise<PageModule>;
-}
-
-/**
- * Loads page modules. A download that failed is asked for again on the next opening, under a fresh
- * address: some WebViews keep a failed import for the document's life, so the same address would fail
- * again however well the network has come back. A module once loaded is kept, so a page never runs
- * from two copies.
- */
-export function createPageLoader(source: PageModuleSource): PageLoader {
-  const loaded = new Map<string, PageModule>();
-  const failures = new Map<string, number>();
-
-  async function load(page: string): Promise<PageModule> {
-    const known = loaded.get(page);
-    if (known) return known;
-    const loader = source.loaders[page];
-    if (!loader) throw new PageNotFoundError(page);
-    const failed = failures.get(page) ?? 0;
-    try {
-      const module = await (failed === 0
-        ? loader()
-        : source.importUrl(`${source.moduleUrl(page)}?retry=${failed}`));
-      loaded.set(page, module);
-      failures.delete(page);
-      return module;
-    } catch (error) {
-      failures.set(page, failed + 1);
-      throw error;
-    }
-  }
-
+export function createPageLoader(
+  pageLoaders: Readonly<Record<string, () => Promise<PageModule>>>,
+  needs: (page: string) => Promise<unknown> | undefined = () => undefined,
+): PageLoader {
   return async (page: string): Promise<PageFactory> => {
-    const module = await load(page);
+    const loader = pageLoaders[page];
+    if (!loader) throw new PageNotFoundError(page);
+    const [module] = await Promise.all([loader(), needs(page)]);
     if (typeof module.default !== 'function')
       throw new Error(`loadPage: page "${page}" has no default factory`);
     return module.default as PageFactory;
   };
 }
 
-export const loadPage: PageLoader = createPageLoader({
-  loaders,
-  moduleUrl,
-  importUrl: (url) => import(/* @vite-ignore */ url),
-});
+// The looks of the screens start-up does not show come with the first of them, before it is built.
+let laterStyles: Promise<unknown> | null = null;
+function loadLaterStyles(): Promise<unknown> {
+  laterStyles ??= import('../styles/later.css').catch((error: unknown) => {
+    laterStyles = null;
+    throw error;
+  });
+  return laterStyles;
+}
+
+export const loadPage: PageLoader = createPageLoader(loaders, (page) =>
+  STARTUP_PAGES.includes(page) ? undefined : loadLaterStyles(),
+);

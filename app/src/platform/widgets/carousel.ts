@@ -106,22 +106,35 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions 
     mark();
   }
 
-  const ready = loadSwiper().then((loaded) => {
-    parts = loaded;
-    mount();
-  });
-  ready.catch((error: unknown) => {
-    console.error('createCarousel: swiper failed to load', { error: String(error) });
-  });
+  let loading: Promise<void> | null = null;
+  function load(): Promise<void> {
+    loading ??= loadSwiper().then(
+      (loaded) => {
+        parts = loaded;
+        mount();
+      },
+      (error: unknown) => {
+        // new slides ask again: the network may be back by then
+        loading = null;
+        console.error('createCarousel: swiper failed to load', { error: String(error) });
+        throw error;
+      },
+    );
+    return loading;
+  }
+  const ready = load();
+  ready.catch(() => {});
 
   return {
     element,
     ready,
+    load,
     setSlides(slides) {
       if (lifetime.disposed) return;
       unmount();
       fill(slides);
-      mount();
+      if (parts) mount();
+      else load().catch(() => {});
     },
     dispose: lifetime.dispose,
   };

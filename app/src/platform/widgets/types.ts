@@ -101,6 +101,11 @@ export interface Carousel extends Disposable {
   readonly element: HTMLElement;
   /** Settles when the carousel library has loaded and taken over the slides. */
   readonly ready: Promise<void>;
+  /**
+   * Loads the library if it has not loaded: after a failed download, the next try. New slides try too.
+   * Settles as `ready` does.
+   */
+  load(): Promise<void>;
   /** Replaces the slides. */
   setSlides(slides: readonly CarouselSlide[]): void;
 }

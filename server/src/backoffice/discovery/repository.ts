@@ -1,5 +1,6 @@
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
 import type { Db } from '../../db/connection';
+import { INDEXED_PART_LENGTH, NAME_INDEX_CONDITION, characterCount, phraseOf } from '../../db/nameSearch';
 import { readPage, type Page } from '../../db/pages';
 import { PRODUCT } from '../../travel/catalogue/columns';
 import { containsSql } from '../../db/like';
@@ -10,9 +11,6 @@ import { containsSql } from '../../db/like';
 
 /** Destinations are the products of this kind. */
 export const DESTINATION_KIND = 9;
-
-/** A part of a name this long or longer is found through the trigram index. */
-export const INDEXED_PART_LENGTH = 3;
 
 export interface WeatherDay {
   weather: string;
@@ -56,16 +54,6 @@ export const DESTINATION_COLUMNS = {
 export type SearchRow = RowOf<typeof SEARCH_COLUMNS>;
 export type DestinationRow = RowOf<typeof DESTINATION_COLUMNS>;
 
-/** The trigram index's query for a literal part of a name: one phrase, its quotes doubled. */
-export function phraseOf(part: string): string {
-  return '"' + part.replaceAll('"', '""') + '"';
-}
-
-/** The number of characters as a reader counts them (a character outside the BMP counts once). */
-function characterCount(text: string): number {
-  return [...text].length;
-}
-
 type Statement = ReturnType<Db['prepare']>;
 
 interface SearchStatements {
@@ -77,10 +65,7 @@ interface SearchStatements {
 function searchStatements(db: Db, byArea: boolean, name: 'none' | 'index' | 'scan'): SearchStatements {
   const conditions: string[] = [];
   if (byArea) conditions.push('p.area_id = @areaId');
-  if (name === 'index')
-    conditions.push(
-      'p.id IN (SELECT rowid FROM products_name_search WHERE products_name_search MATCH @phrase)',
-    );
+  if (name === 'index') conditions.push(NAME_INDEX_CONDITION.replace('?', '@phrase'));
   if (name === 'scan') conditions.push(containsSql('p.name', '@name'));
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
   return {

@@ -2,6 +2,7 @@ import { Type, type TOptional, type TString } from 'typebox';
 import { FIELD } from '../../route';
 import { MAX_PAGE_SIZE } from '../../db/pages';
 import { NULLABLE_INTEGER, NULLABLE_TEXT, column, selectList, type Columns } from '../../db/columns';
+import { NAME_INDEX_CONDITION, phraseOf } from '../../db/nameSearch';
 import { PRODUCT } from './columns';
 import { containsSql } from '../../db/like';
 
@@ -14,13 +15,24 @@ export const DEFAULT_PAGE_SIZE = 10;
 export interface Condition {
   sql: string;
   params: unknown[];
+  /**
+   * The condition names few rows by their ids (the name index's): they lead the query and are sorted,
+   * instead of a list index being walked and each entry looked up among them.
+   */
+  fewRows?: boolean;
+}
+
+/** What a list query may ask of the database before its text is fixed. */
+export interface ListContext {
+  /** Whether the trigram index should find this part of a name (db/nameSearch.ts). */
+  useNameIndex(part: string): boolean;
 }
 
 interface Filter {
   field: string;
   schema: TString;
   /** The condition for a non-empty value. */
-  where(value: string): Condition | null;
+  where(value: string, context: ListContext): Condition | null;
 }
 
 export interface ListShape {
@@ -65,6 +77,17 @@ const contains = (field: string, column: string): Filter => ({
   field,
   schema: FIELD.text,
   where: (value) => ({ sql: containsSql(column, '?'), params: [value] }),
+});
+
+/** The product's name contains the value: through the trigram index where it pays, else by reading. */
+const nameContains = (field: string): Filter => ({
+  field,
+  schema: FIELD.text,
+  where: (value, context) =>
+    context.useNameIndex(value)
+      ? { sql: NAME_INDEX_CONDITION, params: [phraseOf(value)], fewRows: true }
+      : // instr, not LIKE: "%" and "_" typed by a user are plain characters
+        { sql: 'instr(p.name, ?) > 0', params: [value] },
 });
 
 /** Any of the ";"-joined values. */
@@ -145,7 +168,7 @@ export const LISTS: readonly ListShape[] = [
       minimum('productDiscountStart', 'p.discount'),
       maximum('productDiscountEnd', 'p.discount'),
       starMin(),
-      contains('productName', 'p.name'),
+      nameContains('productName'),
       anyOf('scenicGrade', 'p.scenic_grade'),
     ],
     sorts: {
@@ -167,7 +190,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/selectCar.do',
     kind: 1,
     areaField: 'area_id',
-    filters: [seatClass, ...priceRange(), starMin(), contains('product_name', 'p.name')],
+    filters: [seatClass, ...priceRange(), starMin(), nameContains('product_name')],
     sorts: { seatNum: UP('seat_num'), carPrice: UP('discount'), carStar: DOWN('star') },
     columns: {
       prodId: PRODUCT.id,
@@ -183,7 +206,7 @@ export const LISTS: readonly ListShape[] = [
     path: '/screenRoute.do',
     kind: 8,
     areaField: 'area_id',
-    filters: [starMin(), contains('product_name', 'p.name')],
+    filters: [starMin(), nameContains('product_name')],
     sorts: { routePrice: UP('discount'), routeStar: DOWN('star') },
     // routePrice is read by the home dashboard's route tab
     columns: {
@@ -250,7 +273,7 @@ export const LISTS: readonly ListShape[] = [
       },
       ...priceRange(),
       starMin(),
-      contains('product_name', 'p.name'),
+      nameContains('product_name'),
     ],
     // "discount_price2" the cheapest first, "discount_price1" the dearest first
     sorts: {
@@ -330,15 +353,16 @@ export interface ListSql {
 /**
  * The statements of a list query, from the request's fields. The page reads the index of its order
  * (within the district when there is one), which holds every filtered column, so that neither a filter
- * nor a deep offset reads table rows.
+ * nor a deep offset reads table rows; except when a condition names few rows by id (a name found in its
+ * index), which are then looked up by id and sorted.
  */
-export function listSql(shape: ListShape, query: ListQuery): ListSql {
+export function listSql(shape: ListShape, query: ListQuery, context: ListContext): ListSql {
   const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
   const area = query[shape.areaField];
   if (area) conditions.push({ sql: 'p.area_id = ?', params: [area] });
   for (const filter of shape.filters) {
     const value = query[filter.field];
-    const condition = value ? filter.where(value) : null;
+    const condition = value ? filter.where(value, context) : null;
     if (condition) conditions.push(condition);
   }
   const where = conditions.map((c) => c.sql).join(' AND ');
@@ -352,11 +376,14 @@ export function listSql(shape: ListShape, query: ListQuery): ListSql {
     if (!sort) return id;
     return `p.${sort.column} ${sort.descending === backwards ? 'ASC' : 'DESC'}, ${id}`;
   };
+  // few rows by id: looked up by id and sorted, whatever the statistics make the planner think
+  const fewRows = conditions.some((c) => c.fewRows);
+  const indexed = fewRows ? 'NOT INDEXED' : `INDEXED BY ${index}`;
   const page = (backwards: boolean) =>
-    `SELECT ${selectList(shape.columns)} FROM products p INDEXED BY ${index} WHERE ${where}
+    `SELECT ${selectList(shape.columns)} FROM products p ${indexed} WHERE ${where}
      ORDER BY ${order(backwards)} LIMIT ? OFFSET ?`;
   return {
-    count: `SELECT COUNT(*) FROM products p WHERE ${where}`,
+    count: `SELECT COUNT(*) FROM products p ${fewRows ? 'NOT INDEXED' : ''} WHERE ${where}`,
     page: page(false),
     pageFromEnd: page(true),
     params,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
+import { nameIndexChooser } from '../../db/nameSearch';
 import { atOwnOrigin } from '../../ownOrigin';
 import { yearOf } from '../../time';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
@@ -57,11 +58,13 @@ export function catalogueRepository(db: Db, now: () => number) {
     return prepared;
   };
 
+  const listContext = { useNameIndex: nameIndexChooser(db) };
+
   // A page nearer the end than the start is read backwards from the end: an index is walked entry by
   // entry up to an offset, so this halves the longest walk.
   const readListPage = db.transaction(
     (shape: ListShape, query: ListQuery, limit: number, offset: number): ListPage => {
-      const sql = listSql(shape, query);
+      const sql = listSql(shape, query, listContext);
       const total = listStatement(sql.count, true).get(sql.params) as number;
       const size = Math.min(limit, total - offset);
       if (size <= 0) return { rows: [], total };
