@@ -25,7 +25,9 @@ const FILTER_BAR_TPL =
   '<button type="button" class="btn btn-outline grow" data-testid="${clearId}">清除筛选</button>' +
   '</div></div>';
 
-const SORT_ENTRY_TPL = '<li class="list-item" data-sort="${key}" data-testid="${testId}">${label}</li>';
+// a button, so that the sort can be chosen from the keyboard as well
+const SORT_ENTRY_TPL =
+  '<li><button type="button" class="list-item" data-sort="${key}" data-testid="${testId}">${label}</button></li>';
 const FIELD_TPL =
   '<input class="field" type="text" data-field="${key}" data-testid="${testId}" placeholder="${placeholder}" aria-label="${name}">';
 const FORM_ROW_TPL = '<div class="form-row"><label>${label}</label>${body}</div>';
