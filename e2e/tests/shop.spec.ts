@@ -77,6 +77,7 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await expect(list.getByTestId('shopListSub.sort.discount_price2')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(list.getByTestId('shopListSub.sortPanel')).toBeHidden();
+  await expect(list.getByTestId('shopListSub.sortHead')).toBeFocused();
   await expect(cards.nth(1)).toBeVisible();
   const prices = (await list.locator('.shop-card-line .em').allTextContents()).map((text) =>
     Number(text.replace(/[￥起]/g, '')),

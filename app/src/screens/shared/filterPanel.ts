@@ -139,6 +139,9 @@ export function mountFilterPanel(
   // While a panel is open the host's mask dims the rest of the list; a tap on it closes the panel.
   function setPanel(name: PanelName | null): void {
     const wasOpen = openPanel !== null;
+    // focus inside a panel that closes goes back to its head rather than to nowhere
+    const closing = openPanel !== null && openPanel !== name ? panels[openPanel] : null;
+    const refocus = closing?.panel.contains(document.activeElement) ? closing.head : undefined;
     openPanel = name;
     for (const key of Object.keys(panels) as PanelName[]) {
       panels[key].panel.classList.toggle('hidden', key !== name);
@@ -146,6 +149,7 @@ export function mountFilterPanel(
     }
     if (name !== null && !wasOpen) screen.host.showMask(screen.id, () => setPanel(null));
     else if (name === null && wasOpen) screen.host.hideMask();
+    refocus?.focus();
   }
   function togglePanel(name: PanelName): void {
     setPanel(openPanel === name ? null : name);
