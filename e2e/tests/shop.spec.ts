@@ -94,6 +94,9 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   const cart = app.screen('shopping_cart');
   await expect(cart.getByTestId('shopping_cart.row')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('shop-cart.png') });
+  // "全选" stands at the bar's left edge, the total and "去结算" at its right
+  const pickAll = await cart.locator('.cart-all').boundingBox();
+  expect(pickAll?.x).toBeLessThan(30);
   await app.expectAccessible();
   await cart.getByTestId('shopping_cart.settle').click();
   await app.expectToast('没有选中的商品');
@@ -176,6 +179,32 @@ test('a buyer orders two goods from a category, pays, and receives and reviews t
   await app.expectToast('评价订单成功!');
   await expect(order.getByTestId('orderSubList.state')).toHaveText('订单完成');
   expect(names).toHaveLength(2);
+});
+
+test('a sort of the shop list is chosen by the keyboard, and the focus comes back to its head', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.byTestId('indexViewsSub.entry.goodsIndex').click();
+  await app.screen('goodsIndex').getByTestId('goodsIndex.category.64').click();
+  const list = app.screen('shopListSub');
+  const cards = list.getByTestId('shopListSub.card');
+  await expect(cards.nth(1)).toBeVisible();
+
+  // past "条件筛选" and "全部" to "按价格升序"
+  await list.getByTestId('shopListSub.sortHead').focus();
+  await page.keyboard.press('Enter');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+  await expect(list.getByTestId('shopListSub.sort.discount_price2')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(list.getByTestId('shopListSub.sortPanel')).toBeHidden();
+  await expect(list.getByTestId('shopListSub.sortHead')).toBeFocused();
+  await expect(cards.nth(1)).toBeVisible();
+  const prices = (await list.locator('.shop-card-line .em').allTextContents()).map((text) =>
+    Number(text.replace(/[￥起]/g, '')),
+  );
+  expect(prices).toEqual([...prices].sort((a, b) => a - b));
 });
 
 test('a search from the shop home lists its matches, and a goods is bought at once from its own screen', async ({

@@ -82,6 +82,22 @@ describe('the shop list', () => {
     expect((body.describe as unknown[]).length).toBe(matches);
     expect((body.page as { totalPageCount: number }).totalPageCount).toBe(1);
   });
+
+  it('ends a search with more matches than one reply holds after that reply, not with the same rows again', async () => {
+    const own = await build();
+    try {
+      own.db.prepare("UPDATE products SET name = name || '同款' WHERE kind = 7").run();
+      const { body } = await postForm(own, '/Quorvia/prodSelectList.do', {
+        cate_id: '',
+        product_name: '同款',
+      });
+      const matches = own.db.prepare('SELECT COUNT(*) FROM products WHERE kind = 7').pluck().get() as number;
+      expect((body.describe as unknown[]).length).toBeLessThan(matches);
+      expect((body.page as { totalPageCount: number }).totalPageCount).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('the cart', () => {

@@ -67,7 +67,7 @@ const PAGE_TPL =
   '<div class="content cart" data-role="scroll" tabindex="0" role="region" aria-label="购物车">' +
   '<ul class="list" data-role="rows" data-testid="shopping_cart.list"></ul></div>' +
   '<div class="order-bar cart-bar">' +
-  '<label class="grow-left cart-all"><input type="checkbox" data-role="all" data-testid="shopping_cart.all"> 全选</label>' +
+  '<label class="cart-all"><input type="checkbox" data-role="all" data-testid="shopping_cart.all"> 全选</label>' +
   '<span>合计：<span class="price" data-role="total" data-testid="shopping_cart.total">${startTotal}</span></span>' +
   '<button type="button" class="btn btn-primary" data-role="settle" data-testid="shopping_cart.settle">去结算</button>' +
   '</div>';

@@ -27,7 +27,9 @@ const FILTER_BAR_TPL =
   '<button type="button" class="btn btn-outline grow" data-testid="${clearId}">清除筛选</button>' +
   '</div></div>';
 
-const SORT_ENTRY_TPL = '<li class="list-item" data-sort="${key}" data-testid="${testId}">${label}</li>';
+// a button, so that the sort can be chosen from the keyboard as well
+const SORT_ENTRY_TPL =
+  '<li><button type="button" class="list-item" data-sort="${key}" data-testid="${testId}">${label}</button></li>';
 const FIELD_TPL =
   '<input class="field" type="text" data-field="${key}" data-testid="${testId}" placeholder="${placeholder}" aria-label="${name}">';
 const FORM_ROW_TPL = '<div class="form-row"><label>${label}</label>${body}</div>';
@@ -142,6 +144,9 @@ export function mountFilterPanel(
   let releasePanel: (() => void) | null = null;
   function setPanel(name: PanelName | null): void {
     const wasOpen = openPanel !== null;
+    // focus inside a panel that closes goes back to its head rather than to nowhere
+    const closing = openPanel !== null && openPanel !== name ? panels[openPanel] : null;
+    const refocus = closing?.panel.contains(document.activeElement) ? closing.head : undefined;
     openPanel = name;
     for (const key of Object.keys(panels) as PanelName[]) {
       panels[key].panel.classList.toggle('hidden', key !== name);
@@ -157,6 +162,7 @@ export function mountFilterPanel(
       releasePanel?.();
       releasePanel = null;
     }
+    refocus?.focus();
   }
   function togglePanel(name: PanelName): void {
     setPanel(openPanel === name ? null : name);

@@ -30,8 +30,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         const unpaged = numberOf(query.pageNow) === undefined ? shape.unpagedPageSize : undefined;
         const pageSize = numberOf(query.pageSize) ?? unpaged ?? DEFAULT_PAGE_SIZE;
         const { rows, total } = repository.listPage(shape, query, pageSize, (pageNow - 1) * pageSize);
-        // a page past the last one is empty and still carries the page count
-        return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
+        // a page past the last one is empty and still carries the page count; a request without a page
+        // can only ever get this first page again, so its reply is the one page there is
+        const pageCount = Math.ceil(total / pageSize);
+        return travelReply.page(rows, unpaged ? Math.min(pageCount, 1) : pageCount, pageNow, pageSize, total);
       },
     });
   }
