@@ -4,8 +4,9 @@ import { SHOP_KIND } from '../src/travel/shop/repository';
 import { build, postForm, signIn } from './helpers';
 
 // The services write every time in the region's zone (Asia/Shanghai), whatever zone the machine is set
-// to (orders, follows, notes, comments, likes, topics, replies, messages, the cart and addresses): the same service under TZ=UTC and under zones on both sides of it writes the same texts. The clock
-// stands where the region is already in the new year and the machine's zones are not.
+// to: the same service under TZ=UTC and under zones on both sides of it writes the same texts (orders,
+// follows, notes, comments, likes, topics, replies, messages, the cart, addresses). The clock stands
+// where the region is already in the new year and the machine's zones are not.
 
 const ZONES = ['UTC', 'America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'];
 /** 2027-01-01 00:30:00 in the region; still 2026 in UTC and Los Angeles. */
