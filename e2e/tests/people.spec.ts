@@ -245,6 +245,16 @@ test("a home page lists the user's notes page by page, and a like shows the page
   await expect(home.getByTestId('zhuye.title')).toHaveText('游客小林的主页');
   await expect(home.getByTestId('zhuye.item')).toHaveCount(10);
   await app.expectAccessible();
+  // a note of the home page opens on Enter, and Escape comes back to it
+  const message = home.getByTestId('zhuye.message').first();
+  await app.tabTo(message);
+  await app.page.keyboard.press('Enter');
+  const note = app.screen('friendConten');
+  await expect(note.getByTestId('friendConten.content')).not.toBeEmpty();
+  await app.expectAccessible();
+  await app.page.keyboard.press('Escape');
+  await expect(note).toHaveCount(0);
+  await expect(message).toBeFocused();
   await home.getByTestId('zhuye.item').last().scrollIntoViewIfNeeded();
   await home.locator('.content').evaluate((area) => area.scrollTo(0, area.scrollHeight));
   await expect(home.getByTestId('zhuye.item')).toHaveCount(12);
