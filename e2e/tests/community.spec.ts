@@ -176,7 +176,10 @@ test('the topics tab of the community screen lists every topic and opens one', a
   await expect(app.screen('topic_detail').getByTestId('topic_detail.topicTitle')).not.toBeEmpty();
 });
 
-test('a keyboard switches the community tabs and opens a note, a sign-in for a comment, and a topic', async ({ app, page }) => {
+test('a keyboard switches the community tabs and opens a note, a sign-in for a comment, and a topic', async ({
+  app,
+  page,
+}) => {
   await app.open();
   await app.byTestId('indexViewsSub.entry.socialList').click();
   const social = app.screen('socialList');
