@@ -176,7 +176,10 @@ test('the topics tab of the community screen lists every topic and opens one', a
   await expect(app.screen('topic_detail').getByTestId('topic_detail.topicTitle')).not.toBeEmpty();
 });
 
-test('a keyboard switches the community tabs and opens a note', async ({ app, page }) => {
+test('a keyboard switches the community tabs and opens a note, a sign-in for a comment, and a topic', async ({
+  app,
+  page,
+}) => {
   await app.open();
   await app.byTestId('indexViewsSub.entry.socialList').click();
   const social = app.screen('socialList');
@@ -191,9 +194,40 @@ test('a keyboard switches the community tabs and opens a note', async ({ app, pa
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(feed).toBeVisible();
-  await feed.getByTestId('travelListSub.message').first().focus();
+  const message = feed.getByTestId('travelListSub.message').first();
+  await app.tabTo(message);
   await page.keyboard.press('Enter');
-  await expect(app.screen('travelDetail').getByTestId('travelDetail.content')).not.toBeEmpty();
+  const detail = app.screen('travelDetail');
+  await expect(detail.getByTestId('travelDetail.content')).not.toBeEmpty();
+  await app.expectAccessible();
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(message).toBeFocused();
+
+  // a comment asks a signed-out reader to sign in; Escape closes the sign-in before the feed
+  const comment = feed.getByTestId('travelListSub.comment').first();
+  await expect(comment).toHaveAccessibleName(/^评论\(\d+\)$/);
+  await app.tabTo(comment);
+  await page.keyboard.press(' ');
+  const login = app.screen('publicLogin');
+  await expect(login.getByTestId('login.form')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(login).toHaveCount(0);
+  await expect(comment).toBeFocused();
+
+  // a topic row is a named control that Enter opens
+  await app.tabTo(social.getByTestId('socialList.tab.topic'), { backwards: true });
+  await page.keyboard.press('Enter');
+  const topic = app.screen('topicListSub').getByTestId('topicListSub.item').first().getByRole('button');
+  await expect(topic).toHaveAccessibleName(/\S/);
+  await app.tabTo(topic);
+  await page.keyboard.press('Enter');
+  const topicDetail = app.screen('topic_detail');
+  await expect(topicDetail.getByTestId('topic_detail.topicTitle')).not.toBeEmpty();
+  await app.expectAccessible();
+  await page.keyboard.press('Escape');
+  await expect(topicDetail).toHaveCount(0);
+  await expect(topic).toBeFocused();
 });
 
 test('no script the community sends runs: notes, comments, forwards, topics and replies', async ({

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { freshPhoneNumber, registerAccount } from '../support/accounts';
 import type { PhoneApp } from '../support/phone-app';
 
 // The client with a keyboard (or a switch, or a screen reader's keys) and no pointer: every row and
@@ -8,6 +9,7 @@ import type { PhoneApp } from '../support/phone-app';
 
 const ACCOUNT = '13800000001';
 const PASSWORD = 'demo1234';
+const SHOP_PASSWORD = 'shop1234';
 
 async function isInert(screen: Locator): Promise<boolean> {
   return screen.evaluate((layer: HTMLElement) => layer.inert);
@@ -196,4 +198,82 @@ test('an online order entry without items still opens its detail', async ({ app,
   await entry.getByTestId('orderSubList.goods').click();
   await expect(app.screen('orderDetail')).toBeVisible();
   await app.expectAccessible();
+});
+
+test('the shop with the keyboard alone: a category, a card, the cart with its removal dialog, and the region picker', async ({
+  app,
+  page,
+  server,
+}) => {
+  test.slow();
+  const phone = freshPhoneNumber(test.info().testId + test.info().project.name);
+  await registerAccount(server.url, server.smsOutbox, phone, SHOP_PASSWORD);
+  await app.open();
+  await press(app, app.byTestId('indexViewsSub.entry.goodsIndex'));
+  const home = app.screen('goodsIndex');
+  await expect.poll(() => app.focusedScreen()).toBe('goodsIndex');
+  await press(app, home.getByTestId('goodsIndex.cart'));
+  const login = app.screen('publicLogin');
+  await expect(login.getByTestId('login.form')).toBeVisible();
+  await login.getByTestId('login.account').fill(phone);
+  await login.getByTestId('login.password').fill(SHOP_PASSWORD);
+  await press(app, login.getByTestId('login.submit'));
+  await expect(app.screen('shopping_cart').getByText('暂无数据!')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(app.screen('shopping_cart')).toHaveCount(0);
+  await press(app, home.getByTestId('goodsIndex.category.64'), ' ');
+
+  const list = app.screen('shopListSub');
+  const card = list.getByTestId('shopListSub.card').first().getByRole('button');
+  await expect(card).toHaveAccessibleName(/￥/);
+  await app.expectAccessible();
+  // the sort choices are controls, and Escape closes their panel before the list
+  await press(app, list.getByTestId('shopListSub.sortHead'));
+  const firstSort = list.getByTestId('shopListSub.sortPanel').getByRole('button').first();
+  await expect(firstSort).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(firstSort).toBeHidden();
+  await expect(list).toBeVisible();
+  await press(app, card);
+
+  const product = app.screen('goods');
+  const row = product.getByTestId('goods.goodsRow').first();
+  await press(app, row.getByTestId('goods.addCart'));
+  await app.expectToast('添加购物车成功!');
+  await press(app, product.getByTestId('goods.cart'));
+
+  const cart = app.screen('shopping_cart');
+  const cartRow = cart.getByTestId('shopping_cart.row');
+  await expect(cartRow).toHaveCount(1);
+  await app.expectAccessible();
+  // the removal dialog goes before the cart, on Escape and on the back key alike
+  const dialog = page.getByRole('alertdialog');
+  await press(app, cartRow.getByTestId('shopping_cart.delete'));
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(cartRow).toHaveCount(1);
+  await expect(cartRow.getByTestId('shopping_cart.delete')).toBeFocused();
+  await press(app, cartRow.getByTestId('shopping_cart.delete'));
+  await expect(dialog).toBeVisible();
+  await app.pressBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(cart).toBeVisible();
+
+  await press(app, cartRow.getByTestId('shopping_cart.pick'), ' ');
+  await press(app, cart.getByTestId('shopping_cart.settle'));
+  const checkout = app.screen('goodsOrders');
+  await press(app, checkout.getByTestId('orders.addAddress'));
+  const addresses = app.screen('adress_addList');
+  await press(app, addresses.getByTestId('adress_addList.add'));
+  const editor = app.screen('addressSave');
+  await press(app, editor.getByTestId('addressSave.region'));
+  const picker = app.screen('areaChoose');
+  await expect.poll(() => app.focusedScreen()).toBe('areaChoose');
+  await press(app, picker.getByRole('button', { name: '苍澜省' }));
+  await expect(picker.getByTestId('areaChoose.up')).toBeVisible();
+  await app.expectAccessible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(editor.getByTestId('addressSave.region')).toBeFocused();
 });

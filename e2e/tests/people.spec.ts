@@ -245,6 +245,16 @@ test("a home page lists the user's notes page by page, and a like shows the page
   await expect(home.getByTestId('zhuye.title')).toHaveText('游客小林的主页');
   await expect(home.getByTestId('zhuye.item')).toHaveCount(10);
   await app.expectAccessible();
+  // a note of the home page opens on Enter, and Escape comes back to it
+  const message = home.getByTestId('zhuye.message').first();
+  await app.tabTo(message);
+  await app.page.keyboard.press('Enter');
+  const note = app.screen('friendConten');
+  await expect(note.getByTestId('friendConten.content')).not.toBeEmpty();
+  await app.expectAccessible();
+  await app.page.keyboard.press('Escape');
+  await expect(note).toHaveCount(0);
+  await expect(message).toBeFocused();
   await home.getByTestId('zhuye.item').last().scrollIntoViewIfNeeded();
   await home.locator('.content').evaluate((area) => area.scrollTo(0, area.scrollHeight));
   await expect(home.getByTestId('zhuye.item')).toHaveCount(12);
@@ -255,4 +265,58 @@ test("a home page lists the user's notes page by page, and a like shows the page
   await like.click();
   await expect(home.getByTestId('zhuye.like').first()).toHaveText(`点赞(${likes + 1})`);
   await expect(home.getByTestId('zhuye.item')).toHaveCount(10);
+});
+
+test('a keyboard opens a conversation, a followed member and an online member, and Escape goes back to each row', async ({
+  app,
+  server,
+}, testInfo) => {
+  const id = testInfo.testId + testInfo.project.name;
+  const [me, partner] = await Promise.all([
+    newMember(server, id, 'me', memberName('山行', id)),
+    newMember(server, id, 'partner', memberName('水行', id)),
+  ]);
+  await travel(
+    server,
+    '/createMessage.do',
+    { us_id: String(partner.id), u_id: String(me.id), msg_content: '到了吗？' },
+    partner.cookie,
+  );
+  await travel(server, '/insertAdd.do', { us_id: String(me.id), u_id: String(partner.id) }, me.cookie);
+  await signIn(app, me);
+  const personal = app.screen('personal');
+  const page = app.page;
+
+  /** Opens a row's control with `key`, checks the screen it opens, and comes back with Escape. */
+  async function openAndReturn(control: Locator, key: string, opened: Locator) {
+    await app.tabTo(control);
+    await page.keyboard.press(key);
+    await expect(opened).toBeVisible();
+    await app.expectAccessible();
+    await page.keyboard.press('Escape');
+    await expect(opened).toHaveCount(0);
+    await expect(control).toBeFocused();
+  }
+
+  await app.tabTo(personal.getByTestId('personal.private-sms'));
+  await page.keyboard.press('Enter');
+  const line = app
+    .screen('private-sms')
+    .getByTestId('private-sms.item')
+    .filter({ hasText: partner.name })
+    .getByRole('button');
+  await expect(line).toHaveAccessibleName(new RegExp(partner.name));
+  await openAndReturn(line, 'Enter', app.screen('smsDetailSub').getByTestId('smsDetailSub.message'));
+  await page.keyboard.press('Escape');
+
+  await app.tabTo(personal.getByTestId('personal.attention'));
+  await page.keyboard.press('Enter');
+  const followed = app.screen('attention').getByTestId('attention.item').getByRole('button');
+  await expect(followed).toHaveAccessibleName(new RegExp(partner.name));
+  await openAndReturn(followed, ' ', app.screen('userIndex').getByTestId('zhuye.name'));
+  await page.keyboard.press('Escape');
+
+  const online = (await findOnline(app, partner.name)).getByTestId('onlineListSub.open');
+  await expect(online).toHaveAccessibleName(new RegExp(partner.name));
+  await openAndReturn(online, 'Enter', app.screen('zhuye').getByTestId('zhuye.name'));
 });

@@ -20,6 +20,14 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+/** A form POST of the travel services, as the client sends it. */
+const travelForm = (url: string, fields: Record<string, string | number>): InjectOptions => ({
+  method: 'POST',
+  url,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: encodeForm(fields),
+});
+
 const changes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number;
 /** A route's url with its path parameters filled in. */
 const concrete = (url: string) => url.replace(/:[A-Za-z_]+/g, '1').replace(/\*$/, 'x');
@@ -144,6 +152,10 @@ describe('the public-origin rule', () => {
     ],
     ['the videos', { method: 'GET', url: '/tzmp/pub/video' }],
     ['the commenter pictures', { method: 'POST', url: '/Quorvia/prodReply.do?prod_id=' }],
+    // the note pictures (wrImg) of the two feeds, a home page and a note's detail
+    ['the notes feed', travelForm('/Quorvia/allDynamicList.do', { pageNow: 1, pageSize: 10 })],
+    ["a user's notes", travelForm('/Quorvia/myDynamicList.do', { u_id: 1, pageNow: 1, pageSize: 10 })],
+    ["a note's detail", travelForm('/Quorvia/dynamicInfo.do?ud_id=', { u_id: 1 })],
   ];
 
   /** The origins of the absolute addresses in a reply. */
@@ -152,7 +164,11 @@ describe('the public-origin rule', () => {
 
   async function ask(options: InjectOptions, headers: Record<string, string>, on = app) {
     const url = String(options.url);
-    const withProduct = url.endsWith('prod_id=') ? url + commentedProduct() : url;
+    const withProduct = url.endsWith('prod_id=')
+      ? url + commentedProduct()
+      : url.endsWith('ud_id=')
+        ? url + picturedNote()
+        : url;
     const res = await on.inject({
       ...options,
       url: withProduct,
@@ -173,6 +189,19 @@ describe('the public-origin rule', () => {
       .get() as number;
   }
 
+  /** A note with pictures, by a user with some, that others commented on. */
+  function picturedNote(): number {
+    return app.db
+      .prepare(
+        `SELECT n.id FROM travel_notes n
+         WHERE EXISTS (SELECT 1 FROM travel_note_pictures p WHERE p.note_id = n.id)
+           AND EXISTS (SELECT 1 FROM travel_note_comments c WHERE c.note_id = n.id)
+         ORDER BY n.id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number;
+  }
+
   describe.each(WRITERS)('%s', (_name, options) => {
     it.each([
       ['a foreign Host', { host: 'evil.example' }, OWN],
@@ -184,6 +213,51 @@ describe('the public-origin rule', () => {
       const body = await ask(options, headers);
       expect(body).not.toContain('evil.example');
       expect([...originsIn(body)]).toEqual([expected]);
+    });
+  });
+
+  // A user's picture may be stored as the full address the client built at upload, at whatever origin it
+  // reached then: the lists that show people give its path, never that origin.
+  const PEOPLE: [string, InjectOptions][] = [
+    [
+      'the online members',
+      travelForm('/Quorvia/selectOnlineFriend.do', { us_id: 1, pageNow: 1, pageSize: 50 }),
+    ],
+    ['the follows', travelForm('/Quorvia/selectUId.do', { us_id: 1 })],
+    ['a home page', travelForm('/Quorvia/friendPage.do', { us_id: 1, u_id: 3 })],
+    ['the conversations', travelForm('/Quorvia/directMessage.do', { us_id: 1 })],
+    ['a chat', travelForm('/Quorvia/charScreen.do', { us_id: 1, u_id: 3, pageNow: 1, pageSize: 50 })],
+    ['the notes feed', travelForm('/Quorvia/allDynamicList.do', { pageNow: 1, pageSize: 50 })],
+    ["a note's commenters", travelForm('/Quorvia/dynamicInfo.do?ud_id=', { u_id: 1 })],
+    ["a topic's repliers", travelForm('/Quorvia/topicInfo.do?T_id=', {})],
+  ];
+  describe('user pictures stored as full addresses', () => {
+    const OLD = 'http://old.example:8080';
+    let users: { id: number; icon: string; online: number }[];
+    beforeAll(() => {
+      users = app.db.prepare('SELECT id, icon, online FROM users').all() as typeof users;
+      app.db
+        .prepare(
+          "UPDATE users SET icon = ? || '/img/' || icon, online = 1 WHERE icon NOT LIKE 'http%' AND icon <> ''",
+        )
+        .run(OLD);
+    });
+    afterAll(() => {
+      const restore = app.db.prepare('UPDATE users SET icon = ?, online = ? WHERE id = ?');
+      for (const { id, icon, online } of users) restore.run(icon, online, id);
+    });
+
+    it.each(PEOPLE)('are written as paths in %s', async (_name, options) => {
+      const url = String(options.url);
+      const topic = () =>
+        app.db.prepare('SELECT topic_id FROM topic_replies ORDER BY id LIMIT 1').pluck().get() as number;
+      const body = await ask(
+        { ...options, url: url.endsWith('T_id=') ? url + topic() : url },
+        { host: 'evil.example' },
+      );
+      expect(body).toMatch(/"[a-zA-Z_]*[iI]mg[a-zA-Z]*":"[^"]*user\//);
+      expect(body).not.toContain('old.example');
+      expect([...originsIn(body)].filter((origin) => origin !== OWN)).toEqual([]);
     });
   });
 

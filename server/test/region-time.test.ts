@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm, regionDate, regionDateTime, regionInstant } from '@cheling/shared';
+import { SHOP_KIND } from '../src/travel/shop/repository';
 import { build, postForm, signIn } from './helpers';
 
 // The services write every time in the region's zone (Asia/Shanghai), whatever zone the machine is set
-// to: the same service under TZ=UTC and under zones on both sides of it writes the same texts. The clock
-// stands where the region is already in the new year and the machine's zones are not.
+// to: the same service under TZ=UTC and under zones on both sides of it writes the same texts (orders,
+// follows, notes, comments, likes, topics, replies, messages, the cart, addresses). The clock stands
+// where the region is already in the new year and the machine's zones are not.
 
 const ZONES = ['UTC', 'America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'];
 /** 2027-01-01 00:30:00 in the region; still 2026 in UTC and Los Angeles. */
@@ -61,7 +63,64 @@ async function textsIn(zone: string) {
       .prepare('SELECT certify_year FROM products WHERE id = ?')
       .pluck()
       .get(guide?.prod_id);
+    // the community, people and shop writes, each read back from where it was stored
+    const newest = (table: string) =>
+      app.db.prepare(`SELECT created_at FROM ${table} ORDER BY rowid DESC LIMIT 1`).pluck().get();
+    const note = app.db.prepare('SELECT id FROM travel_notes ORDER BY id LIMIT 1').pluck().get() as number;
+    const topic = app.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number;
+    const shopGoods = app.db
+      .prepare(
+        `SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id
+         WHERE p.kind = ${SHOP_KIND} AND g.id NOT IN (SELECT goods_id FROM cart_items WHERE user_id = ?) LIMIT 1`,
+      )
+      .pluck()
+      .get(USER) as number;
+    const writes: [string, Record<string, string | number>][] = [
+      ['/Quorvia/userDynamic.do', { u_id: USER, content: '元旦的湖' }],
+      ['/Quorvia/commentDynamic.do', { u_id: USER, ud_id: note, content: '好看', flag: '0' }],
+      ['/Quorvia/likeNum.do', { u_id: USER, ud_id: note }],
+      ['/Quorvia/addTopic.do', { u_id: USER, u_title: '元旦去哪', t_text: '求推荐' }],
+      ['/Quorvia/createText.do', { u_id: USER, T_id: topic, comment: '映雪湖' }],
+      ['/Quorvia/createMessage.do', { us_id: USER, u_id: followed as number, msg_content: '新年好' }],
+      ['/Quorvia/addGoodsCart.do', { user_id: USER, goods_id: shopGoods }],
+      [
+        '/Quorvia/addMessage.do',
+        {
+          u_id: USER,
+          province: '苍澜省',
+          city: '澈岭州',
+          county: '澈岭市',
+          addressinfo: '人民路1号',
+          phone: '13800000001',
+          zip_code: '671000',
+          name1: '林晓',
+          default_flag: '1',
+        },
+      ],
+    ];
+    for (const [url, fields] of writes) {
+      const { body } = await postForm(app, url, fields, { cookie });
+      expect(body.codes ?? body.cods, url).toMatch(/^000[01]$/);
+    }
+    const chat = await postForm(
+      app,
+      '/Quorvia/charScreen.do',
+      { us_id: USER, u_id: followed as number, pageNow: 1, pageSize: 50 },
+      { cookie },
+    );
     return {
+      stored: [
+        'travel_notes',
+        'travel_note_comments',
+        'travel_note_likes',
+        'topics',
+        'topic_replies',
+        'private_messages',
+        'cart_items',
+        'addresses',
+      ].map(newest),
+      // the time a chat shows
+      chatTime: (chat.body.describe as { create_time: string }[]).at(-1)?.create_time,
       machineOffset: new Date(MOMENT).getTimezoneOffset(),
       orderTime: order?.createTimeString,
       orderNo: String(order?.payOrderId).slice(0, 14),
@@ -88,6 +147,8 @@ describe('times the services write', () => {
         orderTime: '2027-01-01 00:30:00',
         orderNo: '20270101003000',
         followedAt: '2027-01-01 00:30:00',
+        stored: Array(8).fill('2027-01-01 00:30:00'),
+        chatTime: '2027-01-01 00:30:00',
         // years of experience count to the region's year
         guideYears: 2027,
       });

@@ -77,7 +77,7 @@ const DETAIL_TPL =
 const COMMENT_TPL =
   '<li class="note-comment" data-testid="${name}.commentItem">${picture}<div class="note-comment-body">' +
   '<div class="row"><span class="grow"><span class="title">${comuName}</span> <span class="muted">${comCreateDate}</span></span>' +
-  '<button type="button" class="note-comment-like" data-testid="${name}.commentLike" aria-label="赞 ${comuName}的评论">${comlikeNum}赞</button></div>' +
+  '<button type="button" class="note-comment-like" data-testid="${name}.commentLike" aria-label="${comlikeNum}赞 ${comuName}的评论">${comlikeNum}赞</button></div>' +
   '<div>${comment}</div></div></li>';
 const FORWARD_TPL =
   '<li class="note-comment" data-testid="${name}.forwardItem"><img class="avatar" alt="" src="${picture}">' +
