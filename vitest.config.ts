@@ -17,6 +17,9 @@ export default defineConfig({
           root: 'server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          // every file seeds databases of its own, which takes seconds on a busy machine
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],
