@@ -5,7 +5,6 @@
 import { markup, tpl2String, type Markup } from '../../core/common';
 import type { Screen } from '../../platform/screen-types';
 import { claimOverlay } from '../../platform/overlays';
-import { addRowControls, rowText } from '../../platform/rowcontrol';
 import { partFinder, testIdOf } from './fields';
 import { firstInvalidField, type FilterState } from './listDecisions';
 import type { FieldKey, ListMember, PanelRow } from './listMembers';
@@ -126,7 +125,6 @@ export function mountFilterPanel(
   const [sortHead, filterHead] = Array.from(root.querySelectorAll<HTMLElement>('.filter-head'));
   const sortPanel = find('[data-role="sortPanel"]');
   const filterPanel = find('[data-role="filterPanel"]');
-  addRowControls(sortPanel, '[data-sort]', (entry) => rowText(entry));
   let sortKey = '';
   // Seat classes and the guide's groups hold the value set by the last tap; multi groups are read
   // from their highlighted chips when a request is built.
