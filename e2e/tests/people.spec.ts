@@ -135,7 +135,9 @@ test('two members follow each other, and a message reaches the open chat within 
     await expect(other.app.screen('smsDetail').getByTestId('sms.title')).toHaveText(first.name);
     await expect(other.app.page.getByText('正在加载聊天数据!')).toHaveCount(0);
 
-    // the first writes from their own chat; the second's open chat shows it by its next poll
+    // the first writes from their own chat; the second's open chat shows it by its next poll. Each
+    // person acts in the window in front, as on a phone: a window behind has its timers slowed
+    await app.page.bringToFront();
     await home.getByTestId('zhuye.sms').click();
     const chat = app.screen('smsDetail');
     await expect(chat.getByTestId('sms.title')).toHaveText(second.name);
