@@ -41,6 +41,10 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The phones' WebViews draw the sandboxed pay frame in the app's own process. Desktop Chromium gives
+  // it a process of its own, and on a loaded machine such a frame now and then never takes the parent's
+  // word that it is displayed: its document stays without layout, blank and unclickable.
+  '--disable-site-isolation-trials',
 ];
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
