@@ -142,6 +142,10 @@ const smsDetailSub: PageFactory = (screen) => {
 
   let nextPage = 1;
   let firstLoadPending = true;
+  // The first page replaces the list: a message sent before it arrived would vanish from the sender's
+  // view (and polls bring only the partner's), so sending waits for it.
+  let firstLoadDone = () => {};
+  const firstLoaded = new Promise<void>((resolve) => (firstLoadDone = resolve));
   let lastMsgId = 0;
   /** The oldest message shown, so that an older page is the one before it. */
   let oldestMsgId: number | null = null;
@@ -204,6 +208,7 @@ const smsDetailSub: PageFactory = (screen) => {
     refresher.end();
     if (first) {
       firstLoadPending = false;
+      firstLoadDone();
       const host = screen.parent();
       if (host) sendEvent(host.id, 'loadMsgSuccess');
       if (reply) poller.start();
@@ -213,6 +218,7 @@ const smsDetailSub: PageFactory = (screen) => {
   refresher.onRefresh(() => void loadHistory());
 
   onEvent(screen, 'sendMsg', async ({ msg }) => {
+    await firstLoaded;
     const outcome = await postForm<TravelApiReply>(screen, SEND_MESSAGE_API_URL, {
       ...pair(),
       msg_content: msg,

@@ -246,6 +246,30 @@ describe('the chat', () => {
     expect(opened).toEqual([{ name: 'smsOver', payload: { userId: '7', msg: '  <b>你好</b>' } }]);
   });
 
+  it('keeps a message sent while the first page is loading, sending it once the page is shown', async () => {
+    const history = rt.platform.http.defer('POST', CHAT_HISTORY_API_URL);
+    await rt.open('user/opener', 'private-sms');
+    rt.host.open(
+      {
+        id: 'smsDetail',
+        page: 'user/sms',
+        params: { userId: PARTNER, userName: '阿梅' },
+        transition: 'none',
+      },
+      'private-sms',
+    );
+    await rt.flush();
+    rt.platform.http.reply('POST', SEND_MESSAGE_API_URL, ok('发送成功'));
+    const chat = rt.screenEl('smsDetail');
+    type(byTestId(chat, 'sms.input'), '早到的消息');
+    tap(byTestId(chat, 'sms.send'));
+    await rt.flush();
+    expect(rt.platform.http.requestsTo(SEND_MESSAGE_API_URL)).toHaveLength(0);
+    history.resolve(ok([message(1, PARTNER)]));
+    await rt.flush();
+    expect(texts(rt.screenEl('smsDetailSub'))).toEqual(['消息1', '早到的消息']);
+  });
+
   it.each([
     ['an empty text', '', '消息不允许为空!', 0],
     ['a refused send', '你好', '私信发送失败,原因:库忙', 1],
