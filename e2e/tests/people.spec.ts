@@ -141,6 +141,8 @@ test('two members follow each other, and a message reaches the open chat within 
     await home.getByTestId('zhuye.sms').click();
     const chat = app.screen('smsDetail');
     await expect(chat.getByTestId('sms.title')).toHaveText(second.name);
+    // the waiting dialog is modal: typed text would go nowhere while it stands, as on the phone
+    await expect(app.page.getByText('正在加载聊天数据!')).toHaveCount(0);
     await chat.getByTestId('sms.input').fill('你好，<b>一起去映雪湖吗</b>？');
     await chat.getByTestId('sms.send').click();
     await expect(chat.getByTestId('sms.input')).toHaveValue('');
