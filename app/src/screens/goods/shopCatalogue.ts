@@ -4,7 +4,7 @@
 import { IMG_ROOT_URL, LIST_PICTURE_PLACEHOLDER, tpl2String, withDefault } from '../../core/common';
 import { isEmptyField, textOf, type ServiceRecord } from '../shared/fields';
 import { PAGE_SIZE, type FilterState } from '../shared/listDecisions';
-import type { ListMember } from '../shared/listMembers';
+import { PRICE_RANGE, STAR_AND_PRICES, type ListMember } from '../shared/listMembers';
 import { SHOP_LIST_API_URL, SHOP_SCREENS } from '../shared/shop';
 
 export const SHOP_LIST_FAILURE_TEXT = '获取商品列表数据失败,原因:';
@@ -22,7 +22,7 @@ export const SHOP_LIST: ListMember = {
     { label: '评分', key: 'star' },
   ],
   panelRows: [
-    { kind: 'range', label: '价格区间', from: 'priceFrom', to: 'priceTo' },
+    PRICE_RANGE,
     { kind: 'text', label: '评分', field: 'star' },
     { kind: 'text', label: '商品名称', field: 'name' },
   ],
@@ -31,7 +31,7 @@ export const SHOP_LIST: ListMember = {
     { param: 'maxProduct_discount', from: { field: 'priceTo' } },
     { param: 'star', from: { field: 'star' } },
   ],
-  validated: ['star', 'priceFrom', 'priceTo'],
+  validated: STAR_AND_PRICES,
   choiceKind: 'none',
   row: {
     idField: 'prodId',

@@ -96,8 +96,8 @@ export const AMUSEMENT_SEARCH_API_URL = API_ROOT_URL + '/selectAmusement.do';
 export const GUIDE_LIST_API_URL = API_ROOT_URL + '/guideSelectList.do';
 export const GUIDE_SEARCH_API_URL = API_ROOT_URL + '/selectGuide.do';
 
-const PRICE_RANGE: PanelRow = { kind: 'range', label: '价格区间', from: 'priceFrom', to: 'priceTo' };
-const STAR_AND_PRICES: readonly FieldKey[] = ['star', 'priceFrom', 'priceTo'];
+export const PRICE_RANGE: PanelRow = { kind: 'range', label: '价格区间', from: 'priceFrom', to: 'priceTo' };
+export const STAR_AND_PRICES: readonly FieldKey[] = ['star', 'priceFrom', 'priceTo'];
 
 /** Restaurants and amusement venues send the same filters. */
 const VENUE_FILTERS: ListMember['filters'] = [

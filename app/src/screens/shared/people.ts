@@ -3,6 +3,10 @@
 // conversation.
 
 import { API_ROOT_URL } from '../../core/common';
+import type { Screen } from '../../platform/screen-types';
+import { createFilterList } from '../../platform/widgets/filterlist';
+import { mountHeader } from '../../platform/widgets/header';
+import type { FilterItem, FilterList, FilterListOptions } from '../../platform/widgets/types';
 
 export const ONLINE_FRIEND_API_URL = API_ROOT_URL + '/selectOnlineFriend.do';
 export const FOLLOW_USER_API_URL = API_ROOT_URL + '/insertAdd.do';
@@ -50,4 +54,26 @@ export function chatTimeText(text: string): string {
 /** The current time in milliseconds, which the list requests carry so that no cache answers them. */
 export function requestTime(): number {
   return Date.now();
+}
+
+/** A person's row of a people list: one button that opens them, holding the row's markup. */
+export function personButton(markup: string): HTMLElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'person-open';
+  button.innerHTML = markup;
+  return button;
+}
+
+/** A list of people under a header, searched by name (the follows and the conversations). */
+export function mountPeopleList<T extends FilterItem>(
+  screen: Screen,
+  title: string,
+  options: FilterListOptions<T>,
+): FilterList<T> {
+  mountHeader(screen, { title });
+  const scrollArea = document.createElement('div');
+  scrollArea.className = 'content';
+  screen.root.append(scrollArea);
+  return screen.own(createFilterList<T>(scrollArea, { placeholder: SEARCH_FRIENDS_PLACEHOLDER, ...options }));
 }

@@ -9,14 +9,13 @@ import {
   type TravelApiReply,
 } from '../../core/service';
 import type { PageFactory } from '../../platform/screen-types';
-import { createFilterList } from '../../platform/widgets/filterlist';
-import { mountHeader } from '../../platform/widgets/header';
 import type { FilterItem } from '../../platform/widgets/types';
 import { textOf, type ServiceRecord } from '../shared/fields';
 import {
   FOLLOWED_USERS_API_URL,
   HOME_PAGE_SCREEN,
-  SEARCH_FRIENDS_PLACEHOLDER,
+  mountPeopleList,
+  personButton,
   requestTime,
 } from '../shared/people';
 
@@ -44,27 +43,16 @@ const ITEM_TPL =
   '<span class="line muted">${autograph}</span></span>';
 
 function renderItem(user: FollowedUser): HTMLElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'person-open';
   // a user without a picture shows none
-  button.innerHTML = tpl2String(ITEM_TPL, { ...user, hidden: user.picture === '#' ? ' hidden' : '' });
-  return button;
+  return personButton(tpl2String(ITEM_TPL, { ...user, hidden: user.picture === '#' ? ' hidden' : '' }));
 }
 
 const attention: PageFactory = async (screen) => {
-  mountHeader(screen, { title: '关注列表' });
-  const scrollArea = document.createElement('div');
-  scrollArea.className = 'content';
-  screen.root.append(scrollArea);
-  const list = screen.own(
-    createFilterList<FollowedUser>(scrollArea, {
-      placeholder: SEARCH_FRIENDS_PLACEHOLDER,
-      emptyText: NO_FOLLOWS_TEXT,
-      renderItem,
-      testId: 'attention',
-    }),
-  );
+  const list = mountPeopleList<FollowedUser>(screen, '关注列表', {
+    emptyText: NO_FOLLOWS_TEXT,
+    renderItem,
+    testId: 'attention',
+  });
   list.onPick((userId) => screen.host.open({ ...HOME_PAGE_SCREEN, params: { u_id: userId } }, screen.id));
   screen.loaded();
 

@@ -11,14 +11,13 @@ import {
   type TravelApiReply,
 } from '../../core/service';
 import type { PageFactory } from '../../platform/screen-types';
-import { createFilterList } from '../../platform/widgets/filterlist';
-import { mountHeader } from '../../platform/widgets/header';
 import type { FilterItem } from '../../platform/widgets/types';
 import { textOf, type ServiceRecord } from '../shared/fields';
 import {
   CHAT_SCREEN,
   CONVERSATIONS_API_URL,
-  SEARCH_FRIENDS_PLACEHOLDER,
+  mountPeopleList,
+  personButton,
   chatTimeText,
   requestTime,
 } from '../shared/people';
@@ -49,26 +48,15 @@ const LINE_TPL =
   '<span class="line muted" data-testid="private-sms.message">${message}</span></span>';
 
 function renderLine(line: ConversationLine): HTMLElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'person-open';
-  button.innerHTML = tpl2String(LINE_TPL, line);
-  return button;
+  return personButton(tpl2String(LINE_TPL, line));
 }
 
 const privateSms: PageFactory = async (screen) => {
-  mountHeader(screen, { title: '私信管理' });
-  const scrollArea = document.createElement('div');
-  scrollArea.className = 'content';
-  screen.root.append(scrollArea);
-  const list = screen.own(
-    createFilterList<ConversationLine>(scrollArea, {
-      placeholder: SEARCH_FRIENDS_PLACEHOLDER,
-      emptyText: NO_CONVERSATIONS_TEXT,
-      renderItem: renderLine,
-      testId: 'private-sms',
-    }),
-  );
+  const list = mountPeopleList<ConversationLine>(screen, '私信管理', {
+    emptyText: NO_CONVERSATIONS_TEXT,
+    renderItem: renderLine,
+    testId: 'private-sms',
+  });
   let lines: ConversationLine[] = [];
 
   list.onPick((userId, line) =>

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fenOf } from '@cheling/shared';
+import { GOODS_TYPE, fenOf } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../time';
 import type { GatewayTransaction, SandboxGateway } from '../../paysandbox/gateway';
@@ -89,7 +89,7 @@ export function payRepository(db: Db, now: () => number, sandbox: Pick<SandboxGa
       } else {
         state = 'paid';
         const ticketCode =
-          current.typeId === 5
+          current.typeId === GOODS_TYPE.scenic
             ? `CL${String(current.id).padStart(6, '0')}${randomBytes(3).toString('hex')}`
             : null;
         markPaid.run({ id: current.id, state: current.state, next, at, ticketCode });

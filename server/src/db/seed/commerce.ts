@@ -8,6 +8,7 @@ import {
 } from '@cheling/shared';
 import { DEMO_ACCOUNTS } from './base';
 import { SCRIPT_TEST_DISTRICT, isPaidOnline, regionDate } from '@cheling/shared';
+import { SHOP_KIND } from '../../travel/shop/repository';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
 import { cheapest, landline, paragraphs, round1, shuffled, streetAddress, timestamp } from './helpers';
 import { formatOrderNo } from '../../backoffice/orders/numbers';
@@ -23,7 +24,7 @@ import type { AddressValues } from '../../travel/addresses/repository';
 export const COMMERCE_SEED = 20240503;
 
 /** The product kind (GoodsType) of the shop's products. */
-export const SHOP_KIND = 7;
+export { SHOP_KIND };
 
 /** Shop products and their goods take ids from here up (7 for GoodsType 7), apart from the catalogue's. */
 export const SHOP_ID_BASE = 700000;

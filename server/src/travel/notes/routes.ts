@@ -175,31 +175,25 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  travelRoute(app, {
-    url: '/commentDynamic.do',
-    fields: { u_id: FIELD.id, ud_id: FIELD.id, content: TEXT, flag: FLAG },
-    config: { user: { own: ['u_id'] } },
-    payload: Type.String(),
-    handler: ({ u_id, ud_id, content, flag }) => {
-      const refusal = wordsRefusal(content);
-      if (refusal) return travelReply.fail(refusal);
-      const done = repository.comment(Number(ud_id), Number(u_id), content, flag === '1', now());
-      return done ? travelReply.ok('评论成功') : travelReply.fail(NOTE_MESSAGES.noNote);
-    },
-  });
-
-  travelRoute(app, {
-    url: '/userDynamicTra.do',
-    fields: { u_id: FIELD.id, ud_id: FIELD.id, content: TEXT, flag: FLAG },
-    config: { user: { own: ['u_id'] } },
-    payload: Type.String(),
-    handler: ({ u_id, ud_id, content, flag }) => {
-      const refusal = wordsRefusal(content);
-      if (refusal) return travelReply.fail(refusal);
-      const done = repository.forward(Number(ud_id), Number(u_id), content, flag === '1', now());
-      return done ? travelReply.ok('分享成功') : travelReply.fail(NOTE_MESSAGES.noNote);
-    },
-  });
+  // A comment and a forward take the same fields and checks; with flag 1 each brings the other along.
+  for (const [url, write, done] of [
+    ['/commentDynamic.do', repository.comment, '评论成功'],
+    ['/userDynamicTra.do', repository.forward, '分享成功'],
+  ] as const) {
+    travelRoute(app, {
+      url,
+      fields: { u_id: FIELD.id, ud_id: FIELD.id, content: TEXT, flag: FLAG },
+      config: { user: { own: ['u_id'] } },
+      payload: Type.String(),
+      handler: ({ u_id, ud_id, content, flag }) => {
+        const refusal = wordsRefusal(content);
+        if (refusal) return travelReply.fail(refusal);
+        return write(Number(ud_id), Number(u_id), content, flag === '1', now())
+          ? travelReply.ok(done)
+          : travelReply.fail(NOTE_MESSAGES.noNote);
+      },
+    });
+  }
 
   travelRoute(app, {
     url: '/userDynamic.do',

@@ -1,3 +1,4 @@
+import { GOODS_TYPE } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { INTEGER, REAL, TEXT, column, selectList, type RowOf } from '../../db/columns';
 import { timestamp } from '../../time';
@@ -42,7 +43,7 @@ export type ShopProduct = RowOf<typeof SHOP_PRODUCT_COLUMNS>;
 export type GoodsInfo = RowOf<typeof GOODS_INFO_COLUMNS>;
 export type CartRow = RowOf<typeof CART_COLUMNS>;
 
-export const SHOP_KIND = 7;
+export const SHOP_KIND = GOODS_TYPE.shop;
 
 export function shopRepository(db: Db, now: () => number) {
   const product = db.prepare(
