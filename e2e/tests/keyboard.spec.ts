@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { freshPhoneNumber, registerAccount } from '../support/accounts';
+import { openOrderList } from '../support/orders';
 import type { PhoneApp } from '../support/phone-app';
 
 // The client with a keyboard (or a switch, or a screen reader's keys) and no pointer: every row and
@@ -107,24 +108,10 @@ test('a ticket is booked with the keyboard alone, and the personal tab then show
   await expect(app.screen('login')).toBeHidden();
 });
 
-/** Signs in on the personal tab and opens the order list. */
-async function openOrderList(app: PhoneApp): Promise<Locator> {
-  await app.open();
-  await app.tab('indexPersonalSub').click();
-  const login = app.screen('login');
-  await login.getByTestId('login.account').fill(ACCOUNT);
-  await login.getByTestId('login.password').fill(PASSWORD);
-  await login.getByTestId('login.submit').click();
-  await app.screen('personal').getByTestId('personal.orderList').click();
-  const list = app.screen('orderListSub');
-  await expect(list.getByTestId('orderSubList.order').first()).toBeVisible();
-  return list;
-}
-
 test('the back key closes the cancel dialog of an order’s detail before the detail, and nothing is left behind', async ({
   app,
 }) => {
-  const list = await openOrderList(app);
+  const list = await openOrderList(app, ACCOUNT, PASSWORD);
   await app.expectAccessible();
   await list.getByTestId('orderSubList.statusHead').click();
   await list.getByTestId('orderSubList.status.1').click();
@@ -191,7 +178,7 @@ test('an online order entry without items still opens its detail', async ({ app,
       });
     await route.fulfill({ response: reply, json: body });
   });
-  const list = await openOrderList(app);
+  const list = await openOrderList(app, ACCOUNT, PASSWORD);
   const entry = list.getByTestId('orderSubList.order').filter({ hasText: 'EMPTY990001' });
   await expect(entry.getByTestId('orderSubList.total')).toContainText('￥0');
   await page.screenshot({ path: test.info().outputPath('order-without-items.png') });

@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openOrderList } from '../support/orders';
 import type { PhoneApp } from '../support/phone-app';
 import { regionDateTime } from '@cheling/shared';
 
@@ -17,20 +18,6 @@ async function signInOnSharedScreen(app: PhoneApp) {
   await login.getByTestId('login.password').fill(PASSWORD);
   await login.getByTestId('login.submit').click();
   await expect(login).toHaveCount(0);
-}
-
-/** Signs in on the personal tab and opens "我的订单". */
-async function openOrderList(app: PhoneApp) {
-  await app.open();
-  await app.tab('indexPersonalSub').click();
-  const login = app.screen('login');
-  await login.getByTestId('login.account').fill(ACCOUNT);
-  await login.getByTestId('login.password').fill(PASSWORD);
-  await login.getByTestId('login.submit').click();
-  await app.screen('personal').getByTestId('personal.orderList').click();
-  const list = app.screen('orderListSub');
-  await expect(list.getByTestId('orderSubList.order').first()).toBeVisible();
-  return list;
 }
 
 /** The pay frame's document, whatever page it has gone on to. */
@@ -167,7 +154,7 @@ test('the pay frame runs its form but cannot read the app’s storage or reach i
   app,
   page,
 }) => {
-  const list = await openOrderList(app);
+  const list = await openOrderList(app, ACCOUNT, PASSWORD);
   // an order that can be paid stays so after a failed payment, so another run finds one too
   await list.getByTestId('orderSubList.action.pay').first().click();
   const frame = payFrame(app);
@@ -200,7 +187,7 @@ test('the pay frame runs its form but cannot read the app’s storage or reach i
 });
 
 test('a failed payment from the order list says so and leaves the order to be paid', async ({ app }) => {
-  const list = await openOrderList(app);
+  const list = await openOrderList(app, ACCOUNT, PASSWORD);
   await list.getByTestId('orderSubList.action.pay').first().click();
   await payFrame(app).getByTestId('paysandbox.fail').click();
   const result = app.screen('unionPayResult');
@@ -215,7 +202,7 @@ test('a failed payment from the order list says so and leaves the order to be pa
 });
 
 test('an offline booking is cancelled after its confirm and shows as cancelled', async ({ app }) => {
-  const list = await openOrderList(app);
+  const list = await openOrderList(app, ACCOUNT, PASSWORD);
   await list.getByTestId('orderSubList.statusHead').click();
   await list.getByTestId('orderSubList.status.1').click();
   const entry = list.getByTestId('orderSubList.order').first();
@@ -231,7 +218,7 @@ test('an offline booking is cancelled after its confirm and shows as cancelled',
 });
 
 test('an order waiting for its review is reviewed and then completed', async ({ app, page }) => {
-  const list = await openOrderList(app);
+  const list = await openOrderList(app, ACCOUNT, PASSWORD);
   await list.getByTestId('orderSubList.statusHead').click();
   await list.getByTestId('orderSubList.status.6').click();
   const entry = list.getByTestId('orderSubList.order').first();
