@@ -41,6 +41,13 @@ declare module 'fastify' {
 export interface AppOptions {
   /** SQLite file; created, migrated and seeded when missing or empty. */
   dbPath: string;
+  /**
+   * A PostgreSQL server (DATABASE_URL, postgres://…) instead of the SQLite file: migrated and seeded when
+   * empty, shared by every instance that names it.
+   */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance holds at most (DATABASE_POOL_SIZE). */
+  databasePoolSize?: number;
   /** Files the server writes: generated and uploaded pictures under img/. */
   dataDir: string;
   /** The built client served at "/"; app/dist by default. */
@@ -140,16 +147,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : false,
   });
 
-  const db = openDatabase(options.dbPath);
+  const db = await openDatabase(options.databaseUrl || options.dbPath, { poolSize: options.databasePoolSize });
   const imagesDir = path.join(options.dataDir, 'img');
   fs.mkdirSync(imagesDir, { recursive: true });
   try {
-    if (seedIfEmpty(db, { imagesDir, now: now() })) {
-      refreshStatistics(db);
+    if (await seedIfEmpty(db, { imagesDir, now: now() })) {
+      await refreshStatistics(db);
       app.log.info('buildApp: seeded the demo region');
     }
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   app.decorate('db', db);
@@ -161,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('unpaidSweepMs', options.unpaidSweepMs ?? 60_000);
   app.decorate('imagesDir', imagesDir);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   app.setErrorHandler(errorHandler);

@@ -114,6 +114,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: path.resolve(env.DB_PATH || path.join(REPO_ROOT, 'data', 'cheling.db')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: positiveNumber(env, 'DATABASE_POOL_SIZE', 10),
     dataDir,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')

@@ -107,17 +107,17 @@ const cookie = (request: FastifyRequest, value: string, maxAgeSeconds: number) =
 
 export interface Sessions {
   /** Creates a session for the user and sets its cookie on the reply. */
-  start(request: FastifyRequest, reply: FastifyReply, userId: number): void;
+  start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
   /** The session the request carries, if it is known and not expired. */
-  find(request: FastifyRequest): SessionUser | null;
+  find(request: FastifyRequest): Promise<SessionUser | null>;
   /** Deletes the request's own session, if any, and clears its cookie. */
-  end(request: FastifyRequest, reply: FastifyReply): void;
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Ends every session of the user except the one given (a password change keeps its own). */
-  endOthers(userId: number, keep: SessionUser | null): void;
+  endOthers(userId: number, keep: SessionUser | null): Promise<void>;
   /** Whether the user still has a session anywhere. */
-  hasAny(userId: number): boolean;
+  hasAny(userId: number): Promise<boolean>;
   /** Whether the user is staff of the back office. */
-  isStaff(userId: number): boolean;
+  isStaff(userId: number): Promise<boolean>;
 }
 
 export function makeSessions(db: Db, now: () => number): Sessions {
@@ -138,47 +138,47 @@ export function makeSessions(db: Db, now: () => number): Sessions {
   const staff = db.prepare('SELECT staff FROM users WHERE id = ?').pluck();
   let prunedAt = -Infinity;
 
-  const find = (request: FastifyRequest): SessionUser | null => {
+  const find = async (request: FastifyRequest): Promise<SessionUser | null> => {
     const token = cookieToken(request);
     if (!token) return null;
     const tokenHash = hashToken(token);
-    const row = byHash.get(tokenHash) as
+    const row = (await byHash.get(tokenHash)) as
       { userId: number; createdAt: number; lastSeenAt: number } | undefined;
     if (!row) return null;
     const at = now();
     if (at - row.createdAt > SESSION_LIFETIME_MS || at - row.lastSeenAt > SESSION_IDLE_MS) {
-      remove.run(tokenHash);
+      await remove.run(tokenHash);
       return null;
     }
-    if (at - row.lastSeenAt >= TOUCH_EVERY_MS) touch.run(at, tokenHash);
+    if (at - row.lastSeenAt >= TOUCH_EVERY_MS) await touch.run(at, tokenHash);
     return { userId: row.userId, tokenHash };
   };
 
   return {
-    start(request, reply, userId) {
+    async start(request, reply, userId) {
       // a new sign-in replaces the session this client had
       const previous = cookieToken(request);
-      if (previous) remove.run(hashToken(previous));
+      if (previous) await remove.run(hashToken(previous));
       // sessions nobody comes back with would stay for good: clear the expired ones now and then
       if (now() - prunedAt > PRUNE_EVERY_MS) {
         prunedAt = now();
-        removeExpired.run(prunedAt - SESSION_LIFETIME_MS, prunedAt - SESSION_IDLE_MS);
+        await removeExpired.run(prunedAt - SESSION_LIFETIME_MS, prunedAt - SESSION_IDLE_MS);
       }
       const token = newToken();
-      insert.run(hashToken(token), userId, now(), now());
+      await insert.run(hashToken(token), userId, now(), now());
       void reply.header('set-cookie', cookie(request, token, SESSION_LIFETIME_MS / 1000));
     },
     find,
-    end(request, reply) {
+    async end(request, reply) {
       const token = cookieToken(request);
-      if (token) remove.run(hashToken(token));
+      if (token) await remove.run(hashToken(token));
       void reply.header('set-cookie', cookie(request, '', 0));
     },
-    endOthers(userId, keep) {
-      removeOthers.run(userId, keep && keep.userId === userId ? keep.tokenHash : '');
+    async endOthers(userId, keep) {
+      await removeOthers.run(userId, keep && keep.userId === userId ? keep.tokenHash : '');
     },
-    hasAny: (userId) => anyFor.get(userId) !== undefined,
-    isStaff: (userId) => staff.get(userId) === 1,
+    hasAny: async (userId) => (await anyFor.get(userId)) !== undefined,
+    isStaff: async (userId) => (await staff.get(userId)) === 1,
   };
 }
 
@@ -205,16 +205,16 @@ function fieldValue(request: FastifyRequest, field: string): unknown {
 }
 
 function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
-  return function sessionGuard(request, reply, done) {
-    const session = this.sessions.find(request);
+  return async function sessionGuard(request, reply) {
+    const session = await this.sessions.find(request);
     request.session = session;
-    if ('viewer' in access) return done();
+    if ('viewer' in access) return;
     const refuse = (message: string) => {
       request.log.info({ url: request.url.split('?')[0], message }, 'sessionGuard: refused');
-      void reply.code(200).send(failureForRequest(request, message));
+      return reply.code(200).send(failureForRequest(request, message));
     };
     if (!session) {
-      if (access.signedOut === 'pass') return done();
+      if (access.signedOut === 'pass') return;
       return refuse(NOT_SIGNED_IN);
     }
     const own = String(session.userId);
@@ -222,8 +222,7 @@ function guard(access: Exclude<UserAccess, 'public'>): preHandlerHookHandler {
       const value = fieldValue(request, field);
       if (value === undefined || String(value) !== own) return refuse(NOT_YOUR_ACCOUNT);
     }
-    if (access.staff && !this.sessions.isStaff(session.userId)) return refuse(NOT_STAFF);
-    done();
+    if (access.staff && !(await this.sessions.isStaff(session.userId))) return refuse(NOT_STAFF);
   };
 }
 

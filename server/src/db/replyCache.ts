@@ -1,10 +1,8 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type Database from 'better-sqlite3';
 import type { Db } from './connection';
 
-// Serialised replies of read-only routes, kept until the database changes. A change is seen exactly and
-// cheaply: this connection's count of changed rows moves with every write it makes, and SQLite's
-// data_version moves with every write another connection commits to the file. Beside each reply its
+// Serialised replies of read-only routes, kept until the database changes, as its change stamp tells
+// (SQLite's counts of changes, or PostgreSQL's announcements of other instances' writes). Beside each reply its
 // compressed forms are kept, made the first time a client asks for one: a list page goes compressed at
 // no cost but the first.
 
@@ -35,21 +33,16 @@ export function encodedReply(reply: KeptReply, encoding: ReplyEncoding): Buffer 
 
 export class ReplyCache {
   private readonly replies = new Map<string, KeptReply>();
-  private readonly version: Database.Statement<[], unknown[]>;
   private seen = '';
 
   constructor(
-    db: Db,
+    private readonly db: Pick<Db, 'changeStamp'>,
     private readonly maxReplies = MAX_REPLIES,
-  ) {
-    this.version = db
-      .prepare<[], unknown[]>('SELECT total_changes(), data_version FROM pragma_data_version()')
-      .raw();
-  }
+  ) {}
 
   /** The state of the database now; a reply computed in one state may be kept only while it lasts. */
   stamp(): string {
-    const now = (this.version.get() as unknown[]).join(':');
+    const now = this.db.changeStamp();
     if (now !== this.seen) {
       this.replies.clear();
       this.seen = now;

@@ -1,4 +1,4 @@
-import type { Db } from '../connection';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { PicturePool } from './pictures';
 
 /** Deterministic pseudo-random numbers, so that every fresh database holds the same demo region. */
@@ -33,8 +33,12 @@ export interface PictureOptions {
   height?: number;
 }
 
+/** The connection the seed writes through. */
+export type SeedDb = BetterSqlite3.Database;
+
 export interface SeedContext {
-  db: Db;
+  /** The seed writes synchronously, through a SQLite connection (see seedIfEmpty). */
+  db: SeedDb;
   /**
    * The moment of seeding, in milliseconds since the epoch: every time the seed writes is placed relative
    * to it (in the region's zone), so the demo region is current whenever it is seeded. Apart from this

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../connection';
+import BetterSqlite3 from 'better-sqlite3';
+import { migrate, openSqliteFile, takeSetupLock, type Db } from '../connection';
+import { SqliteDb } from '../sqlite';
+import type { PostgresDb } from '../postgres';
+import { copySeedRows } from './copy';
 import { landscapePng } from '../../images/png';
 import { makeRng, type PictureOptions, type Rng, type SeedContext, type SeedModule } from './context';
 import { PicturePool } from './pictures';
@@ -44,13 +48,37 @@ export interface SeedOptions {
   now: number;
 }
 
-/** Fills an empty database with the demo region, all in one transaction; a database that has users is left alone. */
-export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
+/**
+ * Fills an empty database with the demo region, all in one transaction; a database that has users is
+ * left alone. The seed writes through one SQLite connection: the database's own, or for PostgreSQL a
+ * database in memory whose rows are then copied over, so both engines hold the same region.
+ */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  return db.transaction(async () => {
+    await takeSetupLock(db);
+    const users = await db.prepare('SELECT COUNT(*) FROM users').pluck<number>().get();
+    if (users !== 0) return false;
+    if (db instanceof SqliteDb) {
+      runSeed(db.connection, options);
+      return true;
+    }
+    const staging = new SqliteDb(openSqliteFile(':memory:'));
+    try {
+      await migrate(staging);
+      runSeed(staging.connection, options);
+      await copySeedRows(staging.connection, db as PostgresDb);
+    } finally {
+      await staging.close();
+    }
+    return true;
+  })();
+}
+
+/** The seed modules in their order, writing to the connection in the transaction it is in. */
+export function runSeed(connection: BetterSqlite3.Database, options: SeedOptions): void {
   const sequences = new Map<number, Rng>();
   const ctx: SeedContext = {
-    db,
+    db: connection,
     now: options.now,
     sequence: (seed) => {
       let rng = sequences.get(seed);
@@ -63,10 +91,9 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     pictures: new PicturePool((relativePath, shape) => writePicture(options.imagesDir, relativePath, shape)),
     video: (relativePath) => writeVideo(options.imagesDir, relativePath),
   };
-  db.transaction(() => {
+  connection.transaction(() => {
     for (const seedModule of SEED_MODULES) seedModule(ctx);
   })();
-  return true;
 }
 
 const SAMPLE_CLIP = path.join(

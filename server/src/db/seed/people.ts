@@ -1,5 +1,5 @@
 import { DISTRICTS } from '@cheling/shared';
-import type { Db } from '../connection';
+import type { SeedDb as Db } from './context';
 import { DEMO_ACCOUNTS } from './base';
 import { SHOWCASE } from './catalogue';
 import type { SeedModule } from './context';

@@ -1,4 +1,4 @@
-import type { Db } from '../connection';
+import type { SeedDb as Db } from './context';
 
 // Writing products with their goods and comments: the catalogue, the shop and the destinations keep
 // theirs in the same three tables.

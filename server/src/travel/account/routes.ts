@@ -110,7 +110,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       );
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.loginFailed);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.loginFailed);
-      app.sessions.start(request, reply, user.id);
+      await app.sessions.start(request, reply, user.id);
       devices.remember(request, reply, user.id);
       repository.setOnline(user.id, true);
       return travelReply.ok(ACCOUNT_MESSAGES.loggedIn, { u_id: user.id });
@@ -124,9 +124,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     config: { user: { own: ['u_id'], signedOut: 'pass' } },
     payload: Type.String(),
     handler: (_fields, request, reply) => {
-      app.sessions.end(request, reply);
+      await app.sessions.end(request, reply);
       const userId = request.session?.userId;
-      if (userId !== undefined && !app.sessions.hasAny(userId)) repository.setOnline(userId, false);
+      if (userId !== undefined && !(await app.sessions.hasAny(userId))) repository.setOnline(userId, false);
       return travelReply.ok(ACCOUNT_MESSAGES.loggedOut);
     },
   });
@@ -199,7 +199,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
       repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number
-      app.sessions.endOthers(user.id, app.sessions.find(request));
+      await app.sessions.endOthers(user.id, await app.sessions.find(request));
       // the owner proved the number: failed sign-ins before the reset no longer lock them out, and this
       // browser is theirs, past the ceiling that strangers may go on filling
       throttle.lift([accountKey(u_phone), pairKey(u_phone, request.ip)]);
@@ -300,7 +300,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       );
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.oldPasswordWrong);
       repository.setPassword(user.id, await hashPassword(u_pwd));
-      app.sessions.endOthers(user.id, request.session);
+      await app.sessions.endOthers(user.id, request.session);
       return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged);
     },
   });

@@ -1,0 +1,311 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Db, Dialect, Params, RunResult, Statement, TransactionOptions } from './port';
+
+// PostgreSQL through a pool of connections. The repositories' SQL is written once, in the part both
+// engines speak; what is translated here is only the form of the parameters and the case of the
+// aliases. Transactions are SERIALIZABLE and run again when they lose to a concurrent one, so a
+// check-then-take is as safe as on the single SQLite connection. Committed writes are announced on a
+// channel every instance listens to, which moves the change stamp of each instance's reply cache.
+
+export const CHANGES_CHANNEL = 'cheling_changes';
+
+export const postgresDialect: Dialect = {
+  greatest: (a, b) => `GREATEST(${a}, ${b})`,
+  least: (a, b) => `LEAST(${a}, ${b})`,
+  contains: (column, parameter) => `strpos(${column}, ${parameter}) > 0`,
+  indexedBy: () => '',
+  jsonArrayAgg: (expression) => `COALESCE(json_agg(${expression}), '[]')::text`,
+  forUpdate: ' FOR UPDATE',
+};
+
+// counts and sums arrive as int8 and numeric, which pg hands over as texts; the data fits a double
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** How often a transaction that lost to a concurrent one is tried again before the error goes up. */
+export const MAX_TRANSACTION_TRIES = 30;
+const RETRIED = new Set(['40001', '40P01']);
+
+interface Scope {
+  client: pg.PoolClient;
+  wrote: boolean;
+  depth: number;
+  open: boolean;
+}
+
+export interface PostgresOptions {
+  /** Connections this instance holds at most. */
+  poolSize?: number;
+}
+
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly dialect = postgresDialect;
+  readonly pool: pg.Pool;
+  private readonly scope = new AsyncLocalStorage<Scope>();
+  private changes = 0;
+  private listener: pg.Client | undefined;
+  private listening = false;
+  private closed = false;
+
+  constructor(
+    readonly url: string,
+    options: PostgresOptions = {},
+  ) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    // an idle connection that the server ends is dropped from the pool, never the process
+    this.pool.on('error', () => undefined);
+  }
+
+  /** Starts listening for other instances' writes; until it listens, no reply is kept. */
+  async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    client.on('notification', () => (this.changes += 1));
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listening = false;
+      this.listener = undefined;
+      void client.end().catch(() => undefined);
+      if (!this.closed) setTimeout(() => void this.listen().catch(lost), 1000).unref();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    this.listener = client;
+    await client.connect();
+    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    // whatever was written while nobody listened is assumed changed
+    this.changes += 1;
+    this.listening = true;
+  }
+
+  prepare<Row = unknown>(sql: string): Statement<Row> {
+    return new PostgresStatement<Row>(this, translate(sql), false);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(sql, undefined, false, isWrite(sql));
+  }
+
+  async query(text: string, values: unknown[] | undefined, array: boolean, write: boolean): Promise<pg.QueryResult> {
+    const scope = this.scope.getStore();
+    if (scope?.open) {
+      if (write) scope.wrote = true;
+      return send(scope.client, text, values, array);
+    }
+    const result = await send(this.pool, text, values, array);
+    if (write) await this.announce(this.pool);
+    return result;
+  }
+
+  private async announce(target: pg.Pool | pg.PoolClient): Promise<void> {
+    // this instance's own next read sees the change at once; the others hear it on the channel
+    this.changes += 1;
+    await target.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
+  }
+
+  transaction<A extends unknown[], R>(
+    fn: (...args: A) => Promise<R>,
+    options: TransactionOptions = {},
+  ): (...args: A) => Promise<R> {
+    return async (...args: A) => {
+      const current = this.scope.getStore();
+      if (current?.open) return this.savepoint(current, fn, args);
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        for (let tries = 1; ; tries++) {
+          const scope: Scope = { client, wrote: false, depth: 0, open: true };
+          try {
+            await client.query(
+              options.readOnly
+                ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+                : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+            );
+            const result = await this.scope.run(scope, () => fn(...args));
+            scope.open = false;
+            // delivered to the listeners only if the transaction commits
+            if (scope.wrote) await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
+            await client.query('COMMIT');
+            if (scope.wrote) this.changes += 1;
+            return result;
+          } catch (err) {
+            scope.open = false;
+            try {
+              await client.query('ROLLBACK');
+            } catch {
+              broken = true;
+              throw err;
+            }
+            const code = (err as { code?: string }).code;
+            if (!code || !RETRIED.has(code) || tries >= MAX_TRANSACTION_TRIES) throw err;
+            await pause(Math.random() * Math.min(50, 2 * tries));
+          }
+        }
+      } finally {
+        client.release(broken);
+      }
+    };
+  }
+
+  private async savepoint<A extends unknown[], R>(scope: Scope, fn: (...args: A) => Promise<R>, args: A) {
+    const name = `sp${++scope.depth}`;
+    await scope.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn(...args);
+      await scope.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      await scope.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw err;
+    } finally {
+      scope.depth -= 1;
+    }
+  }
+
+  changeStamp(): string {
+    // without the channel another instance's write could go unseen: then no stamp is ever the same twice
+    if (!this.listening) return `unheard:${++this.changes}`;
+    return String(this.changes);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const listener = this.listener;
+    this.listener = undefined;
+    this.listening = false;
+    await listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+function send(target: pg.Pool | pg.PoolClient, text: string, values: unknown[] | undefined, array: boolean) {
+  const config = array ? { text, values, rowMode: 'array' as const } : { text, values };
+  return (target.query as (config: object) => Promise<pg.QueryResult>).call(target, config);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class PostgresStatement<Row> implements Statement<Row> {
+  constructor(
+    readonly database: PostgresDb,
+    private readonly translated: Translated,
+    private readonly plucked: boolean,
+  ) {}
+
+  private async rows(params: Params): Promise<unknown[]> {
+    const { text, write } = this.translated;
+    const result = await this.database.query(text, bind(this.translated, params), this.plucked, write);
+    return this.plucked ? (result.rows as unknown as unknown[][]).map((row) => row[0]) : result.rows;
+  }
+
+  async get(...params: Params): Promise<Row | undefined> {
+    return (await this.rows(params))[0] as Row | undefined;
+  }
+
+  async all(...params: Params): Promise<Row[]> {
+    return (await this.rows(params)) as Row[];
+  }
+
+  async run(...params: Params): Promise<RunResult> {
+    const { text, write } = this.translated;
+    const result = await this.database.query(text, bind(this.translated, params), false, write);
+    return { changes: result.rowCount ?? 0 };
+  }
+
+  pluck<Value = unknown>(): Statement<Value> {
+    return new PostgresStatement<Value>(this.database, this.translated, true);
+  }
+}
+
+export interface Translated {
+  text: string;
+  /** For each $n in order: the index of a positional argument, or the name of a named one. */
+  slots: (number | string)[];
+  write: boolean;
+}
+
+const WRITE = /^\s*(?:WITH\b[\s\S]*\b)?(?:INSERT|UPDATE|DELETE)\b/i;
+
+function isWrite(sql: string): boolean {
+  return WRITE.test(sql) || /^\s*(?:CREATE|ALTER|DROP|TRUNCATE)\b/i.test(sql);
+}
+
+/**
+ * better-sqlite3's parameters (`?`, `@name`, `:name`, `$name`) as `$1`, `$2`...; camelCase names
+ * quoted, since PostgreSQL folds the unquoted ones to lower case (`AS orderNo` would answer `orderno`).
+ * Literals, quoted names and comments are left as they are.
+ */
+export function translate(sql: string): Translated {
+  const slots: (number | string)[] = [];
+  const named = new Map<string, number>();
+  let positional = 0;
+  let text = '';
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i] as string;
+    const rest = sql.slice(i);
+    const skipped =
+      /^'(?:[^']|'')*'/.exec(rest) ?? /^"(?:[^"]|"")*"/.exec(rest) ?? /^--[^\n]*/.exec(rest) ?? /^\/\*[\s\S]*?\*\//.exec(rest);
+    if (skipped) {
+      text += skipped[0];
+      i += skipped[0].length;
+      continue;
+    }
+    if (c === '?') {
+      slots.push(positional++);
+      text += `$${slots.length}`;
+      i += 1;
+      continue;
+    }
+    const parameter = /^[@:$]([A-Za-z_][A-Za-z0-9_]*)/.exec(rest);
+    if (parameter && !(c === ':' && sql[i - 1] === ':') && !(c === ':' && sql[i + 1] === ':')) {
+      const name = parameter[1] as string;
+      let slot = named.get(name);
+      if (slot === undefined) {
+        slots.push(name);
+        slot = slots.length;
+        named.set(name, slot);
+      }
+      text += `$${slot}`;
+      i += parameter[0].length;
+      continue;
+    }
+    const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest);
+    if (word) {
+      const w = word[0];
+      text += /[a-z]/.test(w) && /[A-Z]/.test(w) ? `"${w}"` : w;
+      i += w.length;
+      continue;
+    }
+    text += c;
+    i += 1;
+  }
+  return { text, slots, write: WRITE.test(sql) };
+}
+
+function bind({ slots }: Translated, params: Params): unknown[] {
+  if (slots.length === 0) return [];
+  const flat = params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
+  const object =
+    flat.length === 1 && flat[0] !== null && typeof flat[0] === 'object' && !Buffer.isBuffer(flat[0])
+      ? (flat[0] as Record<string, unknown>)
+      : undefined;
+  return slots.map((slot) => {
+    if (typeof slot === 'number') return normalise(flat[slot]);
+    if (!object || !(slot in object)) throw new RangeError(`Missing named parameter "${slot}"`);
+    return normalise(object[slot]);
+  });
+}
+
+function normalise(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === 'bigint') return value.toString();
+  return value;
+}
