@@ -75,7 +75,9 @@ export async function migrate(db: Db): Promise<number> {
     .sort();
   return db.transaction(async () => {
     await takeSetupLock(db);
-    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
     const applied = new Set(await db.prepare('SELECT name FROM schema_migrations').pluck<string>().all());
     const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
     let count = 0;

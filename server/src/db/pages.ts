@@ -6,7 +6,6 @@ export const MAX_PAGE_SIZE = 50;
 // One page of a result read through a pair of prepared statements: the count of the whole result and
 // the rows of the page, read together.
 
-
 export interface Page<Row> {
   rows: Row[];
   total: number;

@@ -93,7 +93,12 @@ export class PostgresDb implements Db {
     await this.query(sql, undefined, false, isWrite(sql));
   }
 
-  async query(text: string, values: unknown[] | undefined, array: boolean, write: boolean): Promise<pg.QueryResult> {
+  async query(
+    text: string,
+    values: unknown[] | undefined,
+    array: boolean,
+    write: boolean,
+  ): Promise<pg.QueryResult> {
     const scope = this.scope.getStore();
     if (scope?.open) {
       if (write) scope.wrote = true;
@@ -252,7 +257,10 @@ export function translate(sql: string): Translated {
     const c = sql[i] as string;
     const rest = sql.slice(i);
     const skipped =
-      /^'(?:[^']|'')*'/.exec(rest) ?? /^"(?:[^"]|"")*"/.exec(rest) ?? /^--[^\n]*/.exec(rest) ?? /^\/\*[\s\S]*?\*\//.exec(rest);
+      /^'(?:[^']|'')*'/.exec(rest) ??
+      /^"(?:[^"]|"")*"/.exec(rest) ??
+      /^--[^\n]*/.exec(rest) ??
+      /^\/\*[\s\S]*?\*\//.exec(rest);
     if (skipped) {
       text += skipped[0];
       i += skipped[0].length;
