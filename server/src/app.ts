@@ -147,7 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : false,
   });
 
-  const db = await openDatabase(options.databaseUrl || options.dbPath, { poolSize: options.databasePoolSize });
+  const db = await openDatabase(options.databaseUrl || options.dbPath, {
+    poolSize: options.databasePoolSize,
+  });
   const imagesDir = path.join(options.dataDir, 'img');
   fs.mkdirSync(imagesDir, { recursive: true });
   try {
@@ -190,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, {});
-    else parseJson(request, body as string, done);
+    else void parseJson(request, body as string, done);
   });
   // Routes read their fields from the body merged over the query string, so body schemas see both.
   app.addHook('preValidation', (request, _reply, done) => {

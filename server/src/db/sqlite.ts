@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Db, Dialect, Params, RunResult, Statement, TransactionOptions } from './port';
 
 // The embedded engine: one better-sqlite3 connection for the process. Its calls are synchronous, so a

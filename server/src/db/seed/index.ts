@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { migrate, openSqliteFile, takeSetupLock, type Db } from '../connection';
 import { SqliteDb } from '../sqlite';
 import type { PostgresDb } from '../postgres';
