@@ -107,6 +107,17 @@ describe.skipIf(!adminUrl)('PostgreSQL', () => {
     expect(await a.prepare('SELECT left_units FROM stock WHERE id = ?').pluck().get(1)).toBe(5);
   });
 
+  it.each(['%', '_', '\\', 'x', 'X', 'a'])('finds %j as a plain part, case-sensitive', async (part) => {
+    const texts = ['a%b', 'a_b', 'axb', 'a\\b', 'AXB'];
+    const found = await a
+      .prepare(
+        `SELECT t FROM unnest(CAST(? AS TEXT[])) AS v(t) WHERE ${a.dialect.contains('t', '?')} ORDER BY t`,
+      )
+      .pluck()
+      .all(texts, part);
+    expect(found).toEqual(texts.filter((t) => t.includes(part)).sort());
+  });
+
   it('sells each unit once when two instances take stock at once', async () => {
     const sellers = [a, b].map((db) => {
       const left = db.prepare('SELECT left_units FROM stock WHERE id = ?').pluck<number>();

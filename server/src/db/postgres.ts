@@ -13,7 +13,9 @@ export const CHANGES_CHANNEL = 'cheling_changes';
 export const postgresDialect: Dialect = {
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
   least: (a, b) => `LEAST(${a}, ${b})`,
-  contains: (column, parameter) => `strpos(${column}, ${parameter}) > 0`,
+  // LIKE with the part's own \\, % and _ escaped finds what strpos finds, and a trigram index serves it
+  contains: (column, parameter) =>
+    `${column} LIKE '%' || replace(replace(replace(${parameter}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`,
   indexedBy: () => '',
   jsonArrayAgg: (expression) => `COALESCE(json_agg(${expression}), '[]')::text`,
   forUpdate: ' FOR UPDATE',
