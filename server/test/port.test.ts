@@ -141,6 +141,9 @@ describe.skipIf(!adminUrl)('PostgreSQL', () => {
     const before = b.changeStamp();
     await a.prepare('UPDATE stock SET left_units = left_units WHERE id = 1').run();
     await expect.poll(() => b.changeStamp(), { timeout: 2000 }).not.toBe(before);
+    const own = a.changeStamp();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(a.changeStamp()).toBe(own);
     const quiet = b.changeStamp();
     await a.prepare('SELECT 1').get();
     await new Promise((resolve) => setTimeout(resolve, 50));

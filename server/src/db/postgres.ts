@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db, Dialect, Params, RunResult, Statement, TransactionOptions } from './port';
 
@@ -53,6 +54,8 @@ export class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<Scope>();
   private changes = 0;
+  /** Names this instance's announcements, so it does not count them twice. */
+  private readonly instance = randomUUID();
   private listener: pg.Client | undefined;
   private listening = false;
   private closed = false;
@@ -69,7 +72,10 @@ export class PostgresDb implements Db {
   /** Starts listening for other instances' writes; until it listens, no reply is kept. */
   async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types });
-    client.on('notification', () => (this.changes += 1));
+    // its own writes moved the stamp when they committed; a reply computed since is still good
+    client.on('notification', (message) => {
+      if (message.payload !== this.instance) this.changes += 1;
+    });
     const lost = () => {
       if (this.listener !== client) return;
       this.listening = false;
@@ -114,7 +120,7 @@ export class PostgresDb implements Db {
   private async announce(target: pg.Pool | pg.PoolClient): Promise<void> {
     // this instance's own next read sees the change at once; the others hear it on the channel
     this.changes += 1;
-    await target.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
+    await target.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this.instance]);
   }
 
   transaction<A extends unknown[], R>(
@@ -138,7 +144,7 @@ export class PostgresDb implements Db {
             const result = await this.scope.run(scope, () => fn(...args));
             scope.open = false;
             // delivered to the listeners only if the transaction commits
-            if (scope.wrote) await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
+            if (scope.wrote) await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this.instance]);
             await client.query('COMMIT');
             if (scope.wrote) this.changes += 1;
             return result;
