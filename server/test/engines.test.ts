@@ -4,11 +4,11 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection';
+import { migrate, openDatabase, openSqliteFile, type Db } from '../src/db/connection';
 import type { PostgresDb } from '../src/db/postgres';
-import { copiedTables } from '../src/db/seed/copy';
+import { copiedTables, copySeedRows } from '../src/db/seed/copy';
 import { seedIfEmpty } from '../src/db/seed/index';
-import type { SqliteDb } from '../src/db/sqlite';
+import { SqliteDb } from '../src/db/sqlite';
 
 // The two engines side by side: the same schema and, after seeding at one moment, the same rows. Runs
 // where TEST_DATABASE_URL names a PostgreSQL server this test may create databases on.
@@ -324,6 +324,34 @@ describe.skipIf(!serverUrl)('PostgreSQL setup', () => {
         hint: expect.stringContaining("LC_COLLATE 'C'"),
       });
     } finally {
+      await database.drop();
+    }
+  });
+
+  it('copies a row that refers to a row of its own table stored after it', async () => {
+    const staging = new SqliteDb(openSqliteFile(':memory:'));
+    const database = await createDatabase();
+    const postgres = (await openDatabase(database.url)) as PostgresDb;
+    try {
+      await migrate(staging);
+      // a forward must find its original already there; the regions go three levels deep
+      staging.connection.exec(`
+        INSERT INTO users (id, account, password_hash, name, created_at) VALUES (1, '13800000000', 'x', 'a', 'now');
+        INSERT INTO travel_notes (id, user_id, created_at) VALUES (2, 1, 'now');
+        INSERT INTO travel_notes (id, user_id, forward_of, created_at) VALUES (1, 1, 2, 'now');
+        INSERT INTO regions (id, parent_id, level, name, sort) VALUES (300000, NULL, 1, 'p', 1);
+        INSERT INTO regions (id, parent_id, level, name, sort) VALUES (300100, 300000, 2, 'c', 1);
+        INSERT INTO regions (id, parent_id, level, name, sort) VALUES (100101, 300100, 3, 'county', 1);`);
+      await postgres.transaction(async () => copySeedRows(staging.connection, postgres))();
+      for (const select of [
+        'SELECT id, forward_of FROM travel_notes ORDER BY id',
+        'SELECT id, parent_id FROM regions ORDER BY id',
+      ]) {
+        expect(await postgres.prepare(select).all()).toEqual(await staging.prepare(select).all());
+      }
+    } finally {
+      await staging.close();
+      await postgres.close();
       await database.drop();
     }
   });
