@@ -19,12 +19,12 @@ const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-engines-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+const BYTE_ORDER = "LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'";
+
 /** Creates a database of its own on the server, as a deployment must (byte order); answers its URL. */
-async function createDatabase(collation = 'C'): Promise<{ url: string; drop: () => Promise<void> }> {
+async function createDatabase(locale = BYTE_ORDER): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `h_schema_test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await onServer(
-    `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE '${collation}' LC_CTYPE 'C.UTF-8'`,
-  );
+  await onServer(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' ${locale}`);
   const url = new URL(serverUrl as string);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
@@ -316,8 +316,14 @@ describe.skipIf(!serverUrl)('PostgreSQL setup', () => {
     }
   }, 60_000);
 
-  it('refuses a database whose texts are not ordered byte by byte, saying how to make one', async () => {
-    const database = await createDatabase('C.UTF-8');
+  it.each([
+    { collation: "the C library's for a language", locale: "LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'" },
+    {
+      collation: "ICU's, the C library's being C",
+      locale: `LOCALE_PROVIDER icu ICU_LOCALE 'und' ${BYTE_ORDER}`,
+    },
+  ])('refuses a database ordered by $collation collation, saying how to make one', async ({ locale }) => {
+    const database = await createDatabase(locale);
     try {
       await expect(openDatabase(database.url)).rejects.toMatchObject({
         message: expect.stringContaining('not byte order'),
