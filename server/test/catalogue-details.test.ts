@@ -26,12 +26,12 @@ async function travel(path: string, fields: FormFields = {}, cookie?: string) {
   return body as { codes: string; describe: unknown };
 }
 
-function count(sql: string, ...params: unknown[]): number {
+async function count(sql: string, ...params: unknown[]): Promise<number> {
   return (
-    (app.db
+    ((await app.db
       .prepare(sql)
       .pluck()
-      .get(...params) as number) ?? 0
+      .get(...params)) as number) ?? 0
   );
 }
 
@@ -86,7 +86,7 @@ describe('detail records', () => {
     expect(reply.codes).toBe('0001');
     const record = reply.describe as Record<string, unknown>;
     expect(Object.keys(record).sort()).toEqual(fields);
-    expect(record.replyNum).toBe(count('SELECT COUNT(*) FROM product_comments WHERE product_id = ?', id));
+    expect(record.replyNum).toBe(await count('SELECT COUNT(*) FROM product_comments WHERE product_id = ?', id));
     expect(record.replyNum).toBeGreaterThan(0);
   });
 
@@ -117,7 +117,7 @@ describe('detail records', () => {
   ])('guide with %s: identity_id, u_id and short_show', async (_, id, identity, hasUser, hasVideo) => {
     const record = (await travel('/guideDetails.do', { prod_id: id })).describe as Record<string, unknown>;
     expect(record.identity_id).toBe(identity);
-    if (hasUser) expect(count('SELECT COUNT(*) FROM users WHERE id = ?', record.u_id)).toBe(1);
+    if (hasUser) expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', record.u_id)).toBe(1);
     else expect(record.u_id).toBe('');
     expect(record.short_show !== '').toBe(hasVideo);
   });
@@ -213,9 +213,9 @@ describe('/prodReply.do', () => {
 describe('seeded catalogue', () => {
   it.each(DISTRICTS.map((d) => [d.name, d.id]))(
     '%s has products of every kind in the seeded numbers',
-    (_, areaId) => {
+    async (_, areaId) => {
       for (const [kind, [min, max]] of Object.entries(PER_DISTRICT)) {
-        const n = count(
+        const n = await count(
           'SELECT COUNT(*) FROM products WHERE kind = ? AND area_id = ?',
           KIND[kind as CatalogueKind],
           areaId,
@@ -233,17 +233,17 @@ describe('seeded catalogue', () => {
     ['amusement_type', AMUSEMENT_TYPES],
     ['guide_grade', GUIDE_GRADES],
     ['guide_sex', GUIDE_SEXES],
-  ] as const)('uses every value of %s in every district', (column, values) => {
+  ] as const)('uses every value of %s in every district', async (column, values) => {
     for (const d of DISTRICTS) {
       for (const value of values) {
         expect(
-          count(`SELECT COUNT(*) FROM products WHERE area_id = ? AND ${column} = ?`, d.id, value),
+          await count(`SELECT COUNT(*) FROM products WHERE area_id = ? AND ${column} = ?`, d.id, value),
         ).toBeGreaterThan(0);
       }
     }
   });
 
-  it('spreads cars over the four seat classes in every district', () => {
+  it('spreads cars over the four seat classes in every district', async () => {
     for (const d of DISTRICTS) {
       for (const [min, max] of [
         [1, 5],
@@ -252,7 +252,7 @@ describe('seeded catalogue', () => {
         [31, 1000],
       ]) {
         expect(
-          count(
+          await count(
             'SELECT COUNT(*) FROM products WHERE kind = 1 AND area_id = ? AND seat_num BETWEEN ? AND ?',
             d.id,
             min,
@@ -263,8 +263,8 @@ describe('seeded catalogue', () => {
     }
   });
 
-  it('prices every product at its cheapest goods and gives it 1 to 4 goods', () => {
-    const mismatches = count(
+  it('prices every product at its cheapest goods and gives it 1 to 4 goods', async () => {
+    const mismatches = await count(
       `SELECT COUNT(*) FROM products p
        WHERE p.kind IN (1, 2, 3, 4, 5, 8)
          AND (p.discount <> (SELECT MIN(discount_price) FROM goods g WHERE g.product_id = p.id)
@@ -273,12 +273,12 @@ describe('seeded catalogue', () => {
     expect(mismatches).toBe(0);
   });
 
-  it('has unrated products, guides without account and routes without via part', () => {
-    expect(count('SELECT COUNT(*) FROM products WHERE star = 0')).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(*) FROM products WHERE kind = 2 AND guide_user_id IS NULL')).toBeGreaterThan(
-      0,
-    );
-    expect(count("SELECT COUNT(*) FROM products WHERE kind = 8 AND via_spot = ''")).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) FROM products WHERE kind = 2 AND short_show <> ''")).toBeGreaterThan(0);
+  it('has unrated products, guides without account and routes without via part', async () => {
+    expect(await count('SELECT COUNT(*) FROM products WHERE star = 0')).toBeGreaterThan(0);
+    expect(
+      await count('SELECT COUNT(*) FROM products WHERE kind = 2 AND guide_user_id IS NULL'),
+    ).toBeGreaterThan(0);
+    expect(await count("SELECT COUNT(*) FROM products WHERE kind = 8 AND via_spot = ''")).toBeGreaterThan(0);
+    expect(await count("SELECT COUNT(*) FROM products WHERE kind = 2 AND short_show <> ''")).toBeGreaterThan(0);
   });
 });
