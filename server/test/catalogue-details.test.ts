@@ -86,7 +86,9 @@ describe('detail records', () => {
     expect(reply.codes).toBe('0001');
     const record = reply.describe as Record<string, unknown>;
     expect(Object.keys(record).sort()).toEqual(fields);
-    expect(record.replyNum).toBe(await count('SELECT COUNT(*) FROM product_comments WHERE product_id = ?', id));
+    expect(record.replyNum).toBe(
+      await count('SELECT COUNT(*) FROM product_comments WHERE product_id = ?', id),
+    );
     expect(record.replyNum).toBeGreaterThan(0);
   });
 
@@ -279,6 +281,8 @@ describe('seeded catalogue', () => {
       await count('SELECT COUNT(*) FROM products WHERE kind = 2 AND guide_user_id IS NULL'),
     ).toBeGreaterThan(0);
     expect(await count("SELECT COUNT(*) FROM products WHERE kind = 8 AND via_spot = ''")).toBeGreaterThan(0);
-    expect(await count("SELECT COUNT(*) FROM products WHERE kind = 2 AND short_show <> ''")).toBeGreaterThan(0);
+    expect(await count("SELECT COUNT(*) FROM products WHERE kind = 2 AND short_show <> ''")).toBeGreaterThan(
+      0,
+    );
   });
 });

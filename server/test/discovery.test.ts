@@ -70,11 +70,17 @@ describe('POST /tzmp/pub/weather', () => {
 describe('POST /Quorvia/onlineNum.do', () => {
   it('counts the members marked online, and follows the mark', async () => {
     const count = () => postForm(app, '/Quorvia/onlineNum.do').then(({ body }) => body);
-    const online = (await app.db.prepare('SELECT COUNT(*) FROM users WHERE online = 1').pluck().get()) as number;
+    const online = (await app.db
+      .prepare('SELECT COUNT(*) FROM users WHERE online = 1')
+      .pluck()
+      .get()) as number;
     expect(online).toBeGreaterThan(0);
     expect(await count()).toEqual({ codes: '0001', describe: online });
 
-    const someone = await app.db.prepare('SELECT id FROM users WHERE online = 0 ORDER BY id LIMIT 1').pluck().get();
+    const someone = await app.db
+      .prepare('SELECT id FROM users WHERE online = 0 ORDER BY id LIMIT 1')
+      .pluck()
+      .get();
     await app.db.prepare('UPDATE users SET online = 1 WHERE id = ?').run(someone);
     try {
       expect((await count()).describe).toBe(online + 1);
@@ -338,7 +344,10 @@ describe('the pictures of the guides and destinations', () => {
         .prepare("SELECT title_image FROM cms_articles WHERE title_image <> '' ORDER BY id LIMIT 1")
         .pluck<string>()
         .get(),
-      await app.db.prepare('SELECT cover FROM products WHERE kind = 9 ORDER BY id LIMIT 1').pluck<string>().get(),
+      await app.db
+        .prepare('SELECT cover FROM products WHERE kind = 9 ORDER BY id LIMIT 1')
+        .pluck<string>()
+        .get(),
     ];
     for (const cover of covers) {
       const res = await app.inject({ url: `/img//${cover}` });

@@ -118,25 +118,25 @@ describe('seeded payloads', () => {
     const holds = (text: string | null) =>
       text !== null && PAYLOADS.some((payload) => text.includes(payload));
     const outside = [
-      ...await rows<Record<string, string>>(
+      ...(await rows<Record<string, string>>(
         'SELECT name, description, address FROM products WHERE area_id <> ?',
         areaId,
-      ),
-      ...await rows<Record<string, string>>(
+      )),
+      ...(await rows<Record<string, string>>(
         'SELECT title, short_title, author, body FROM cms_articles WHERE area_id <> ?',
         areaId,
-      ),
-      ...await rows<Record<string, string>>(
+      )),
+      ...(await rows<Record<string, string>>(
         `SELECT d.travel, d.pack_desc FROM destinations d JOIN products p ON p.id = d.product_id
          WHERE p.area_id <> ?`,
         areaId,
-      ),
-      ...await rows<Record<string, string>>(
+      )),
+      ...(await rows<Record<string, string>>(
         `SELECT c.name FROM cert_guides c LEFT JOIN products p ON p.id = c.product_id
          WHERE p.area_id IS NULL OR p.area_id <> ?`,
         areaId,
-      ),
-      ...await rows<Record<string, string>>('SELECT product_name FROM order_items'),
+      )),
+      ...(await rows<Record<string, string>>('SELECT product_name FROM order_items')),
     ];
     expect(outside.length).toBeGreaterThan(100);
     expect(outside.filter((row) => Object.values(row).some(holds))).toEqual([]);
@@ -165,7 +165,9 @@ describe('seeded payloads', () => {
       ),
     ).toEqual([]);
     expect(
-      await rows(`SELECT c.id FROM cert_guides c JOIN products p ON p.id = c.product_id WHERE c.name <> p.name`),
+      await rows(
+        `SELECT c.id FROM cert_guides c JOIN products p ON p.id = c.product_id WHERE c.name <> p.name`,
+      ),
     ).toEqual([]);
   });
 });

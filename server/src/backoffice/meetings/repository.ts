@@ -63,7 +63,9 @@ export function meetingRepository(db: Db, now: () => number) {
      WHERE a.user_id = @userId ORDER BY a.position, m.id`,
   );
   const isMember = db.prepare('SELECT 1 FROM meeting_attendees WHERE user_id = ? AND meeting_id = ?').pluck();
-  const meeting = db.prepare<{ address: string; remark: string }>('SELECT address, remark FROM meetings WHERE id = ?');
+  const meeting = db.prepare<{ address: string; remark: string }>(
+    'SELECT address, remark FROM meetings WHERE id = ?',
+  );
   // One row per pair (or per item without pairs, or per agenda without items), in display order.
   const agendaRows = db.prepare<AgendaRow>(
     `SELECT g.id AS agenda_id, g.title AS agenda_title, g.agenda_time, i.id AS item_id, i.title AS item_title,

@@ -44,7 +44,9 @@ export function articleRepository(db: Db) {
     `SELECT ${selectList(CARD_COLUMNS)} FROM cms_articles a
      WHERE a.channel_id = @channel AND a.area_id = @areaId ${ORDER}`,
   );
-  const article = db.prepare<ArticleRow>(`SELECT ${selectList(ARTICLE_COLUMNS)} FROM cms_articles a WHERE a.id = ?`);
+  const article = db.prepare<ArticleRow>(
+    `SELECT ${selectList(ARTICLE_COLUMNS)} FROM cms_articles a WHERE a.id = ?`,
+  );
 
   return {
     async hasChannel(channelId: string): Promise<boolean> {

@@ -45,7 +45,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     ['/selectAmusement.do', 'amusement_type'],
   ];
   for (const [url, field] of filterData) {
-    travelRoute(app, { url, payload: Type.String(), handler: async () => travelReply.ok(await joined(field)) });
+    travelRoute(app, {
+      url,
+      payload: Type.String(),
+      handler: async () => travelReply.ok(await joined(field)),
+    });
   }
   travelRoute(app, {
     url: '/selectGuide.do',
