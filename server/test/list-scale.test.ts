@@ -127,6 +127,128 @@ onEngine('sqlite').describe('the list queries on SQLite', () => {
   });
 });
 
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  'Plan Rows': number;
+  Plans?: PlanNode[];
+}
+
+const planNodes = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(planNodes)];
+
+/** Products and their shop rows are repeated this many times over, as a region many times the demo's. */
+const SCALE = 100;
+
+onEngine('postgres').describe(`the list queries on PostgreSQL at ${SCALE} times the seeded products`, () => {
+  let scaled: FastifyInstance;
+  beforeAll(async () => {
+    scaled = await build();
+    const db = scaled.db;
+    const columns = (
+      await db
+        .prepare(
+          `SELECT column_name FROM information_schema.columns
+           WHERE table_name = 'products' AND column_name <> 'id' ORDER BY ordinal_position`,
+        )
+        .pluck<string>()
+        .all()
+    ).join(', ');
+    // each copy's ids are the seeded ones moved past every seeded id, so the shop's rows follow them
+    const step =
+      10 **
+      Math.ceil(
+        Math.log10(((await db.prepare('SELECT MAX(id) FROM products').pluck<number>().get()) ?? 0) + 1),
+      );
+    await db
+      .prepare(
+        `INSERT INTO products (id, ${columns})
+         SELECT id + copy * ?, ${columns} FROM products CROSS JOIN generate_series(1, ?) AS copy
+         ORDER BY copy, id`,
+      )
+      .run(step, SCALE - 1);
+    await db
+      .prepare(
+        `INSERT INTO shop_products (product_id, category_id, pack, services)
+         SELECT product_id + copy * ?, category_id, pack, services
+         FROM shop_products CROSS JOIN generate_series(1, ?) AS copy`,
+      )
+      .run(step, SCALE - 1);
+    await db.exec('ANALYZE');
+  }, 300_000);
+  afterAll(() => scaled?.close());
+
+  const plan = async (sql: string, params: unknown[]) => {
+    const row = (await scaled.db.prepare(`EXPLAIN (FORMAT JSON) ${sql}`).get(params)) as Record<
+      string,
+      unknown
+    >;
+    const [explained] = Object.values(row) as [{ Plan: PlanNode }[]];
+    return planNodes((explained[0] as { Plan: PlanNode }).Plan);
+  };
+  const describePlan = (nodes: PlanNode[]) =>
+    nodes.map((n) => [n['Node Type'], n['Index Name'] ?? n['Relation Name'] ?? ''].join(' ')).join(' > ');
+
+  it.each(LISTS.map((shape) => [shape.path, shape] as const))(
+    '%s: every filter and sort reads an index and sorts no whole list, a long part of a name no whole table',
+    async (_path, shape) => {
+      const context: ListContext = {
+        dialect: scaled.db.dialect,
+        nameCondition: nameConditions(scaled.db, () => true),
+        regionYear: 2026,
+      };
+      const products = (await scaled.db
+        .prepare('SELECT COUNT(*) FROM products')
+        .pluck<number>()
+        .get()) as number;
+      for (const [name, query] of [...queries(shape), ...queries(shape, LONG_NAME_SAMPLE)]) {
+        const sql = await listSql(shape, query, context);
+        for (const [direction, page] of [
+          ['forwards', sql.page],
+          ['backwards', sql.pageFromEnd],
+        ] as const) {
+          const nodes = await plan(page, [...sql.params, 10, 0]);
+          const label = `${name} ${direction}: ${describePlan(nodes)}`;
+          const scans = nodes.filter((n) => n['Relation Name'] === 'products');
+          expect(
+            scans.filter((n) => n['Node Type'] === 'Seq Scan'),
+            label,
+          ).toEqual([]);
+          // a sort of the few rows that the filters leave, never of a list
+          for (const sort of nodes.filter((n) => n['Node Type'].endsWith('Sort')))
+            expect(sort.Plans?.[0]?.['Plan Rows'], label).toBeLessThanOrEqual(products / INDEXED_MATCH_SHARE);
+          // unfiltered, the list's own index; the whole region's id order may walk the primary key instead
+          const unfiltered = Object.keys(query).every(
+            (field) => field === shape.areaField || field === 'sort',
+          );
+          if (unfiltered) {
+            const area = query[shape.areaField] ? 'area_' : '';
+            const column = shape.sorts[query.sort ?? '']?.column ?? 'id';
+            const indexes = [
+              `products_list_${area}${column}`,
+              ...(area || column !== 'id' ? [] : ['products_pkey']),
+            ];
+            expect(
+              scans.map((n) => `${n['Node Type']} ${n['Index Name']}`),
+              label,
+            ).toEqual([expect.stringMatching(new RegExp(`^Index Scan (${indexes.join('|')})$`))]);
+          }
+        }
+      }
+      // a part in no name is looked up in the names' trigram index, not in every name of the list
+      const nameField = shape.filters.find((f) => /^product_?[nN]ame$/.test(f.field))?.field;
+      if (nameField) {
+        const sql = await listSql(shape, { [nameField]: '没有这个名字的景点' }, context);
+        const nodes = await plan(sql.page, [...sql.params, 10, 0]);
+        expect(
+          nodes.map((n) => n['Index Name']),
+          describePlan(nodes),
+        ).toContain('products_name_trgm');
+      }
+    },
+  );
+});
+
 describe('a name filter', () => {
   const scenic = LISTS.find((shape) => shape.kind === KIND.scenic) as ListShape;
   /** Reads the names as every search of a part would, without any index. */
