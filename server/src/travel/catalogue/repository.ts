@@ -1,7 +1,7 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Db, Statement } from '../../db/connection';
 import { selectList, type RowOf } from '../../db/columns';
 import { nameConditions, nameIndexChooser } from '../../db/nameSearch';
-import type { SeedDb } from '../../db/seed/context';
 import { atOwnOrigin } from '../../ownOrigin';
 import { yearOf } from '../../time';
 import { COMMENT_COLUMNS, DETAILS, GOODS_COLUMNS, type DetailShape } from './details';
@@ -149,7 +149,7 @@ export async function rerate(db: Db, where: RatedProducts): Promise<void> {
 }
 
 /** rerate for the seed, which writes synchronously. */
-export function rerateSeeded(db: SeedDb, where: RatedProducts): void {
+export function rerateSeeded(db: BetterSqlite3.Database, where: RatedProducts): void {
   const { sql, runs } = rating(where);
   const rate = db.prepare(sql);
   for (const params of runs) rate.run(...params);
