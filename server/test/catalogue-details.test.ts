@@ -12,6 +12,7 @@ import {
   SHOWCASE,
   type CatalogueKind,
 } from '../src/db/seed/catalogue';
+import { rerate } from '../src/travel/catalogue/repository';
 import { build, postForm, type FormFields } from './helpers';
 
 let app: FastifyInstance;
@@ -209,6 +210,27 @@ describe('/prodReply.do', () => {
       codes: '0001',
       describe: [],
     });
+  });
+});
+
+describe('rerate', () => {
+  it('rates a product the mean of its rated comments to one decimal, and 0 with none', async () => {
+    const id = SHOWCASE.scenicUnrated;
+    const star = async () =>
+      (await travel('/scenicBasic.do', { prod_id: id })).describe as { scenicStar: number };
+    const comment = app.db.prepare(
+      "INSERT INTO product_comments (product_id, user_id, star, created_at) VALUES (?, 1, ?, '2026-01-01 00:00:00')",
+    );
+    try {
+      // a comment without a star counts for nothing
+      for (const given of [4, 5, 5, 0]) await comment.run(id, given);
+      await rerate(app.db, { ids: [id] });
+      expect(await star()).toMatchObject({ scenicStar: 4.7 });
+    } finally {
+      await app.db.prepare('DELETE FROM product_comments WHERE product_id = ?').run(id);
+    }
+    await rerate(app.db, { ids: [id] });
+    expect(await star()).toMatchObject({ scenicStar: 0 });
   });
 });
 
