@@ -12,6 +12,7 @@ import {
   SHOWCASE,
   type CatalogueKind,
 } from '../src/db/seed/catalogue';
+import { rerate } from '../src/travel/catalogue/repository';
 import { build, postForm, type FormFields } from './helpers';
 
 let app: FastifyInstance;
@@ -26,12 +27,12 @@ async function travel(path: string, fields: FormFields = {}, cookie?: string) {
   return body as { codes: string; describe: unknown };
 }
 
-function count(sql: string, ...params: unknown[]): number {
+async function count(sql: string, ...params: unknown[]): Promise<number> {
   return (
-    (app.db
+    ((await app.db
       .prepare(sql)
       .pluck()
-      .get(...params) as number) ?? 0
+      .get(...params)) as number) ?? 0
   );
 }
 
@@ -86,7 +87,9 @@ describe('detail records', () => {
     expect(reply.codes).toBe('0001');
     const record = reply.describe as Record<string, unknown>;
     expect(Object.keys(record).sort()).toEqual(fields);
-    expect(record.replyNum).toBe(count('SELECT COUNT(*) FROM product_comments WHERE product_id = ?', id));
+    expect(record.replyNum).toBe(
+      await count('SELECT COUNT(*) FROM product_comments WHERE product_id = ?', id),
+    );
     expect(record.replyNum).toBeGreaterThan(0);
   });
 
@@ -117,7 +120,7 @@ describe('detail records', () => {
   ])('guide with %s: identity_id, u_id and short_show', async (_, id, identity, hasUser, hasVideo) => {
     const record = (await travel('/guideDetails.do', { prod_id: id })).describe as Record<string, unknown>;
     expect(record.identity_id).toBe(identity);
-    if (hasUser) expect(count('SELECT COUNT(*) FROM users WHERE id = ?', record.u_id)).toBe(1);
+    if (hasUser) expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', record.u_id)).toBe(1);
     else expect(record.u_id).toBe('');
     expect(record.short_show !== '').toBe(hasVideo);
   });
@@ -210,12 +213,33 @@ describe('/prodReply.do', () => {
   });
 });
 
+describe('rerate', () => {
+  it('rates a product the mean of its rated comments to one decimal, and 0 with none', async () => {
+    const id = SHOWCASE.scenicUnrated;
+    const star = async () =>
+      (await travel('/scenicBasic.do', { prod_id: id })).describe as { scenicStar: number };
+    const comment = app.db.prepare(
+      "INSERT INTO product_comments (product_id, user_id, star, created_at) VALUES (?, 1, ?, '2026-01-01 00:00:00')",
+    );
+    try {
+      // a comment without a star counts for nothing
+      for (const given of [4, 5, 5, 0]) await comment.run(id, given);
+      await rerate(app.db, { ids: [id] });
+      expect(await star()).toMatchObject({ scenicStar: 4.7 });
+    } finally {
+      await app.db.prepare('DELETE FROM product_comments WHERE product_id = ?').run(id);
+    }
+    await rerate(app.db, { ids: [id] });
+    expect(await star()).toMatchObject({ scenicStar: 0 });
+  });
+});
+
 describe('seeded catalogue', () => {
   it.each(DISTRICTS.map((d) => [d.name, d.id]))(
     '%s has products of every kind in the seeded numbers',
-    (_, areaId) => {
+    async (_, areaId) => {
       for (const [kind, [min, max]] of Object.entries(PER_DISTRICT)) {
-        const n = count(
+        const n = await count(
           'SELECT COUNT(*) FROM products WHERE kind = ? AND area_id = ?',
           KIND[kind as CatalogueKind],
           areaId,
@@ -233,17 +257,17 @@ describe('seeded catalogue', () => {
     ['amusement_type', AMUSEMENT_TYPES],
     ['guide_grade', GUIDE_GRADES],
     ['guide_sex', GUIDE_SEXES],
-  ] as const)('uses every value of %s in every district', (column, values) => {
+  ] as const)('uses every value of %s in every district', async (column, values) => {
     for (const d of DISTRICTS) {
       for (const value of values) {
         expect(
-          count(`SELECT COUNT(*) FROM products WHERE area_id = ? AND ${column} = ?`, d.id, value),
+          await count(`SELECT COUNT(*) FROM products WHERE area_id = ? AND ${column} = ?`, d.id, value),
         ).toBeGreaterThan(0);
       }
     }
   });
 
-  it('spreads cars over the four seat classes in every district', () => {
+  it('spreads cars over the four seat classes in every district', async () => {
     for (const d of DISTRICTS) {
       for (const [min, max] of [
         [1, 5],
@@ -252,7 +276,7 @@ describe('seeded catalogue', () => {
         [31, 1000],
       ]) {
         expect(
-          count(
+          await count(
             'SELECT COUNT(*) FROM products WHERE kind = 1 AND area_id = ? AND seat_num BETWEEN ? AND ?',
             d.id,
             min,
@@ -263,8 +287,8 @@ describe('seeded catalogue', () => {
     }
   });
 
-  it('prices every product at its cheapest goods and gives it 1 to 4 goods', () => {
-    const mismatches = count(
+  it('prices every product at its cheapest goods and gives it 1 to 4 goods', async () => {
+    const mismatches = await count(
       `SELECT COUNT(*) FROM products p
        WHERE p.kind IN (1, 2, 3, 4, 5, 8)
          AND (p.discount <> (SELECT MIN(discount_price) FROM goods g WHERE g.product_id = p.id)
@@ -273,12 +297,14 @@ describe('seeded catalogue', () => {
     expect(mismatches).toBe(0);
   });
 
-  it('has unrated products, guides without account and routes without via part', () => {
-    expect(count('SELECT COUNT(*) FROM products WHERE star = 0')).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(*) FROM products WHERE kind = 2 AND guide_user_id IS NULL')).toBeGreaterThan(
+  it('has unrated products, guides without account and routes without via part', async () => {
+    expect(await count('SELECT COUNT(*) FROM products WHERE star = 0')).toBeGreaterThan(0);
+    expect(
+      await count('SELECT COUNT(*) FROM products WHERE kind = 2 AND guide_user_id IS NULL'),
+    ).toBeGreaterThan(0);
+    expect(await count("SELECT COUNT(*) FROM products WHERE kind = 8 AND via_spot = ''")).toBeGreaterThan(0);
+    expect(await count("SELECT COUNT(*) FROM products WHERE kind = 2 AND short_show <> ''")).toBeGreaterThan(
       0,
     );
-    expect(count("SELECT COUNT(*) FROM products WHERE kind = 8 AND via_spot = ''")).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) FROM products WHERE kind = 2 AND short_show <> ''")).toBeGreaterThan(0);
   });
 });

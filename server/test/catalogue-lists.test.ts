@@ -44,7 +44,7 @@ let app: FastifyInstance;
 let products: Product[];
 beforeAll(async () => {
   app = await build();
-  products = app.db.prepare('SELECT * FROM products ORDER BY id').all() as Product[];
+  products = (await app.db.prepare('SELECT * FROM products ORDER BY id').all()) as Product[];
 });
 afterAll(() => app.close());
 

@@ -20,11 +20,11 @@ const SECOND = DISTRICTS[1]!;
 
 type Row = Record<string, unknown>;
 
-function idsWhere(sql: string, ...params: unknown[]): number[] {
+function idsWhere(sql: string, ...params: unknown[]): Promise<number[]> {
   return app.db
     .prepare(`SELECT id FROM products WHERE ${sql} ORDER BY id`)
-    .pluck()
-    .all(...params) as number[];
+    .pluck<number>()
+    .all(...params);
 }
 
 /** Every page of a search, followed to its last one. */
@@ -44,9 +44,9 @@ async function searchAll(fields: Record<string, string>): Promise<{ ids: number[
 
 describe('POST /tzmp/pub/weather', () => {
   it.each([REGION.name, FIRST.name])('answers today and tomorrow for %s', async (cityName) => {
-    const days = app.db
+    const days = (await app.db
       .prepare('SELECT temperature, weather FROM weather WHERE area_name = ? ORDER BY day')
-      .all(cityName) as { temperature: string; weather: string }[];
+      .all(cityName)) as { temperature: string; weather: string }[];
     const { body } = await postForm(app, '/tzmp/pub/weather', { cityName });
     expect(body.success).toBe(true);
     expect(body.data).toMatchObject({
@@ -70,16 +70,22 @@ describe('POST /tzmp/pub/weather', () => {
 describe('POST /Quorvia/onlineNum.do', () => {
   it('counts the members marked online, and follows the mark', async () => {
     const count = () => postForm(app, '/Quorvia/onlineNum.do').then(({ body }) => body);
-    const online = app.db.prepare('SELECT COUNT(*) FROM users WHERE online = 1').pluck().get() as number;
+    const online = (await app.db
+      .prepare('SELECT COUNT(*) FROM users WHERE online = 1')
+      .pluck()
+      .get()) as number;
     expect(online).toBeGreaterThan(0);
     expect(await count()).toEqual({ codes: '0001', describe: online });
 
-    const someone = app.db.prepare('SELECT id FROM users WHERE online = 0 LIMIT 1').pluck().get();
-    app.db.prepare('UPDATE users SET online = 1 WHERE id = ?').run(someone);
+    const someone = await app.db
+      .prepare('SELECT id FROM users WHERE online = 0 ORDER BY id LIMIT 1')
+      .pluck()
+      .get();
+    await app.db.prepare('UPDATE users SET online = 1 WHERE id = ?').run(someone);
     try {
       expect((await count()).describe).toBe(online + 1);
     } finally {
-      app.db.prepare('UPDATE users SET online = 0 WHERE id = ?').run(someone);
+      await app.db.prepare('UPDATE users SET online = 0 WHERE id = ?').run(someone);
     }
   });
 });
@@ -108,14 +114,17 @@ describe('POST /web/public/contentPage.json', () => {
   });
 
   it('keeps to the district asked for, and gives the whole region for the empty area', async () => {
-    const all = app.db.prepare('SELECT COUNT(*) FROM cms_articles').pluck().get() as number;
+    const all = (await app.db.prepare('SELECT COUNT(*) FROM cms_articles').pluck().get()) as number;
     const { body: region } = await page({ areaId: '', pageSize: 50 });
     expect((region.resultData as { allPages: number }).allPages).toBe(Math.ceil(all / 50));
 
     const { body } = await page({ areaId: SECOND.id, pageSize: 50 });
     const ids = (body.resultData as { pageData: Row[] }).pageData.map((card) => card.id);
-    const expected = app.db.prepare('SELECT id FROM cms_articles WHERE area_id = ?').pluck().all(SECOND.id);
-    expect(ids.sort()).toEqual((expected as number[]).sort());
+    const expected = await app.db
+      .prepare('SELECT id FROM cms_articles WHERE area_id = ?')
+      .pluck<number>()
+      .all(SECOND.id);
+    expect(ids.sort()).toEqual(expected.sort());
   });
 
   it.each<{ fields: Record<string, string>; message: string }>([
@@ -133,7 +142,7 @@ describe('POST /web/public/contentPage.json', () => {
 describe('POST /web/public/content.json', () => {
   it('answers the article with its body under expend.text', async () => {
     const id = GUIDE_SHOWCASE.articles.full;
-    const stored = app.db.prepare('SELECT title, body FROM cms_articles WHERE id = ?').get(id) as Row;
+    const stored = (await app.db.prepare('SELECT title, body FROM cms_articles WHERE id = ?').get(id)) as Row;
     const { body } = await postForm(app, '/web/public/content.json', { contentId: id });
     expect(body.resultCode).toBe('1');
     const data = (body.resultData as { data: Row }).data;
@@ -154,15 +163,15 @@ describe('POST /tzmp/pub/prodQuery', () => {
   it('answers rows of every kind with the fields the search shows', async () => {
     const { body } = await postForm(app, '/tzmp/pub/prodQuery', { areaId: FIRST.id, curPage: 1 });
     const data = body.data as { rows: Row[]; pagesCnt: number };
-    const total = idsWhere('area_id = ?', FIRST.id).length;
+    const total = (await idsWhere('area_id = ?', FIRST.id)).length;
     expect(data.pagesCnt).toBe(Math.ceil(total / SEARCH_PAGE_SIZE));
     expect(data.rows).toHaveLength(SEARCH_PAGE_SIZE);
     expect(Object.keys(data.rows[0]!).sort()).toEqual(
       ['comment_cnt', 'pic', 'price', 'prod_id', 'product_name', 'type_id'].sort(),
     );
     const { ids } = await searchAll({ areaId: FIRST.id, prodName: '' });
-    expect(ids).toEqual(idsWhere('area_id = ?', FIRST.id));
-    const kinds = app.db
+    expect(ids).toEqual(await idsWhere('area_id = ?', FIRST.id));
+    const kinds = await app.db
       .prepare(`SELECT DISTINCT kind FROM products WHERE area_id = ? ORDER BY kind`)
       .pluck()
       .all(FIRST.id);
@@ -171,7 +180,7 @@ describe('POST /tzmp/pub/prodQuery', () => {
 
   it('counts the comments of each row', async () => {
     const id = DESTINATION_SHOWCASE.full;
-    const name = app.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id) as string;
+    const name = (await app.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id)) as string;
     const { body } = await postForm(app, '/tzmp/pub/prodQuery', { prodName: name, curPage: 1 });
     const row = (body.data as { rows: Row[] }).rows.find((r) => r.prod_id === id);
     expect(row).toMatchObject({ type_id: 9, comment_cnt: 5, product_name: name });
@@ -179,9 +188,9 @@ describe('POST /tzmp/pub/prodQuery', () => {
 
   // The parts a user types: shorter than the index serves, long enough for it, with characters that
   // would mean something to LIKE or to the index's query language, and padded with blanks.
-  const names = () => app.db.prepare('SELECT name FROM products ORDER BY id').pluck().all() as string[];
-  const parts = () => {
-    const sample = names().filter((_, index) => index % 97 === 0);
+  const names = () => app.db.prepare('SELECT name FROM products ORDER BY id').pluck<string>().all();
+  const parts = async () => {
+    const sample = (await names()).filter((_, index) => index % 97 === 0);
     return [
       ...sample.map((name) => [...name].slice(0, 1).join('')),
       ...sample.map((name) => [...name].slice(1, 3).join('')),
@@ -198,10 +207,15 @@ describe('POST /tzmp/pub/prodQuery', () => {
   };
 
   it('finds every product whose name contains the part, over the whole region and in one district', async () => {
-    for (const part of parts()) {
+    for (const part of await parts()) {
       const name = part.trim();
       for (const areaId of ['', SECOND.id]) {
-        const expected = idsWhere("instr(name, ?) > 0 AND (? = '' OR area_id = ?)", name, areaId, areaId);
+        const expected = await idsWhere(
+          `${app.db.dialect.contains('name', '?')} AND (CAST(? AS TEXT) = '' OR area_id = ?)`,
+          name,
+          areaId,
+          areaId,
+        );
         const { ids, pages } = await searchAll({ areaId, prodName: part });
         expect({ part, areaId, ids }).toEqual({ part, areaId, ids: expected });
         expect(pages).toBe(Math.ceil(expected.length / SEARCH_PAGE_SIZE));
@@ -210,29 +224,31 @@ describe('POST /tzmp/pub/prodQuery', () => {
   });
 
   it('looks parts of three characters up in the name index, and keeps it in step with the products', async () => {
-    const plan = app.db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id FROM products p
-         WHERE p.id IN (SELECT rowid FROM products_name_search WHERE products_name_search MATCH ?)`,
-      )
-      .all('"映雪湖"') as { detail: string }[];
-    expect(plan.map((step) => step.detail).join(' ')).toContain('products_name_search');
-
-    const added = Number(
-      app.db
+    // PostgreSQL's plans are checked at scale, in list-scale.test.ts
+    if (app.db.engine === 'sqlite') {
+      const plan = (await app.db
         .prepare(
-          `INSERT INTO products (kind, area_id, name, created_at)
-           VALUES (5, ?, '测试用苔藓谷', '2024-01-01 00:00:00')`,
+          `EXPLAIN QUERY PLAN SELECT id FROM products p
+           WHERE p.id IN (SELECT rowid FROM products_name_search WHERE products_name_search MATCH ?)`,
         )
-        .run(FIRST.id).lastInsertRowid,
-    );
+        .all('"映雪湖"')) as { detail: string }[];
+      expect(plan.map((step) => step.detail).join(' ')).toContain('products_name_search');
+    }
+
+    const added = (await app.db
+      .prepare(
+        `INSERT INTO products (kind, area_id, name, created_at)
+         VALUES (5, ?, '测试用苔藓谷', '2024-01-01 00:00:00') RETURNING id`,
+      )
+      .pluck<number>()
+      .get(FIRST.id)) as number;
     try {
       expect((await searchAll({ prodName: '苔藓谷' })).ids).toEqual([added]);
-      app.db.prepare("UPDATE products SET name = '测试用蕨类园' WHERE id = ?").run(added);
+      await app.db.prepare("UPDATE products SET name = '测试用蕨类园' WHERE id = ?").run(added);
       expect((await searchAll({ prodName: '苔藓谷' })).ids).toEqual([]);
       expect((await searchAll({ prodName: '蕨类园' })).ids).toEqual([added]);
     } finally {
-      app.db.prepare('DELETE FROM products WHERE id = ?').run(added);
+      await app.db.prepare('DELETE FROM products WHERE id = ?').run(added);
     }
     expect((await searchAll({ prodName: '蕨类园' })).ids).toEqual([]);
   });
@@ -294,7 +310,10 @@ describe('POST /tzmp/pub/destinationProduct', () => {
     expect(byId.data.rows).toEqual([
       expect.objectContaining({ prod_id: DESTINATION_SHOWCASE.noComments, comment_cnt: 0 }),
     ]);
-    const scenic = app.db.prepare('SELECT id FROM products WHERE kind = 5 LIMIT 1').pluck().get() as number;
+    const scenic = (await app.db
+      .prepare('SELECT id FROM products WHERE kind = 5 ORDER BY id LIMIT 1')
+      .pluck()
+      .get()) as number;
     for (const prodId of [scenic, 123456789]) {
       expect(await list({ prodId })).toMatchObject({ success: true, data: { rows: [] } });
     }
@@ -304,7 +323,7 @@ describe('POST /tzmp/pub/destinationProduct', () => {
 describe('POST /tzmp/pub/goodsDescribe', () => {
   it('answers the product’s rich-text description', async () => {
     const id = DESTINATION_SHOWCASE.full;
-    const text = app.db.prepare('SELECT description FROM products WHERE id = ?').pluck().get(id);
+    const text = await app.db.prepare('SELECT description FROM products WHERE id = ?').pluck().get(id);
     const { body } = await postForm(app, '/tzmp/pub/goodsDescribe', { prodId: id });
     expect(body).toEqual({ success: true, message: '', data: text });
   });
@@ -321,9 +340,15 @@ describe('POST /tzmp/pub/goodsDescribe', () => {
 describe('the pictures of the guides and destinations', () => {
   it('are served at the address a cover decoration forms, with two slashes after the image root', async () => {
     const covers = [
-      app.db.prepare("SELECT title_image FROM cms_articles WHERE title_image <> '' LIMIT 1").pluck().get(),
-      app.db.prepare('SELECT cover FROM products WHERE kind = 9 LIMIT 1').pluck().get(),
-    ] as string[];
+      await app.db
+        .prepare("SELECT title_image FROM cms_articles WHERE title_image <> '' ORDER BY id LIMIT 1")
+        .pluck<string>()
+        .get(),
+      await app.db
+        .prepare('SELECT cover FROM products WHERE kind = 9 ORDER BY id LIMIT 1')
+        .pluck<string>()
+        .get(),
+    ];
     for (const cover of covers) {
       const res = await app.inject({ url: `/img//${cover}` });
       expect({ cover, status: res.statusCode, type: res.headers['content-type'] }).toEqual({

@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function rows<T>(sql: string, ...params: unknown[]): T[] {
-  return app.db.prepare(sql).all(...params) as T[];
+async function rows<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+  return (await app.db.prepare(sql).all(...params)) as T[];
 }
 
 const withPayload = (text: string) => PAYLOADS.some((payload) => text.endsWith(payload));
@@ -31,8 +31,8 @@ const RICH_TEXT_PARTS: readonly [string, RegExp][] = [
 ];
 
 describe('seeded travel guides', () => {
-  it.each(DISTRICTS.map((d) => [d.name, d.id]))('%s: every article is rich text', (_name, areaId) => {
-    const articles = rows<{ id: number; body: string }>(
+  it.each(DISTRICTS.map((d) => [d.name, d.id]))('%s: every article is rich text', async (_name, areaId) => {
+    const articles = await rows<{ id: number; body: string }>(
       'SELECT id, body FROM cms_articles WHERE channel_id = ? AND area_id = ?',
       STRATEGY_CHANNEL_ID,
       areaId,
@@ -46,8 +46,8 @@ describe('seeded travel guides', () => {
 });
 
 describe('seeded weather', () => {
-  it('has today and tomorrow for the region and every district', () => {
-    const days = rows<{ area_name: string; day: number }>('SELECT area_name, day FROM weather');
+  it('has today and tomorrow for the region and every district', async () => {
+    const days = await rows<{ area_name: string; day: number }>('SELECT area_name, day FROM weather');
     for (const name of [REGION.name, ...DISTRICTS.map((d) => d.name)]) {
       expect(
         days.filter((d) => d.area_name === name).map((d) => d.day),
@@ -60,7 +60,7 @@ describe('seeded weather', () => {
 describe('seeded payloads', () => {
   const { areaId } = PAYLOAD_SHOWCASE;
 
-  it('reads every payload of the shared file', () => {
+  it('reads every payload of the shared file', async () => {
     const shared = fs.readFileSync(new URL(import.meta.resolve('@cheling/shared/xss-payloads.txt')), 'utf8');
     expect(PAYLOADS.length).toBe(
       shared
@@ -71,17 +71,19 @@ describe('seeded payloads', () => {
     expect(PAYLOADS.every((payload) => /[<>]|javascript:/i.test(payload))).toBe(true);
   });
 
-  it('puts every payload into an article body of the district, among real rich text', () => {
-    const bodies = rows<{ body: string }>(
-      'SELECT body FROM cms_articles WHERE channel_id = ? AND area_id = ?',
-      STRATEGY_CHANNEL_ID,
-      areaId,
+  it('puts every payload into an article body of the district, among real rich text', async () => {
+    const bodies = (
+      await rows<{ body: string }>(
+        'SELECT body FROM cms_articles WHERE channel_id = ? AND area_id = ?',
+        STRATEGY_CHANNEL_ID,
+        areaId,
+      )
     ).map((r) => r.body);
     expect(PAYLOADS.filter((payload) => !bodies.some((body) => body.includes(payload)))).toEqual([]);
   });
 
-  it("gives the district's newest articles a payload in every text the cards show", () => {
-    const newest = rows<{ title: string; short_title: string; author: string }>(
+  it("gives the district's newest articles a payload in every text the cards show", async () => {
+    const newest = await rows<{ title: string; short_title: string; author: string }>(
       `SELECT title, short_title, author FROM cms_articles WHERE channel_id = ? AND area_id = ?
        ORDER BY published_at DESC, id DESC LIMIT ?`,
       STRATEGY_CHANNEL_ID,
@@ -94,11 +96,13 @@ describe('seeded payloads', () => {
 
   it.each(PAYLOAD_SHOWCASE.productKinds)(
     'gives a product of kind %i in the district a name with a payload',
-    (kind) => {
-      const names = rows<{ name: string }>(
-        'SELECT name FROM products WHERE kind = ? AND area_id = ? ORDER BY id',
-        kind,
-        areaId,
+    async (kind) => {
+      const names = (
+        await rows<{ name: string }>(
+          'SELECT name FROM products WHERE kind = ? AND area_id = ? ORDER BY id',
+          kind,
+          areaId,
+        )
       ).map((r) => r.name);
       const ranks = names.flatMap((name, rank) => (withPayload(name) ? [rank] : []));
       expect(ranks.length).toBeGreaterThan(0);
@@ -110,29 +114,29 @@ describe('seeded payloads', () => {
     },
   );
 
-  it('keeps every payload out of the region’s own districts and the whole region', () => {
+  it('keeps every payload out of the region’s own districts and the whole region', async () => {
     const holds = (text: string | null) =>
       text !== null && PAYLOADS.some((payload) => text.includes(payload));
     const outside = [
-      ...rows<Record<string, string>>(
+      ...(await rows<Record<string, string>>(
         'SELECT name, description, address FROM products WHERE area_id <> ?',
         areaId,
-      ),
-      ...rows<Record<string, string>>(
+      )),
+      ...(await rows<Record<string, string>>(
         'SELECT title, short_title, author, body FROM cms_articles WHERE area_id <> ?',
         areaId,
-      ),
-      ...rows<Record<string, string>>(
+      )),
+      ...(await rows<Record<string, string>>(
         `SELECT d.travel, d.pack_desc FROM destinations d JOIN products p ON p.id = d.product_id
          WHERE p.area_id <> ?`,
         areaId,
-      ),
-      ...rows<Record<string, string>>(
+      )),
+      ...(await rows<Record<string, string>>(
         `SELECT c.name FROM cert_guides c LEFT JOIN products p ON p.id = c.product_id
          WHERE p.area_id IS NULL OR p.area_id <> ?`,
         areaId,
-      ),
-      ...rows<Record<string, string>>('SELECT product_name FROM order_items'),
+      )),
+      ...(await rows<Record<string, string>>('SELECT product_name FROM order_items')),
     ];
     expect(outside.length).toBeGreaterThan(100);
     expect(outside.filter((row) => Object.values(row).some(holds))).toEqual([]);
@@ -140,8 +144,8 @@ describe('seeded payloads', () => {
     expect(DISTRICTS.map((d) => d.id)).not.toContain(areaId);
   });
 
-  it("gives a destination's travel text and description a payload", () => {
-    const destinations = rows<{ travel: string; description: string }>(
+  it("gives a destination's travel text and description a payload", async () => {
+    const destinations = await rows<{ travel: string; description: string }>(
       `SELECT d.travel, p.description FROM destinations d JOIN products p ON p.id = d.product_id
        WHERE p.kind = ? AND p.area_id = ?`,
       DESTINATION_KIND,
@@ -154,14 +158,16 @@ describe('seeded payloads', () => {
     ).toBe(true);
   });
 
-  it('keeps the names that orders and certification cards copied from their products', () => {
+  it('keeps the names that orders and certification cards copied from their products', async () => {
     expect(
-      rows(
+      await rows(
         `SELECT o.id FROM order_items o JOIN products p ON p.id = o.product_id WHERE o.product_name <> p.name`,
       ),
     ).toEqual([]);
     expect(
-      rows(`SELECT c.id FROM cert_guides c JOIN products p ON p.id = c.product_id WHERE c.name <> p.name`),
+      await rows(
+        `SELECT c.id FROM cert_guides c JOIN products p ON p.id = c.product_id WHERE c.name <> p.name`,
+      ),
     ).toEqual([]);
   });
 });

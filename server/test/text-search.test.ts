@@ -18,17 +18,20 @@ beforeAll(async () => {
     `INSERT INTO products (kind, area_id, name, price, discount, picture, cover, address, phone, description, created_at)
      VALUES (?, ?, ?, 100, 90, '', '', 'SUV Road 1', '', '', '2026-01-01 00:00:00')`,
   );
-  for (const kind of [1, 5, 9]) insertProduct.run(kind, AREA, NAME);
-  const destination = app.db.prepare('SELECT id FROM products WHERE kind = 9 AND name = ?').pluck().get(NAME);
-  app.db
+  for (const kind of [1, 5, 9]) await insertProduct.run(kind, AREA, NAME);
+  const destination = await app.db
+    .prepare('SELECT id FROM products WHERE kind = 9 AND name = ?')
+    .pluck()
+    .get(NAME);
+  await app.db
     .prepare("INSERT INTO destinations (product_id, pack_desc, travel) VALUES (?, '', '')")
     .run(destination);
-  app.db
+  await app.db
     .prepare(
       "INSERT INTO region_videos (name, poster, video_path, sort, created_at) VALUES (?, '', 'video/x.mp4', 0, '2026-01-01 00:00:00')",
     )
     .run(NAME);
-  app.db
+  await app.db
     .prepare(
       "INSERT INTO cert_guides (name, certificate_no, state, sex) VALUES (?, 'T-CASE-1', 'valid', '女')",
     )

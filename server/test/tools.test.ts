@@ -39,9 +39,9 @@ function dataOf(body: Record<string, unknown>): Record<string, unknown>[] {
 }
 
 /** A certification record the test adds, so that a lookup has something to miss or to find. */
-function addGuide(name: string, certificateNo: string, state = 'valid'): number {
+async function addGuide(name: string, certificateNo: string, state = 'valid'): Promise<number> {
   return Number(
-    app.db
+    await app.db
       .prepare(
         "INSERT INTO cert_guides (name, certificate_no, state, sex) VALUES (?, ?, ?, '女') RETURNING id",
       )
@@ -57,10 +57,10 @@ describe('POST /tzmp/pub/identity with carNumber', () => {
     try {
       expect(lapsed).toEqual([]);
       expect(await found()).toBe(1);
-      const until = app.db
+      const until = (await app.db
         .prepare('SELECT valid_until FROM cert_vehicles WHERE plate_number = ?')
         .pluck()
-        .get(vehicles.unit) as string;
+        .get(vehicles.unit)) as string;
       clock.now = regionInstant(until) + DAY / 2;
       expect(await found()).toBe(1);
       clock.now = regionInstant(until) + DAY + DAY / 2;
@@ -157,15 +157,15 @@ describe('POST /tzmp/pub/identity with certifyOrName', () => {
   });
 
   it('finds every certified guide whose name holds the text, the number match first', async () => {
-    const a = addGuide('测试导游甲', 'T-1');
-    const b = addGuide('测试导游乙', 'T-2');
-    addGuide('测试导游丙', 'T-3', 'revoked');
-    addGuide('测试导游丁', 'T-4', 'expired');
+    const a = await addGuide('测试导游甲', 'T-1');
+    const b = await addGuide('测试导游乙', 'T-2');
+    await addGuide('测试导游丙', 'T-3', 'revoked');
+    await addGuide('测试导游丁', 'T-4', 'expired');
     const byName = dataOf((await identity({ certifyOrName: '测试导游' })).body);
     expect(byName.map((record) => record.identity_id)).toEqual([a, b]);
     // a blank typed around the text is not part of it
     expect(numbers(dataOf((await identity({ certifyOrName: ' 导游乙 ' })).body))).toEqual(['T-2']);
-    const numberNamed = addGuide('T-2号', 'T-5');
+    const numberNamed = await addGuide('T-2号', 'T-5');
     const mixed = dataOf((await identity({ certifyOrName: 'T-2' })).body);
     expect(mixed.map((record) => record.identity_id)).toEqual([b, numberNamed]);
   });
@@ -178,11 +178,11 @@ describe('POST /tzmp/pub/identity with certifyOrName', () => {
     ['a pattern of two underscores', '__', []],
     ['a number with a wildcard', 'W-%', []],
   ])('matches %s in a name as that character only', async (_name, certifyOrName, expected) => {
-    if (!app.db.prepare("SELECT 1 FROM cert_guides WHERE certificate_no = 'W-1'").get()) {
-      addGuide('百分之百%导游', 'W-1');
-      addGuide('下划线_导游', 'W-2');
-      addGuide('反斜线\\导游', 'W-3');
-      addGuide("引号'导游", 'W-4');
+    if (!(await app.db.prepare("SELECT 1 FROM cert_guides WHERE certificate_no = 'W-1'").get())) {
+      await addGuide('百分之百%导游', 'W-1');
+      await addGuide('下划线_导游', 'W-2');
+      await addGuide('反斜线\\导游', 'W-3');
+      await addGuide("引号'导游", 'W-4');
     }
     expect(numbers(dataOf((await identity({ certifyOrName })).body))).toEqual(expected);
   });
@@ -228,7 +228,7 @@ describe('GET /tzmp/pub/video', () => {
 
   it('answers every film in list order, with full addresses at the public origin', async () => {
     const all = await videos('?videoName=');
-    const names = app.db.prepare('SELECT name FROM region_videos ORDER BY sort, id').pluck().all();
+    const names = await app.db.prepare('SELECT name FROM region_videos ORDER BY sort, id').pluck().all();
     expect(all.map((video) => video.videoName)).toEqual(names);
     expect(await videos('')).toEqual(all);
     const [first] = all;
@@ -253,10 +253,10 @@ describe('GET /tzmp/pub/video', () => {
     ['a percent sign', '%', () => false],
     ['an underscore', '_', () => false],
   ])('searches %s', async (_name, text, keeps) => {
-    const names = app.db
+    const names = await app.db
       .prepare('SELECT name FROM region_videos ORDER BY sort, id')
-      .pluck()
-      .all() as string[];
+      .pluck<string>()
+      .all();
     const found = await videos('?videoName=' + encodeURIComponent(text));
     expect(found.map((video) => video.videoName)).toEqual(names.filter(keeps));
   });
@@ -303,8 +303,8 @@ describe('POST /tzmp/pub/meetingList/:userId', () => {
     const mine = dataOf(
       (await postForm(app, `/tzmp/pub/meetingList/${DEMO_2}`, {}, { cookie: cookies[DEMO_2] })).body,
     );
-    const attended = app.db
-      .prepare('SELECT meeting_id FROM meeting_attendees WHERE user_id = ? ORDER BY position')
+    const attended = await app.db
+      .prepare('SELECT meeting_id FROM meeting_attendees WHERE user_id = ? ORDER BY position, meeting_id')
       .pluck()
       .all(DEMO_2);
     expect(mine.map((meeting) => meeting.meeting_id)).toEqual(attended);
@@ -393,11 +393,11 @@ describe('POST /tzmp/pub/agendaList/:meetingId', () => {
   });
 
   it('answers only a member of the meeting, and an outsider as if there were no such meeting', async () => {
-    const attends = (userId: number) =>
-      app.db
+    const attends = async (userId: number) =>
+      (await app.db
         .prepare('SELECT 1 FROM meeting_attendees WHERE user_id = ? AND meeting_id = ?')
-        .get(userId, meetings.ended) !== undefined;
-    expect([attends(DEMO_1), attends(DEMO_2)]).toEqual([true, false]);
+        .get(userId, meetings.ended)) !== undefined;
+    expect([await attends(DEMO_1), await attends(DEMO_2)]).toEqual([true, false]);
     expect((await agenda(meetings.ended, DEMO_1)).body.success).toBe(true);
     const outsider = await agenda(meetings.ended, DEMO_2);
     const unknown = await agenda(999999, DEMO_2);

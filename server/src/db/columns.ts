@@ -34,10 +34,13 @@ type RowSchema<C extends Columns> = TObject<{ [K in keyof C & string]: C[K]['sch
 /** The record as the client receives it. */
 export type RowOf<C extends Columns> = Static<RowSchema<C>>;
 
-/** `expression AS name, ...`; the names and expressions are fixed texts of the tables, never input. */
+/**
+ * `expression AS "name", ...`; the names and expressions are fixed texts of the tables, never input. The
+ * names are quoted so that PostgreSQL keeps their case (`PIC_PATH`, `CAR_NUMBER`) as SQLite does.
+ */
 export function selectList(columns: Columns): string {
   return Object.entries(columns)
-    .map(([name, c]) => `${c.sql} AS ${name}`)
+    .map(([name, c]) => `${c.sql} AS "${name}"`)
     .join(', ');
 }
 

@@ -67,6 +67,10 @@ export interface Dialect {
   jsonArrayAgg(expression: string): string;
   /** ` FOR UPDATE` where a read inside a transaction must lock the rows it reads; SQLite locks the file. */
   forUpdate: string;
+  /** `NOT INDEXED` after a table where SQLite must look rows up by id only; nothing elsewhere. */
+  notIndexed: string;
+  /** Condition: the column's value is one of the texts of the bound JSON array. */
+  inJsonTexts(column: string, parameter: string): string;
 }
 
 /** Whether the error is a unique or primary key violation, on either engine. */

@@ -20,6 +20,10 @@ export const postgresDialect: Dialect = {
   indexedBy: () => '',
   jsonArrayAgg: (expression) => `COALESCE(json_agg(${expression}), '[]')::text`,
   forUpdate: ' FOR UPDATE',
+  notIndexed: '',
+  // an array made once for the statement, so that an index's entries can be checked against it
+  inJsonTexts: (column, parameter) =>
+    `${column} = ANY (ARRAY(SELECT json_array_elements_text(CAST(${parameter} AS json))))`,
 };
 
 // counts and sums arrive as int8 and numeric, which pg hands over as texts; the data fits a double

@@ -13,6 +13,8 @@ export const sqliteDialect: Dialect = {
   indexedBy: (index) => `INDEXED BY ${index}`,
   jsonArrayAgg: (expression) => `json_group_array(${expression})`,
   forUpdate: '',
+  notIndexed: 'NOT INDEXED',
+  inJsonTexts: (column, parameter) => `${column} IN (SELECT value FROM json_each(${parameter}))`,
 };
 
 interface Scope {

@@ -1,9 +1,8 @@
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
-import type { Db } from '../../db/connection';
-import { INDEXED_PART_LENGTH, NAME_INDEX_CONDITION, characterCount, phraseOf } from '../../db/nameSearch';
+import type { Db, Statement } from '../../db/connection';
+import { nameConditions } from '../../db/nameSearch';
 import { readPage, type Page } from '../../db/pages';
 import { PRODUCT } from '../../travel/catalogue/columns';
-import { containsSql } from '../../db/like';
 
 // The back-office's reads for the home dashboard, the search and the destinations: the weather of an
 // area, the name search over every product kind, the destination products and a product's description.
@@ -54,80 +53,81 @@ export const DESTINATION_COLUMNS = {
 export type SearchRow = RowOf<typeof SEARCH_COLUMNS>;
 export type DestinationRow = RowOf<typeof DESTINATION_COLUMNS>;
 
-type Statement = ReturnType<Db['prepare']>;
-
 interface SearchStatements {
-  count: Statement;
-  page: Statement;
-}
-
-/** The search's statements for one combination of area filter and name lookup. */
-function searchStatements(db: Db, byArea: boolean, name: 'none' | 'index' | 'scan'): SearchStatements {
-  const conditions: string[] = [];
-  if (byArea) conditions.push('p.area_id = @areaId');
-  if (name === 'index') conditions.push(NAME_INDEX_CONDITION.replace('?', '@phrase'));
-  if (name === 'scan') conditions.push(containsSql('p.name', '@name'));
-  const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  return {
-    count: db.prepare(`SELECT COUNT(*) FROM products p ${where}`).pluck(),
-    page: db.prepare(
-      `SELECT ${selectList(SEARCH_COLUMNS)} FROM products p ${where} ORDER BY p.id LIMIT @limit OFFSET @offset`,
-    ),
-  };
+  count: Statement<number>;
+  page: Statement<SearchRow>;
 }
 
 export function discoveryRepository(db: Db) {
-  const weatherDays = db.prepare(
+  const weatherDays = db.prepare<WeatherDay & { day: number }>(
     'SELECT day, weather, temperature, wind FROM weather WHERE area_name = ? AND day IN (0, 1) ORDER BY day',
   );
+  // a part of three characters or more is always looked up in the index: the search reads every kind
+  const nameCondition = nameConditions(db, () => true);
   const search = new Map<string, SearchStatements>();
-  const destinationById = db.prepare(
+  /** The search's statements for one combination of area filter and name condition. */
+  const searchStatements = (conditions: string[]): SearchStatements => {
+    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    let statements = search.get(where);
+    if (!statements) {
+      statements = {
+        count: db.prepare(`SELECT COUNT(*) FROM products p ${where}`).pluck<number>(),
+        page: db.prepare<SearchRow>(
+          `SELECT ${selectList(SEARCH_COLUMNS)} FROM products p ${where} ORDER BY p.id LIMIT @limit OFFSET @offset`,
+        ),
+      };
+      search.set(where, statements);
+    }
+    return statements;
+  };
+  const destinationById = db.prepare<DestinationRow>(
     `SELECT ${selectList(DESTINATION_COLUMNS)} FROM products p JOIN destinations d ON d.product_id = p.id
      WHERE p.id = ? AND p.kind = ${DESTINATION_KIND}`,
   );
   const destinationWhere = `p.kind = ${DESTINATION_KIND}
-    AND (@areaId = '' OR p.area_id = @areaId) AND (@name = '' OR ${containsSql('p.name', '@name')})`;
+    AND (CAST(@areaId AS TEXT) = '' OR p.area_id = @areaId)
+    AND (CAST(@name AS TEXT) = '' OR ${db.dialect.contains('p.name', '@name')})`;
   const destinations = {
-    count: db.prepare(`SELECT COUNT(*) FROM products p WHERE ${destinationWhere}`).pluck(),
-    page: db.prepare(
+    count: db.prepare(`SELECT COUNT(*) FROM products p WHERE ${destinationWhere}`).pluck<number>(),
+    page: db.prepare<DestinationRow>(
       `SELECT ${selectList(DESTINATION_COLUMNS)} FROM products p JOIN destinations d ON d.product_id = p.id
        WHERE ${destinationWhere} ORDER BY p.id LIMIT @limit OFFSET @offset`,
     ),
   };
-  const description = db.prepare('SELECT description FROM products WHERE id = ?').pluck();
+  const description = db.prepare('SELECT description FROM products WHERE id = ?').pluck<string>();
 
   return {
     /** Today's and tomorrow's weather of an area by its name, or null when either day is missing. */
-    weather(areaName: string): { today: WeatherDay; tomorrow: WeatherDay } | null {
-      const days = weatherDays.all(areaName) as (WeatherDay & { day: number })[];
+    async weather(areaName: string): Promise<{ today: WeatherDay; tomorrow: WeatherDay } | null> {
+      const days = await weatherDays.all(areaName);
       const today = days.find((day) => day.day === 0);
       const tomorrow = days.find((day) => day.day === 1);
       return today && tomorrow ? { today, tomorrow } : null;
     },
 
     /** One page of the products of every kind whose name contains the part, in id order. */
-    searchProducts(query: SearchQuery): Page<SearchRow> {
-      const name = query.name;
-      const lookup = name === '' ? 'none' : characterCount(name) >= INDEXED_PART_LENGTH ? 'index' : 'scan';
-      const key = `${query.areaId !== ''}:${lookup}`;
-      let statements = search.get(key);
-      if (!statements) {
-        statements = searchStatements(db, query.areaId !== '', lookup);
-        search.set(key, statements);
-      }
+    async searchProducts(query: SearchQuery): Promise<Page<SearchRow>> {
+      const conditions: string[] = [];
       const params: Record<string, unknown> = {};
-      if (query.areaId !== '') params.areaId = query.areaId;
-      if (lookup === 'index') params.phrase = phraseOf(name);
-      if (lookup === 'scan') params.name = name;
-      return readPage<SearchRow>(statements, params, query.pageSize, (query.page - 1) * query.pageSize);
+      if (query.areaId !== '') {
+        conditions.push('p.area_id = @areaId');
+        params.areaId = query.areaId;
+      }
+      if (query.name !== '') {
+        const name = await nameCondition(query.name, '@name');
+        conditions.push(name.sql);
+        params.name = name.value;
+      }
+      const offset = (query.page - 1) * query.pageSize;
+      return readPage<SearchRow>(searchStatements(conditions), params, query.pageSize, offset);
     },
 
-    destination(productId: number): DestinationRow | null {
-      return (destinationById.get(productId) as DestinationRow | undefined) ?? null;
+    async destination(productId: number): Promise<DestinationRow | null> {
+      return (await destinationById.get(productId)) ?? null;
     },
 
     /** One page of an area's destinations (all areas for the empty id) whose name contains the part. */
-    destinations(query: SearchQuery): Page<DestinationRow> {
+    destinations(query: SearchQuery): Promise<Page<DestinationRow>> {
       const params = { areaId: query.areaId, name: query.name };
       return readPage<DestinationRow>(
         destinations,
@@ -138,8 +138,8 @@ export function discoveryRepository(db: Db) {
     },
 
     /** A product's rich-text description, or null when there is no such product. */
-    description(productId: number): string | null {
-      return (description.get(productId) as string | undefined) ?? null;
+    async description(productId: number): Promise<string | null> {
+      return (await description.get(productId)) ?? null;
     },
   };
 }

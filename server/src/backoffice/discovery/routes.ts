@@ -40,9 +40,9 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
       tomWeather: Type.String(),
       tomWind: Type.String(),
     }),
-    handler: ({ cityName }) => {
+    handler: async ({ cityName }) => {
       const name = cityName.trim();
-      const weather = repository.weather(name);
+      const weather = await repository.weather(name);
       if (!weather) return backReply.fail(WEATHER_UNKNOWN);
       const { today, tomorrow } = weather;
       return backReply.ok({
@@ -66,9 +66,9 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
       curPage: Type.Integer(),
       total: Type.Integer(),
     }),
-    handler: ({ areaId = '', prodName = '', curPage }) => {
+    handler: async ({ areaId = '', prodName = '', curPage }) => {
       const page = numberOf(curPage) ?? 1;
-      const { rows, total } = repository.searchProducts({
+      const { rows, total } = await repository.searchProducts({
         areaId,
         name: prodName.trim(),
         page,
@@ -87,15 +87,15 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
       curPage: Type.Optional(Type.Integer()),
       total: Type.Optional(Type.Integer()),
     }),
-    handler: ({ prodId, prodName = '', curPage, pageSize, areaId = '' }) => {
+    handler: async ({ prodId, prodName = '', curPage, pageSize, areaId = '' }) => {
       // One destination by id: an unknown id is an empty list, which the client tells the user about.
       if (prodId) {
-        const row = repository.destination(Number(prodId));
+        const row = await repository.destination(Number(prodId));
         return backReply.ok({ rows: row ? [row] : [] });
       }
       const page = numberOf(curPage) ?? 1;
       const size = numberOf(pageSize) ?? DESTINATION_PAGE_SIZE;
-      const { rows, total } = repository.destinations({
+      const { rows, total } = await repository.destinations({
         areaId,
         name: prodName.trim(),
         page,
@@ -109,8 +109,8 @@ export const discoveryRoutes: FastifyPluginAsync = async (app) => {
     url: '/goodsDescribe',
     fields: { prodId: FIELD.id },
     payload: Type.String(),
-    handler: ({ prodId }) => {
-      const text = repository.description(Number(prodId));
+    handler: async ({ prodId }) => {
+      const text = await repository.description(Number(prodId));
       return text === null ? backReply.fail(PRODUCT_NOT_FOUND) : backReply.ok(text);
     },
   });

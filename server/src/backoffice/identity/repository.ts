@@ -8,7 +8,6 @@ import {
   selectList,
   type RowOf,
 } from '../../db/columns';
-import { containsSql } from '../../db/like';
 import { dateOf } from '../../time';
 
 // Certified vehicles and tour guides. Only records in force are certified: 'valid', and not past their
@@ -60,25 +59,25 @@ export type VehicleRecord = RowOf<typeof VEHICLE_COLUMNS>;
 export type GuideRecord = RowOf<typeof GUIDE_COLUMNS>;
 
 export function identityRepository(db: Db, now: () => number) {
-  const vehicles = db.prepare(
+  const vehicles = db.prepare<VehicleRecord>(
     `SELECT ${selectList(VEHICLE_COLUMNS)} FROM cert_vehicles
      WHERE plate_number = @plate AND state = 'valid' AND (valid_until IS NULL OR valid_until >= @today)
      ORDER BY id`,
   );
-  const guides = db.prepare(
+  const guides = db.prepare<GuideRecord>(
     `SELECT ${selectList(GUIDE_COLUMNS)} FROM cert_guides
      WHERE state = 'valid' AND (certify_period IS NULL OR certify_period >= @today)
-       AND (certificate_no = @text OR ${containsSql('name', '@text')})
+       AND (certificate_no = @text OR ${db.dialect.contains('name', '@text')})
      ORDER BY certificate_no = @text DESC, id`,
   );
   return {
     /** The certified vehicle whose plate is exactly this text, as a whole value; none for the empty text. */
-    vehiclesByPlate(plate: string): VehicleRecord[] {
-      return vehicles.all({ plate, today: dateOf(now()) }) as VehicleRecord[];
+    vehiclesByPlate(plate: string): Promise<VehicleRecord[]> {
+      return vehicles.all({ plate, today: dateOf(now()) });
     },
     /** Certified guides whose certificate number is the text or whose name holds it; the number's first. */
-    guidesByCertifyOrName(text: string): GuideRecord[] {
-      return guides.all({ text, today: dateOf(now()) }) as GuideRecord[];
+    guidesByCertifyOrName(text: string): Promise<GuideRecord[]> {
+      return guides.all({ text, today: dateOf(now()) });
     },
   };
 }

@@ -20,14 +20,14 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
       certifyOrName: Type.Optional(Type.String({ maxLength: 50 })),
     },
     payload: Type.Union([Type.Array(rowSchema(VEHICLE_COLUMNS)), Type.Array(rowSchema(GUIDE_COLUMNS))]),
-    handler: ({ carNumber, certifyOrName }) => {
+    handler: async ({ carNumber, certifyOrName }) => {
       // The vehicle screen asks with the empty plate when it opens; an exact match of it finds nothing.
-      if (carNumber !== undefined) return backReply.ok(repository.vehiclesByPlate(carNumber));
+      if (carNumber !== undefined) return backReply.ok(await repository.vehiclesByPlate(carNumber));
       if (certifyOrName === undefined) return backReply.fail(IDENTITY_QUERY_MISSING);
       const text = certifyOrName.trim();
       // An empty part would match every guide.
       if (text === '') return backReply.fail(emptyFieldMessage('certifyOrName'));
-      return backReply.ok(repository.guidesByCertifyOrName(text));
+      return backReply.ok(await repository.guidesByCertifyOrName(text));
     },
   });
 };

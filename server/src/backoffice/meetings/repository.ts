@@ -57,37 +57,39 @@ interface AgendaRow {
 }
 
 export function meetingRepository(db: Db, now: () => number) {
-  const meetingsOf = db.prepare(
+  const meetingsOf = db.prepare<MeetingListRecord>(
     `SELECT ${selectList(MEETING_COLUMNS)}
      FROM meeting_attendees a JOIN meetings m ON m.id = a.meeting_id
      WHERE a.user_id = @userId ORDER BY a.position, m.id`,
   );
   const isMember = db.prepare('SELECT 1 FROM meeting_attendees WHERE user_id = ? AND meeting_id = ?').pluck();
-  const meeting = db.prepare('SELECT address, remark FROM meetings WHERE id = ?');
+  const meeting = db.prepare<{ address: string; remark: string }>(
+    'SELECT address, remark FROM meetings WHERE id = ?',
+  );
   // One row per pair (or per item without pairs, or per agenda without items), in display order.
-  const agendaRows = db.prepare(
+  const agendaRows = db.prepare<AgendaRow>(
     `SELECT g.id AS agenda_id, g.title AS agenda_title, g.agenda_time, i.id AS item_id, i.title AS item_title,
        d.name AS detail_name, d.value AS detail_value
      FROM meeting_agendas g
      LEFT JOIN meeting_agenda_items i ON i.agenda_id = g.id
      LEFT JOIN meeting_agenda_details d ON d.item_id = i.id
      WHERE g.meeting_id = ?
-     ORDER BY g.position, i.position, d.position`,
+     ORDER BY g.position, g.id, i.position, i.id, d.position, d.id`,
   );
 
   return {
     /** The user's meetings in the organiser's order of invitation. */
-    meetingsOf(userId: number): MeetingListRecord[] {
-      return meetingsOf.all({ userId, now: now() }) as MeetingListRecord[];
+    meetingsOf(userId: number): Promise<MeetingListRecord[]> {
+      return meetingsOf.all({ userId, now: now() });
     },
-    isMember(userId: number, meetingId: number): boolean {
-      return isMember.get(userId, meetingId) !== undefined;
+    async isMember(userId: number, meetingId: number): Promise<boolean> {
+      return (await isMember.get(userId, meetingId)) !== undefined;
     },
     /** The meeting's detail with its agendas, items and pairs in their order; undefined when unknown. */
-    meetingDetail(meetingId: number): MeetingDetailRecord | undefined {
-      const found = meeting.get(meetingId) as { address: string; remark: string } | undefined;
+    async meetingDetail(meetingId: number): Promise<MeetingDetailRecord | undefined> {
+      const found = await meeting.get(meetingId);
       if (!found) return undefined;
-      return { ...found, agendaList: nestAgendas(agendaRows.all(meetingId) as AgendaRow[]) };
+      return { ...found, agendaList: nestAgendas(await agendaRows.all(meetingId)) };
     },
   };
 }

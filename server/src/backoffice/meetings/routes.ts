@@ -19,7 +19,7 @@ export const meetingRoutes: FastifyPluginAsync = async (app) => {
     pathFields: ['userId'],
     config: { user: { own: ['userId'] } },
     payload: Type.Array(rowSchema(MEETING_COLUMNS)),
-    handler: ({ userId }) => backReply.ok(repository.meetingsOf(Number(userId))),
+    handler: async ({ userId }) => backReply.ok(await repository.meetingsOf(Number(userId))),
   });
 
   backRoute(app, {
@@ -29,10 +29,10 @@ export const meetingRoutes: FastifyPluginAsync = async (app) => {
     // names nobody: the caller's own session decides whose meeting it may be
     config: { user: { own: [] } },
     payload: MEETING_DETAIL,
-    handler: ({ meetingId }, request) => {
+    handler: async ({ meetingId }, request) => {
       const id = Number(meetingId);
-      const member = request.session !== null && repository.isMember(request.session.userId, id);
-      const detail = member ? repository.meetingDetail(id) : undefined;
+      const member = request.session !== null && (await repository.isMember(request.session.userId, id));
+      const detail = member ? await repository.meetingDetail(id) : undefined;
       return detail ? backReply.ok(detail) : backReply.fail(MEETING_NOT_FOUND);
     },
   });

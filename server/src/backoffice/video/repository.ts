@@ -1,6 +1,5 @@
 import type { Db } from '../../db/connection';
 import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns';
-import { containsSql } from '../../db/like';
 
 // The region's films, in list order.
 
@@ -16,14 +15,14 @@ export const VIDEO_COLUMNS = {
 export type VideoRecord = RowOf<typeof VIDEO_COLUMNS>;
 
 export function videoRepository(db: Db) {
-  const byName = db.prepare(
+  const byName = db.prepare<VideoRecord>(
     `SELECT ${selectList(VIDEO_COLUMNS)} FROM region_videos
-     WHERE ${containsSql('name', '?')} ORDER BY sort, id`,
+     WHERE ${db.dialect.contains('name', '?')} ORDER BY sort, id`,
   );
   return {
     /** The films whose name holds the text; all of them for the empty text. */
-    videosByName(text: string): VideoRecord[] {
-      return byName.all(text) as VideoRecord[];
+    videosByName(text: string): Promise<VideoRecord[]> {
+      return byName.all(text);
     },
   };
 }

@@ -16,9 +16,9 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     url: '/video',
     fields: { videoName: Type.Optional(Type.String({ maxLength: 50 })) },
     payload: Type.Array(rowSchema(VIDEO_COLUMNS)),
-    handler: ({ videoName }, request) =>
+    handler: async ({ videoName }, request) =>
       backReply.ok(
-        repository.videosByName((videoName ?? '').trim()).map((video) => ({
+        (await repository.videosByName((videoName ?? '').trim())).map((video) => ({
           ...video,
           videoPic: video.videoPic ? imageAddress(request, video.videoPic) : '',
           videoRul: imageAddress(request, video.videoRul),

@@ -44,11 +44,13 @@ export function articleRepository(db: Db) {
     `SELECT ${selectList(CARD_COLUMNS)} FROM cms_articles a
      WHERE a.channel_id = @channel AND a.area_id = @areaId ${ORDER}`,
   );
-  const article = db.prepare(`SELECT ${selectList(ARTICLE_COLUMNS)} FROM cms_articles a WHERE a.id = ?`);
+  const article = db.prepare<ArticleRow>(
+    `SELECT ${selectList(ARTICLE_COLUMNS)} FROM cms_articles a WHERE a.id = ?`,
+  );
 
   return {
-    hasChannel(channelId: string): boolean {
-      return channelExists.get(channelId) !== undefined;
+    async hasChannel(channelId: string): Promise<boolean> {
+      return (await channelExists.get(channelId)) !== undefined;
     },
 
     /** Pages count from 0; the empty area id stands for the whole region. */
@@ -58,8 +60,8 @@ export function articleRepository(db: Db) {
       return readPage<ArticleCard>({ count, page }, params, query.pageSize, query.pageNo * query.pageSize);
     },
 
-    article(contentId: number): Article | null {
-      const row = article.get(contentId) as ArticleRow | undefined;
+    async article(contentId: number): Promise<Article | null> {
+      const row = await article.get(contentId);
       if (!row) return null;
       const { body, ...rest } = row;
       return { ...rest, expend: { text: body } };

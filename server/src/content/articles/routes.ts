@@ -36,11 +36,11 @@ export const articleRoutes: FastifyPluginAsync = async (app) => {
       pageSize: INTEGER,
       total: INTEGER,
     }),
-    handler: ({ channelId, areaId = '', pageNo, pageSize }) => {
-      if (!repository.hasChannel(channelId)) return cmsReply.fail(CHANNEL_NOT_FOUND);
+    handler: async ({ channelId, areaId = '', pageNo, pageSize }) => {
+      if (!(await repository.hasChannel(channelId))) return cmsReply.fail(CHANNEL_NOT_FOUND);
       const page = numberOf(pageNo) ?? 0;
       const size = numberOf(pageSize) ?? DEFAULT_PAGE_SIZE;
-      const { rows, total } = repository.page({ channelId, areaId, pageNo: page, pageSize: size });
+      const { rows, total } = await repository.page({ channelId, areaId, pageNo: page, pageSize: size });
       return cmsReply.ok({
         pageData: rows,
         allPages: Math.ceil(total / size),
@@ -55,8 +55,8 @@ export const articleRoutes: FastifyPluginAsync = async (app) => {
     url: '/content.json',
     fields: { contentId: FIELD.id },
     payload: Type.Object({ data: ARTICLE }),
-    handler: ({ contentId }) => {
-      const article = repository.article(Number(contentId));
+    handler: async ({ contentId }) => {
+      const article = await repository.article(Number(contentId));
       return article ? cmsReply.ok({ data: article }) : cmsReply.fail(CONTENT_NOT_FOUND);
     },
   });

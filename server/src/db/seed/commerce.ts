@@ -12,7 +12,7 @@ import { SHOP_KIND } from '../../travel/shop/repository';
 import { makeRng, type Rng, type SeedContext, type SeedModule } from './context';
 import { cheapest, landline, paragraphs, round1, shuffled, streetAddress, timestamp } from './helpers';
 import { formatOrderNo } from '../../backoffice/orders/numbers';
-import { rerate } from '../../travel/catalogue/repository';
+import { rerateSeeded } from '../../travel/catalogue/repository';
 import { productWriter, type ProductWriter } from './products';
 import type { AddressValues } from '../../travel/addresses/repository';
 
@@ -1013,8 +1013,8 @@ function seedOrders(
   for (const plan of orderPlans(rng)) writer.insert(plan);
 
   // ratings follow the comments
-  rerate(ctx.db, { ids: writer.reviewedProducts() });
-  rerate(ctx.db, { kind: SHOP_KIND });
+  rerateSeeded(ctx.db, { ids: writer.reviewedProducts() });
+  rerateSeeded(ctx.db, { kind: SHOP_KIND });
 }
 
 export const seedCommerce: SeedModule = (ctx) => {

@@ -123,7 +123,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // a client whose session already ended must still be able to sign out
     config: { user: { own: ['u_id'], signedOut: 'pass' } },
     payload: Type.String(),
-    handler: (_fields, request, reply) => {
+    handler: async (_fields, request, reply) => {
       await app.sessions.end(request, reply);
       const userId = request.session?.userId;
       if (userId !== undefined && !(await app.sessions.hasAny(userId))) repository.setOnline(userId, false);

@@ -11,6 +11,8 @@ export interface DetailShape {
   columns: Columns;
   /** Joins the columns need besides products p. */
   joins?: string;
+  /** The record as the reply gives it, where that is a value no SQL types alike on both engines. */
+  finish?: (row: Record<string, unknown>) => Record<string, unknown>;
 }
 
 const REPLY_NUM = column('(SELECT COUNT(*) FROM product_comments c WHERE c.product_id = p.id)', INTEGER);
@@ -101,10 +103,12 @@ export const DETAILS: readonly DetailShape[] = [
       describe: PRODUCT.description,
       replyNum: REPLY_NUM,
       identity_id: column("CASE WHEN u.id IS NULL THEN '0' ELSE CAST(u.identity AS TEXT) END", TEXT),
-      u_id: column("COALESCE(u.id, '')", Type.Unsafe<number | ''>({ type: ['integer', 'string'] })),
+      // null becomes '' in finish: an id or a text is one column's type on SQLite only
+      u_id: column('u.id', Type.Unsafe<number | ''>({ type: ['integer', 'string'] })),
       short_show: column('p.short_show', TEXT),
     },
     joins: 'LEFT JOIN users u ON u.id = p.guide_user_id',
+    finish: (row) => ({ ...row, u_id: row.u_id ?? '' }),
   },
 ];
 

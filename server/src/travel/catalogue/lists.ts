@@ -2,9 +2,9 @@ import { Type, type TOptional, type TString } from 'typebox';
 import { FIELD } from '../../route';
 import { MAX_PAGE_SIZE } from '../../db/pages';
 import { NULLABLE_INTEGER, NULLABLE_TEXT, column, selectList, type Columns } from '../../db/columns';
-import { NAME_INDEX_CONDITION, phraseOf } from '../../db/nameSearch';
+import type { NameConditions } from '../../db/nameSearch';
+import type { Dialect } from '../../db/port';
 import { PRODUCT } from './columns';
-import { containsSql } from '../../db/like';
 
 // The paged product lists. Each list is a table of its filters, its sort keys and its row fields; one
 // query builder (repository.ts) serves them all. Filter values are always bound parameters; only the
@@ -24,15 +24,18 @@ export interface Condition {
 
 /** What a list query may ask of the database before its text is fixed. */
 export interface ListContext {
-  /** Whether the trigram index should find this part of a name (db/nameSearch.ts). */
-  useNameIndex(part: string): boolean;
+  dialect: Dialect;
+  /** The condition that a product's name holds a part (db/nameSearch.ts). */
+  nameCondition: NameConditions;
+  /** The region's current year by the app's clock: the guides' years of experience count to it. */
+  regionYear: number;
 }
 
 interface Filter {
   field: string;
   schema: TString;
   /** The condition for a non-empty value. */
-  where(value: string, context: ListContext): Condition | null;
+  where(value: string, context: ListContext): Condition | null | Promise<Condition | null>;
 }
 
 export interface ListShape {
@@ -76,28 +79,27 @@ const maximum = (field: string, column: string): Filter => ({
 const contains = (field: string, column: string): Filter => ({
   field,
   schema: FIELD.text,
-  where: (value) => ({ sql: containsSql(column, '?'), params: [value] }),
+  where: (value, context) => ({ sql: context.dialect.contains(column, '?'), params: [value] }),
 });
 
-/** The product's name contains the value: through the trigram index where it pays, else by reading. */
+/** The product's name contains the value: through a trigram index where it pays, else by reading. */
 const nameContains = (field: string): Filter => ({
   field,
   schema: FIELD.text,
-  where: (value, context) =>
-    context.useNameIndex(value)
-      ? { sql: NAME_INDEX_CONDITION, params: [phraseOf(value)], fewRows: true }
-      : // instr, not LIKE: "%" and "_" typed by a user are plain characters
-        { sql: 'instr(p.name, ?) > 0', params: [value] },
+  where: async (value, context) => {
+    const { sql, value: bound, fewRows } = await context.nameCondition(value);
+    return { sql, params: [bound], fewRows };
+  },
 });
 
 /** Any of the ";"-joined values. */
 const anyOf = (field: string, column: string): Filter => ({
   field,
   schema: FIELD.text,
-  where: (value) => {
+  where: (value, context) => {
     const values = listOf(value);
     return values.length
-      ? { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(values)] }
+      ? { sql: context.dialect.inJsonTexts(column, '?'), params: [JSON.stringify(values)] }
       : null;
   },
 });
@@ -107,6 +109,9 @@ const equals = (field: string, column: string, schema: TString = FIELD.text): Fi
   schema,
   where: (value) => ({ sql: `${column} = ?`, params: [value] }),
 });
+
+/** Stands in a row field's SQL for the region's current year, which listSql writes in. */
+const REGION_YEAR = '{regionYear}';
 
 /** Seat classes of the car list: 1 up to 5 seats, 2 six to ten, 3 eleven to thirty, 4 more than thirty. */
 export const SEAT_CLASSES: Readonly<Record<string, readonly [number, number]>> = {
@@ -312,7 +317,10 @@ export const LISTS: readonly ListShape[] = [
       product_name: PRODUCT.name,
       sex: column('p.guide_sex', NULLABLE_TEXT),
       guider_grade: PRODUCT.guideGrade,
-      certifyYear: column('MAX(0, region_year() - p.certify_year)', NULLABLE_INTEGER),
+      certifyYear: column(
+        `CASE WHEN p.certify_year > ${REGION_YEAR} THEN 0 ELSE ${REGION_YEAR} - p.certify_year END`,
+        NULLABLE_INTEGER,
+      ),
       product_discount: PRODUCT.discount,
       star: PRODUCT.star,
     },
@@ -356,13 +364,13 @@ export interface ListSql {
  * nor a deep offset reads table rows; except when a condition names few rows by id (a name found in its
  * index), which are then looked up by id and sorted.
  */
-export function listSql(shape: ListShape, query: ListQuery, context: ListContext): ListSql {
+export async function listSql(shape: ListShape, query: ListQuery, context: ListContext): Promise<ListSql> {
   const conditions: Condition[] = [{ sql: 'p.kind = ?', params: [shape.kind] }];
   const area = query[shape.areaField];
   if (area) conditions.push({ sql: 'p.area_id = ?', params: [area] });
   for (const filter of shape.filters) {
     const value = query[filter.field];
-    const condition = value ? filter.where(value, context) : null;
+    const condition = value ? await filter.where(value, context) : null;
     if (condition) conditions.push(condition);
   }
   const where = conditions.map((c) => c.sql).join(' AND ');
@@ -378,12 +386,15 @@ export function listSql(shape: ListShape, query: ListQuery, context: ListContext
   };
   // few rows by id: looked up by id and sorted, whatever the statistics make the planner think
   const fewRows = conditions.some((c) => c.fewRows);
-  const indexed = fewRows ? 'NOT INDEXED' : `INDEXED BY ${index}`;
+  const { dialect } = context;
+  const indexed = fewRows ? dialect.notIndexed : dialect.indexedBy(index);
+  // the year is the server's own clock's, never input: written in, it keeps every other value bound
+  const select = selectList(shape.columns).replaceAll(REGION_YEAR, String(context.regionYear));
   const page = (backwards: boolean) =>
-    `SELECT ${selectList(shape.columns)} FROM products p ${indexed} WHERE ${where}
+    `SELECT ${select} FROM products p ${indexed} WHERE ${where}
      ORDER BY ${order(backwards)} LIMIT ? OFFSET ?`;
   return {
-    count: `SELECT COUNT(*) FROM products p ${fewRows ? 'NOT INDEXED' : ''} WHERE ${where}`,
+    count: `SELECT COUNT(*) FROM products p ${fewRows ? dialect.notIndexed : ''} WHERE ${where}`,
     page: page(false),
     pageFromEnd: page(true),
     params,

@@ -25,11 +25,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       payload: Type.Array(rowSchema(shape.columns)),
       extra: { page: PAGE },
       cache: true,
-      handler: (query) => {
+      handler: async (query) => {
         const pageNow = numberOf(query.pageNow) ?? 1;
         const unpaged = numberOf(query.pageNow) === undefined ? shape.unpagedPageSize : undefined;
         const pageSize = numberOf(query.pageSize) ?? unpaged ?? DEFAULT_PAGE_SIZE;
-        const { rows, total } = repository.listPage(shape, query, pageSize, (pageNow - 1) * pageSize);
+        const { rows, total } = await repository.listPage(shape, query, pageSize, (pageNow - 1) * pageSize);
         // a page past the last one is empty and still carries the page count; a request without a page
         // can only ever get this first page again, so its reply is the one page there is
         const pageCount = Math.ceil(total / pageSize);
@@ -38,19 +38,24 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  const joined = (field: ChoiceField) => repository.choices(field).join(';');
+  const joined = async (field: ChoiceField) => (await repository.choices(field)).join(';');
   const filterData: [string, ChoiceField][] = [
     ['/selectScenic.do', 'scenic_grade'],
     ['/selectResturant.do', 'restaurant_type'],
     ['/selectAmusement.do', 'amusement_type'],
   ];
   for (const [url, field] of filterData) {
-    travelRoute(app, { url, payload: Type.String(), handler: () => travelReply.ok(joined(field)) });
+    travelRoute(app, {
+      url,
+      payload: Type.String(),
+      handler: async () => travelReply.ok(await joined(field)),
+    });
   }
   travelRoute(app, {
     url: '/selectGuide.do',
     payload: Type.Object({ gVal: Type.String(), sexVal: Type.String() }),
-    handler: () => travelReply.ok({ gVal: joined('guide_grade'), sexVal: joined('guide_sex') }),
+    handler: async () =>
+      travelReply.ok({ gVal: await joined('guide_grade'), sexVal: await joined('guide_sex') }),
   });
 
   for (const shape of DETAILS) {
@@ -58,8 +63,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       url: shape.path,
       fields: PRODUCT,
       payload: rowSchema(shape.columns),
-      handler: ({ prod_id }) => {
-        const record = repository.detail(shape, Number(prod_id));
+      handler: async ({ prod_id }) => {
+        const record = await repository.detail(shape, Number(prod_id));
         return record ? travelReply.ok(record) : travelReply.fail(PRODUCT_NOT_FOUND);
       },
     });
@@ -69,8 +74,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     url: '/findGoods.do',
     fields: PRODUCT,
     payload: Type.Array(rowSchema(GOODS_COLUMNS)),
-    handler: ({ prod_id }) => {
-      const goods = repository.goods(Number(prod_id));
+    handler: async ({ prod_id }) => {
+      const goods = await repository.goods(Number(prod_id));
       return goods ? travelReply.ok(goods) : travelReply.fail(PRODUCT_NOT_FOUND);
     },
   });
@@ -79,8 +84,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     url: '/prodReply.do',
     fields: PRODUCT,
     payload: Type.Array(rowSchema(COMMENT_COLUMNS)),
-    handler: ({ prod_id }, request) => {
-      const comments = repository.comments(Number(prod_id), publicOrigin(request));
+    handler: async ({ prod_id }, request) => {
+      const comments = await repository.comments(Number(prod_id), publicOrigin(request));
       return comments ? travelReply.ok(comments) : travelReply.fail(PRODUCT_NOT_FOUND);
     },
   });

@@ -1,6 +1,5 @@
 import type { Db } from '../../db/connection';
 import { column, INTEGER, selectList, TEXT, type RowOf } from '../../db/columns';
-import { containsSql } from '../../db/like';
 import { readPage, type Page } from '../../db/pages';
 import { timestamp } from '../../time';
 import { imagePathOf } from '../../images/address';
@@ -98,7 +97,7 @@ export function peopleRepository(db: Db, now: () => number) {
 
   // the viewer is not listed among the people online: there is nobody to follow or write to there
   const ONLINE_FILTER = `u.online = 1 AND u.id <> COALESCE(@viewer, 0)
-    AND (@name = '' OR ${containsSql('u.name', '@name')})`;
+    AND (@name = '' OR ${db.dialect.contains('u.name', '@name')})`;
   const onlineCount = db.prepare(`SELECT COUNT(*) FROM users u WHERE ${ONLINE_FILTER}`).pluck();
   const onlinePage = db.prepare(
     `SELECT ${selectList(ONLINE_COLUMNS)} FROM users u WHERE ${ONLINE_FILTER}
