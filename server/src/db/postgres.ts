@@ -1,6 +1,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Db, Dialect, Params, RunResult, Statement, TransactionOptions } from './port';
+import {
+  isSerializationFailure,
+  type Db,
+  type Dialect,
+  type Params,
+  type RunResult,
+  type Statement,
+  type TransactionOptions,
+} from './port';
 
 // PostgreSQL through a pool of connections. The repositories' SQL is written once, in the part both
 // engines speak; what is translated here is only the form of the parameters and the case of the
@@ -31,7 +39,6 @@ const types = {
 
 /** How often a transaction that lost to a concurrent one is tried again before the error goes up. */
 export const MAX_TRANSACTION_TRIES = 30;
-const RETRIED = new Set(['40001', '40P01']);
 
 interface Scope {
   client: pg.PoolClient;
@@ -93,7 +100,12 @@ export class PostgresDb implements Db {
     await this.query(sql, undefined, false, isWrite(sql));
   }
 
-  async query(text: string, values: unknown[] | undefined, array: boolean, write: boolean): Promise<pg.QueryResult> {
+  async query(
+    text: string,
+    values: unknown[] | undefined,
+    array: boolean,
+    write: boolean,
+  ): Promise<pg.QueryResult> {
     const scope = this.scope.getStore();
     if (scope?.open) {
       if (write) scope.wrote = true;
@@ -143,8 +155,7 @@ export class PostgresDb implements Db {
               broken = true;
               throw err;
             }
-            const code = (err as { code?: string }).code;
-            if (!code || !RETRIED.has(code) || tries >= MAX_TRANSACTION_TRIES) throw err;
+            if (!isSerializationFailure(err) || tries >= MAX_TRANSACTION_TRIES) throw err;
             await pause(Math.random() * Math.min(50, 2 * tries));
           }
         }
@@ -252,7 +263,10 @@ export function translate(sql: string): Translated {
     const c = sql[i] as string;
     const rest = sql.slice(i);
     const skipped =
-      /^'(?:[^']|'')*'/.exec(rest) ?? /^"(?:[^"]|"")*"/.exec(rest) ?? /^--[^\n]*/.exec(rest) ?? /^\/\*[\s\S]*?\*\//.exec(rest);
+      /^'(?:[^']|'')*'/.exec(rest) ??
+      /^"(?:[^"]|"")*"/.exec(rest) ??
+      /^--[^\n]*/.exec(rest) ??
+      /^\/\*[\s\S]*?\*\//.exec(rest);
     if (skipped) {
       text += skipped[0];
       i += skipped[0].length;
