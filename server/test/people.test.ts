@@ -265,10 +265,12 @@ describe('private messages', () => {
     const texts = Array.from({ length: 30 }, (_, i) => `同时${i}`);
     const replies = await Promise.all(texts.map((text, i) => send(i % 2 === 0 ? 2 : 3, 1, text)));
     expect(replies.every((reply) => reply.codes === '0001')).toBe(true);
+    // requests sent at once reach the handler in no set order (each first awaits its session), so
+    // the texts, not their order, are what must all be there
     const fromTwo = (await poll(1, 2, mark)).map((m) => m.msgContent);
     const fromThree = (await poll(1, 3, mark)).map((m) => m.msgContent);
-    expect(fromTwo).toEqual(texts.filter((_, i) => i % 2 === 0));
-    expect(fromThree).toEqual(texts.filter((_, i) => i % 2 === 1));
+    expect(fromTwo.sort()).toEqual(texts.filter((_, i) => i % 2 === 0).sort());
+    expect(fromThree.sort()).toEqual(texts.filter((_, i) => i % 2 === 1).sort());
   });
 
   it('pages older history before a given message, unshifted by messages arriving meanwhile', async () => {

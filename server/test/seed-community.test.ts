@@ -9,7 +9,7 @@ import { DESTINATION_KIND, DESTINATION_SHOWCASE } from '../src/db/seed/destinati
 import { GUIDE_SHOWCASE } from '../src/db/seed/guides';
 import { MEETING_SHOWCASE } from '../src/db/seed/meetings';
 import { timestamp } from '../src/time';
-import { build } from './helpers';
+import { build, onEngine } from './helpers';
 
 /** The moment the database of this file is seeded at. */
 const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
@@ -97,7 +97,7 @@ describe('seeded travel guides and destinations', () => {
        WHERE p.kind = ?
          AND (p.discount <> (SELECT MIN(discount_price) FROM goods g WHERE g.product_id = p.id)
            OR (SELECT COUNT(*) FROM goods g WHERE g.product_id = p.id) NOT BETWEEN 1 AND 4
-           OR p.star <> COALESCE((SELECT ROUND(AVG(star), 1) FROM product_comments c
+           OR p.star <> COALESCE((SELECT ROUND(CAST(AVG(star) AS NUMERIC), 1) FROM product_comments c
                                   WHERE c.product_id = p.id AND c.star > 0), 0))`,
       DESTINATION_KIND,
     );
@@ -369,9 +369,8 @@ describe('seeded meetings and tools', () => {
 });
 
 describe('seeded community data as a whole', () => {
-  it('keeps every foreign key', async ({ skip }) => {
-    // PostgreSQL checks every key as the rows go in
-    if (app.db.engine !== 'sqlite') skip();
+  // PostgreSQL checks every key as the rows go in
+  onEngine('sqlite').it('keeps every foreign key', async () => {
     expect(await app.db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 

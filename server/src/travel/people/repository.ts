@@ -93,8 +93,8 @@ function withPicturePath<R extends Record<K, string>, K extends string>(rows: R[
 // The viewer's side of a conversation row: its mark, and the partner's id.
 const MY_MARK = 'CASE WHEN c.user_low = @viewer THEN c.low_cleared_to ELSE c.high_cleared_to END';
 // typed, since PostgreSQL cannot tell the type of a bare parameter inside LEAST or GREATEST
-const VIEWER = 'CAST(@viewer AS INTEGER)';
-const PARTNER = 'CAST(@partner AS INTEGER)';
+const VIEWER = 'CAST(@viewer AS BIGINT)';
+const PARTNER = 'CAST(@partner AS BIGINT)';
 
 const pairKey = (a: number, b: number) => `${Math.min(a, b)}:${Math.max(a, b)}`;
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
