@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, NOT_SIGNED_IN, SESSION_COOKIE } from '../src/auth/session';
+import { NOT_SIGNED_IN } from '../src/auth/session';
 import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
 import { COMMUNITY_PAYLOAD_AUTHOR } from '../src/db/seed/communityPayloads';
 import { landscapePng } from '../src/images/png';
 import { ageText } from '../src/travel/notes/age';
 import { NOTE_MESSAGES } from '../src/travel/notes/routes';
 import { TOPIC_MESSAGES } from '../src/travel/topics/routes';
-import { BOUNDARY, build, multipartBody, postForm, signIn } from './helpers';
+import { BOUNDARY, build, makeMembers, multipartBody, postForm, signIn } from './helpers';
 
 // The travel notes and topics: feeds, the detail, likes, comments, forwards, publishing with uploaded
 // pictures, and topics with their replies.
@@ -40,29 +39,6 @@ async function uploadPictures(cookie: string, count: number): Promise<string[]> 
     payload: multipartBody(parts),
   });
   return (res.json() as { files: { url: string }[] }).files.map((f) => f.url);
-}
-
-/** Users with a session each, made directly, for requests from many people at once. */
-async function makeSessions(
-  count: number,
-  accountPrefix = '1770000',
-): Promise<{ id: number; cookie: string }[]> {
-  const insertUser = app.db
-    .prepare(
-      "INSERT INTO users (account, password_hash, name, created_at) VALUES (?, '!', ?, '2024-01-01 00:00:00') RETURNING id",
-    )
-    .pluck<number>();
-  const insertSession = app.db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const people: { id: number; cookie: string }[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = (await insertUser.get(`${accountPrefix}${String(i).padStart(4, '0')}`, `并发${i}`)) as number;
-    const token = randomBytes(32).toString('base64url');
-    await insertSession.run(hashToken(token), id, Date.now());
-    people.push({ id, cookie: `${SESSION_COOKIE}=${token}` });
-  }
-  return people;
 }
 
 describe('the feeds', () => {
@@ -158,7 +134,7 @@ describe('likes', () => {
   });
 
   it('keeps the counters exact under 50 likes and 50 comments at once', async () => {
-    const people = await makeSessions(50);
+    const people = await makeMembers(app, 50, '1770000');
     const noteId = notes.withoutPictures;
     const before = await detail(noteId);
     const likes = people.map((p) =>
@@ -310,7 +286,7 @@ describe('publishing a note', () => {
   });
 
   it("gives the author's picture as a path under the image server even when stored as a full address", async () => {
-    const [member] = await makeSessions(1, '1771000');
+    const [member] = await makeMembers(app, 1, '1771000');
     if (!member) throw new Error('no member');
     await app.db
       .prepare('UPDATE users SET icon = ? WHERE id = ?')
