@@ -91,6 +91,17 @@ onEngine('postgres').describe('two instances on one database', () => {
     expect(await fans()).toBe(before);
   });
 
+  it('counts every read of a topic opened through both instances at once', async () => {
+    const topicId = COMMUNITY_SHOWCASE.topics.withReplies;
+    const open = async (i: number) =>
+      ((await travel(either(i), '/topicInfo.do', { T_id: topicId })).describe as Reply).read_sum as number;
+    const before = await open(0);
+    const seen = await Promise.all(Array.from({ length: 40 }, (_, i) => open(i)));
+    // each reader sees their own read among the counted ones
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(await open(1)).toBe(before + seen.length + 1);
+  });
+
   it('hands a poller every message once, in growing ids, while both instances store them', async () => {
     const [sender, viewer] = await makeMembers(first, 2, '1775000');
     if (!sender || !viewer) throw new Error('no members');
