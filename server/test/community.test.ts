@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, NOT_SIGNED_IN, SESSION_COOKIE } from '../src/auth/session';
+import { NOT_SIGNED_IN } from '../src/auth/session';
 import { COMMUNITY_SHOWCASE } from '../src/db/seed/community';
 import { COMMUNITY_PAYLOAD_AUTHOR } from '../src/db/seed/communityPayloads';
 import { landscapePng } from '../src/images/png';
 import { ageText } from '../src/travel/notes/age';
 import { NOTE_MESSAGES } from '../src/travel/notes/routes';
 import { TOPIC_MESSAGES } from '../src/travel/topics/routes';
-import { BOUNDARY, build, multipartBody, postForm, signIn } from './helpers';
+import { BOUNDARY, build, makeMembers, multipartBody, postForm, signIn } from './helpers';
 
 // The travel notes and topics: feeds, the detail, likes, comments, forwards, publishing with uploaded
 // pictures, and topics with their replies.
@@ -42,24 +41,6 @@ async function uploadPictures(cookie: string, count: number): Promise<string[]> 
   return (res.json() as { files: { url: string }[] }).files.map((f) => f.url);
 }
 
-/** Users with a session each, made directly, for requests from many people at once. */
-function makeSessions(count: number, accountPrefix = '1770000'): { id: number; cookie: string }[] {
-  const insertUser = app.db.prepare(
-    "INSERT INTO users (account, password_hash, name, created_at) VALUES (?, '!', ?, '2024-01-01 00:00:00')",
-  );
-  const insertSession = app.db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  return Array.from({ length: count }, (_, i) => {
-    const id = Number(
-      insertUser.run(`${accountPrefix}${String(i).padStart(4, '0')}`, `并发${i}`).lastInsertRowid,
-    );
-    const token = randomBytes(32).toString('base64url');
-    insertSession.run(hashToken(token), id, Date.now());
-    return { id, cookie: `${SESSION_COOKIE}=${token}` };
-  });
-}
-
 describe('the feeds', () => {
   it('lists every note newest first, forwards with the forwarded note and the forwarder apart', async () => {
     const { body } = await postForm(app, '/Quorvia/allDynamicList.do', { pageNow: 1, pageSize: 10 });
@@ -82,9 +63,9 @@ describe('the feeds', () => {
     // the feed heads a forward with the forwarder; the detail shows the forwarded note's author by
     // name and by picture
     const icon = (id: number) => app.db.prepare('SELECT icon FROM users WHERE id = ?').pluck().get(id);
-    expect((forward as Reply).imgUrl).toBe(icon(2));
-    expect((await detail(notes.forwardOfDemoNote)).imgUrl).toBe(icon(1));
-    expect(original.imgUrl).toBe(icon(1));
+    expect((forward as Reply).imgUrl).toBe(await icon(2));
+    expect((await detail(notes.forwardOfDemoNote)).imgUrl).toBe(await icon(1));
+    expect(original.imgUrl).toBe(await icon(1));
   });
 
   it("gives a user's notes to anybody, as the user's home page shows them", async () => {
@@ -153,7 +134,7 @@ describe('likes', () => {
   });
 
   it('keeps the counters exact under 50 likes and 50 comments at once', async () => {
-    const people = makeSessions(50);
+    const people = await makeMembers(app, 50, '1770000');
     const noteId = notes.withoutPictures;
     const before = await detail(noteId);
     const likes = people.map((p) =>
@@ -305,9 +286,9 @@ describe('publishing a note', () => {
   });
 
   it("gives the author's picture as a path under the image server even when stored as a full address", async () => {
-    const [member] = makeSessions(1, '1771000');
+    const [member] = await makeMembers(app, 1, '1771000');
     if (!member) throw new Error('no member');
-    app.db
+    await app.db
       .prepare('UPDATE users SET icon = ? WHERE id = ?')
       .run('http://127.0.0.1:8080/img/user/full.png', member.id);
     await postForm(
@@ -395,12 +376,12 @@ describe('topics', () => {
 });
 
 describe('the seeded script payloads', () => {
-  it('stand in notes, comments, forwards, topics and replies of their own author, older than all others, as typed', () => {
-    const author = app.db
+  it('stand in notes, comments, forwards, topics and replies of their own author, older than all others, as typed', async () => {
+    const author = (await app.db
       .prepare('SELECT id FROM users WHERE account = ?')
       .pluck()
-      .get(COMMUNITY_PAYLOAD_AUTHOR.account) as number;
-    const texts = app.db
+      .get(COMMUNITY_PAYLOAD_AUTHOR.account)) as number;
+    const texts = (await app.db
       .prepare(
         `SELECT content AS text FROM travel_notes WHERE user_id = ?
          UNION ALL SELECT c.content FROM travel_note_comments c JOIN travel_notes n ON n.id = c.note_id WHERE n.user_id = ?
@@ -408,20 +389,20 @@ describe('the seeded script payloads', () => {
          UNION ALL SELECT r.content FROM topic_replies r JOIN topics t ON t.id = r.topic_id WHERE t.user_id = ?`,
       )
       .pluck()
-      .all(author, author, author, author) as string[];
+      .all(author, author, author, author)) as string[];
     expect(texts.filter((t) => /<|javascript:/i.test(t)).length).toBeGreaterThan(10);
-    const newestOfTheirs = app.db
+    const newestOfTheirs = (await app.db
       .prepare(
         'SELECT MAX(created_at) FROM travel_notes WHERE forward_of IN (SELECT id FROM travel_notes WHERE user_id = ?) OR user_id = ?',
       )
       .pluck()
-      .get(author, author) as string;
-    const oldestOfOthers = app.db
+      .get(author, author)) as string;
+    const oldestOfOthers = (await app.db
       .prepare(
         `SELECT MIN(created_at) FROM travel_notes WHERE user_id <> ? AND (forward_of IS NULL OR forward_of NOT IN (SELECT id FROM travel_notes WHERE user_id = ?))`,
       )
       .pluck()
-      .get(author, author) as string;
+      .get(author, author)) as string;
     expect(newestOfTheirs < oldestOfOthers).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, inject, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
-import { SESSION_COOKIE } from '../src/auth/session';
+import { hashToken, newToken, SESSION_COOKIE } from '../src/auth/session';
 import { encodeForm, type FormInput } from '@cheling/shared';
 import { createDatabase, onAdmin, templateDataDir, templateName, type FreshDatabase } from './databases';
 
@@ -333,6 +333,33 @@ export async function signIn(
   if (body.codes !== '0001' || !session)
     throw new Error(`signIn: ${account} refused: ${String(body.describe)}`);
   return cookiePair(session);
+}
+
+/**
+ * Members with a session each, made directly rather than through sign-in, for requests from many
+ * people at once. Sessions are rows, so every instance on the database knows them.
+ */
+export async function makeMembers(
+  app: FastifyInstance,
+  count: number,
+  accountPrefix: string,
+): Promise<{ id: number; cookie: string }[]> {
+  const insertUser = app.db
+    .prepare(
+      "INSERT INTO users (account, password_hash, name, created_at) VALUES (?, '!', ?, '2024-01-01 00:00:00') RETURNING id",
+    )
+    .pluck<number>();
+  const insertSession = app.db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  );
+  const members: { id: number; cookie: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = (await insertUser.get(`${accountPrefix}${String(i).padStart(4, '0')}`, `并发${i}`)) as number;
+    const token = newToken();
+    await insertSession.run(hashToken(token), id, Date.now(), Date.now());
+    members.push({ id, cookie: `${SESSION_COOKIE}=${token}` });
+  }
+  return members;
 }
 
 export interface Part {

@@ -33,49 +33,54 @@ async function travel(path: string, fields: FormFields, as?: number): Promise<Re
   return (await postForm(app, '/Quorvia' + path, fields, caller)).body as unknown as Reply;
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return app.db
+async function count(sql: string, ...params: unknown[]): Promise<number> {
+  return (await app.db
     .prepare(sql)
     .pluck()
-    .get(...params) as number;
+    .get(...params)) as number;
 }
 
 /** A member no test of this file follows or writes to, by the index among the online members. */
-function onlineMember(index: number): { id: number; name: string } {
-  return app.db
+async function onlineMember(index: number): Promise<{ id: number; name: string }> {
+  return (await app.db
     .prepare('SELECT id, name FROM users WHERE online = 1 AND id > 3 ORDER BY id LIMIT 1 OFFSET ?')
-    .get(index) as { id: number; name: string };
+    .get(index)) as { id: number; name: string };
 }
 
 describe('/selectOnlineFriend.do', () => {
   type Online = { users_id: number; u_name: string; fansCount: number; followStatus: number };
 
   it('lists the members online, the viewer left out, with whether the viewer follows each', async () => {
-    const online = count('SELECT COUNT(*) FROM users WHERE online = 1');
+    const online = await count('SELECT COUNT(*) FROM users WHERE online = 1');
     const signedOut = await travel('/selectOnlineFriend.do', { us_id: '', pageNow: 1, pageSize: 50 });
     const everyone = signedOut.describe as Online[];
     expect(everyone).toHaveLength(online);
     expect(everyone.every((row) => row.followStatus === 0)).toBe(true);
 
-    app.db.prepare('UPDATE users SET online = 1 WHERE id = 1').run();
+    await app.db.prepare('UPDATE users SET online = 1 WHERE id = 1').run();
     const mine = await travel('/selectOnlineFriend.do', { us_id: 1, pageNow: 1, pageSize: 50 }, 1);
     const rows = mine.describe as Online[];
     expect(rows.some((row) => row.users_id === 1)).toBe(false);
     for (const row of rows) {
-      const follows = count(
+      const follows = await count(
         'SELECT COUNT(*) FROM follows WHERE follower_id = 1 AND followed_id = ?',
         row.users_id,
       );
       expect(row.followStatus, row.u_name).toBe(follows);
-      expect(row.fansCount).toBe(count('SELECT COUNT(*) FROM follows WHERE followed_id = ?', row.users_id));
+      expect(row.fansCount).toBe(
+        await count('SELECT COUNT(*) FROM follows WHERE followed_id = ?', row.users_id),
+      );
     }
-    app.db.prepare('UPDATE users SET online = 0 WHERE id = 1').run();
+    await app.db.prepare('UPDATE users SET online = 0 WHERE id = 1').run();
   });
 
   it('searches by a part of the name, page by page, with "%" as a plain character', async () => {
-    const { name } = onlineMember(0);
+    const { name } = await onlineMember(0);
     const part = name.slice(0, 1);
-    const matching = count("SELECT COUNT(*) FROM users WHERE online = 1 AND name LIKE '%' || ? || '%'", part);
+    const matching = await count(
+      "SELECT COUNT(*) FROM users WHERE online = 1 AND name LIKE '%' || ? || '%'",
+      part,
+    );
     const first = await travel('/selectOnlineFriend.do', { u_name: part, pageNow: 1, pageSize: 1 });
     expect(first.page?.totalPageCount).toBe(matching);
     expect((first.describe as Online[])[0]?.u_name).toContain(part);
@@ -102,11 +107,11 @@ describe('following', () => {
     count('SELECT COUNT(*) FROM follows WHERE follower_id = ? AND followed_id = ?', follower, followed);
 
   it('follows once, then tells that the user is already followed', async () => {
-    const { id } = onlineMember(1);
-    expect(follows(2, id)).toBe(0);
+    const { id } = await onlineMember(1);
+    expect(await follows(2, id)).toBe(0);
     expect((await travel('/insertAdd.do', { us_id: 2, u_id: id }, 2)).codes).toBe('0001');
     expect((await travel('/insertAdd.do', { us_id: 2, u_id: id }, 2)).codes).toBe('0002');
-    expect(follows(2, id)).toBe(1);
+    expect(await follows(2, id)).toBe(1);
   });
 
   it.each([
@@ -120,38 +125,38 @@ describe('following', () => {
   });
 
   it('unfollows, and refuses to unfollow whom the user does not follow', async () => {
-    const { id } = onlineMember(2);
+    const { id } = await onlineMember(2);
     await travel('/insertAdd.do', { us_id: 2, u_id: id }, 2);
     expect(await travel('/deleteFollow.do', { us_id: 2, u_id: id }, 2)).toEqual({
       codes: '0001',
       describe: PEOPLE_MESSAGES.unfollowed,
     });
-    expect(follows(2, id)).toBe(0);
+    expect(await follows(2, id)).toBe(0);
     expect(await travel('/deleteFollow.do', { us_id: 2, u_id: id }, 2)).toEqual({
       codes: '9999',
       describe: PEOPLE_MESSAGES.notFollowed,
     });
-    const before = count('SELECT COUNT(*) FROM follows');
+    const before = await count('SELECT COUNT(*) FROM follows');
     expect((await travel('/deleteFollow.do', { us_id: 2, u_id: 3 }, 1)).describe).toBe(NOT_YOUR_ACCOUNT);
-    expect(count('SELECT COUNT(*) FROM follows')).toBe(before);
+    expect(await count('SELECT COUNT(*) FROM follows')).toBe(before);
   });
 
   it('lists whom the user follows, the newest follow first', async () => {
-    const { id, name } = onlineMember(3);
+    const { id, name } = await onlineMember(3);
     await travel('/insertAdd.do', { us_id: 3, u_id: id }, 3);
     const reply = await travel('/selectUId.do', { t: Date.now(), us_id: 3 }, 3);
     const rows = reply.describe as { uId: number; uName: string }[];
     expect(rows[0]).toMatchObject({ uId: id, uName: name });
-    expect(rows).toHaveLength(count('SELECT COUNT(*) FROM follows WHERE follower_id = 3'));
+    expect(rows).toHaveLength(await count('SELECT COUNT(*) FROM follows WHERE follower_id = 3'));
   });
 });
 
 describe('/friendPage.do', () => {
   it('gives the profile with both figures and whether the viewer follows', async () => {
-    const { id, name } = onlineMember(4);
+    const { id, name } = await onlineMember(4);
     await travel('/insertAdd.do', { us_id: 1, u_id: id }, 1);
-    const fans = count('SELECT COUNT(*) FROM follows WHERE followed_id = ?', id);
-    const focus = count('SELECT COUNT(*) FROM follows WHERE follower_id = ?', id);
+    const fans = await count('SELECT COUNT(*) FROM follows WHERE followed_id = ?', id);
+    const focus = await count('SELECT COUNT(*) FROM follows WHERE follower_id = ?', id);
     const expected = { uName: name, fansCount: fans, focusCount: focus };
     expect((await travel('/friendPage.do', { us_id: 1, u_id: id }, 1)).describe).toMatchObject({
       ...expected,
@@ -197,7 +202,7 @@ describe('private messages', () => {
   const newestId = () => count('SELECT COALESCE(MAX(id), 0) FROM private_messages');
 
   it('gives history newest first and polls oldest first, each message once', async () => {
-    const mark = newestId();
+    const mark = await newestId();
     for (const text of ['一', '二', '三']) expect((await send(2, 1, text)).codes).toBe('0001');
     const polled = await poll(1, 2, mark);
     expect(polled.map((m) => m.msgContent)).toEqual(['一', '二', '三']);
@@ -210,7 +215,7 @@ describe('private messages', () => {
   });
 
   it("polls only the partner's messages, never the viewer's own", async () => {
-    const mark = newestId();
+    const mark = await newestId();
     await send(1, 2, '我发的');
     await send(2, 1, '对方发的');
     expect((await poll(1, 2, mark)).map((m) => m.msgContent)).toEqual(['对方发的']);
@@ -218,7 +223,7 @@ describe('private messages', () => {
   });
 
   it('keeps a conversation between its two people', async () => {
-    const mark = newestId();
+    const mark = await newestId();
     await send(1, 2, '只给阿梅');
     // user 3 asking about user 2 sees their own conversation with 2, never 1's
     expect((await history(3, 2)).map((m) => m.msgContent)).not.toContain('只给阿梅');
@@ -233,7 +238,7 @@ describe('private messages', () => {
 
   it('hands every message of a sender to a poller that polls while they are being sent', async () => {
     const sent = Array.from({ length: 40 }, (_, i) => `第${i + 1}条`);
-    let last = newestId();
+    let last = await newestId();
     const received: string[] = [];
     let sending = true;
     const sender = (async () => {
@@ -256,14 +261,16 @@ describe('private messages', () => {
   });
 
   it('stores every one of many messages sent at once, each answered once it is stored', async () => {
-    const mark = newestId();
+    const mark = await newestId();
     const texts = Array.from({ length: 30 }, (_, i) => `同时${i}`);
     const replies = await Promise.all(texts.map((text, i) => send(i % 2 === 0 ? 2 : 3, 1, text)));
     expect(replies.every((reply) => reply.codes === '0001')).toBe(true);
+    // requests sent at once reach the handler in no set order (each first awaits its session), so
+    // the texts, not their order, are what must all be there
     const fromTwo = (await poll(1, 2, mark)).map((m) => m.msgContent);
     const fromThree = (await poll(1, 3, mark)).map((m) => m.msgContent);
-    expect(fromTwo).toEqual(texts.filter((_, i) => i % 2 === 0));
-    expect(fromThree).toEqual(texts.filter((_, i) => i % 2 === 1));
+    expect(fromTwo.sort()).toEqual(texts.filter((_, i) => i % 2 === 0).sort());
+    expect(fromThree.sort()).toEqual(texts.filter((_, i) => i % 2 === 1).sort());
   });
 
   it('pages older history before a given message, unshifted by messages arriving meanwhile', async () => {
@@ -282,7 +289,7 @@ describe('private messages', () => {
     expect((await conversations(1)).some((c) => c.receiverId === 3)).toBe(false);
     expect((await history(3, 1))[0]?.msgContent).toBe('清空前');
     // what comes after the clearing shows again, and polls from before it skip what was cleared
-    const mark = newestId();
+    const mark = await newestId();
     await send(3, 1, '清空后');
     expect((await history(1, 3)).map((m) => m.msgContent)).toEqual(['清空后']);
     expect((await poll(1, 3, 0)).map((m) => m.msgContent)).toEqual(['清空后']);
@@ -309,9 +316,9 @@ describe('private messages', () => {
     ['a text over the bound', '山'.repeat(MESSAGE_TEXT_MAX + 1), PEOPLE_MESSAGES.messageTooLong],
     ['a far longer text', '山'.repeat(MESSAGE_TEXT_MAX * 20), PEOPLE_MESSAGES.messageTooLong],
   ])('refuses %s with a clear message and stores nothing', async (_name, text, message) => {
-    const before = newestId();
+    const before = await newestId();
     expect(await send(1, 2, text)).toEqual({ codes: '9999', describe: message });
-    expect(newestId()).toBe(before);
+    expect(await newestId()).toBe(before);
   });
 
   it('takes a text of exactly the bound, counting characters as people do', async () => {
@@ -322,16 +329,16 @@ describe('private messages', () => {
     [{ u_id: 1 }, PEOPLE_MESSAGES.cannotWriteOneself],
     [{ u_id: 99999999 }, PEOPLE_MESSAGES.userNotFound],
   ])('refuses to write to %j', async (fields, message) => {
-    const before = newestId();
+    const before = await newestId();
     expect(await travel('/createMessage.do', { us_id: 1, msg_content: '你好', ...fields }, 1)).toEqual({
       codes: '9999',
       describe: message,
     });
-    expect(newestId()).toBe(before);
+    expect(await newestId()).toBe(before);
   });
 
   it('opens a conversation with the first message to somebody new', async () => {
-    const { id } = onlineMember(5);
+    const { id } = await onlineMember(5);
     expect(await history(2, id)).toEqual([]);
     await send(2, id, '初次见面');
     expect((await conversations(2))[0]).toMatchObject({ receiverId: id, msgContent: '初次见面' });

@@ -1,7 +1,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Dialect, Params, RunResult, Statement, TransactionOptions } from './port';
+import {
+  isSerializationFailure,
+  type Db,
+  type Dialect,
+  type Params,
+  type RunResult,
+  type Statement,
+  type TransactionOptions,
+} from './port';
 
 // PostgreSQL through a pool of connections. The repositories' SQL is written once, in the part both
 // engines speak; what is translated here is only the form of the parameters and the case of the
@@ -38,7 +46,6 @@ const types = {
 
 /** How often a transaction that lost to a concurrent one is tried again before the error goes up. */
 export const MAX_TRANSACTION_TRIES = 30;
-const RETRIED = new Set(['40001', '40P01']);
 
 interface Scope {
   client: pg.PoolClient;
@@ -160,8 +167,7 @@ export class PostgresDb implements Db {
               broken = true;
               throw err;
             }
-            const code = (err as { code?: string }).code;
-            if (!code || !RETRIED.has(code) || tries >= MAX_TRANSACTION_TRIES) throw err;
+            if (!isSerializationFailure(err) || tries >= MAX_TRANSACTION_TRIES) throw err;
             await pause(Math.random() * Math.min(50, 2 * tries));
           }
         }

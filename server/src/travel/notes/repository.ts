@@ -43,13 +43,13 @@ export type LikeResult = { recorded: number } | 'already' | 'noNote' | 'noCommen
 
 // For a forward, the entry shows the forwarded note's author, text and pictures, and the forwarding
 // user's own name and words; its counters are its own.
-const NOTE_SELECT = `
+const noteSelect = (db: Db) => `
   SELECT n.id AS udId,
     COALESCE(ou.name, u.name) AS uName,
     u.icon AS imgUrl,
     COALESCE(ou.icon, u.icon) AS authorImgUrl,
     COALESCE(o.content, n.content) AS content,
-    (SELECT json_group_array(p.url ORDER BY p.position) FROM travel_note_pictures p
+    (SELECT ${db.dialect.jsonArrayAgg('p.url ORDER BY p.position')} FROM travel_note_pictures p
       WHERE p.note_id = COALESCE(o.id, n.id)) AS pictures,
     n.read_count AS readNum,
     (SELECT COUNT(*) FROM travel_note_likes l WHERE l.note_id = n.id) AS likeNum,
@@ -71,38 +71,50 @@ function toNoteRow(raw: RawNoteRow): NoteRow {
 }
 
 export function notesRepository(db: Db) {
-  const countAll = db.prepare('SELECT COUNT(*) FROM travel_notes').pluck();
+  const NOTE_SELECT = noteSelect(db);
+  const countAll = db.prepare('SELECT COUNT(*) FROM travel_notes').pluck<number>();
   const pageAll = db.prepare(
     `${NOTE_SELECT} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const countOwn = db.prepare('SELECT COUNT(*) FROM travel_notes WHERE user_id = @userId').pluck();
+  const countOwn = db.prepare('SELECT COUNT(*) FROM travel_notes WHERE user_id = @userId').pluck<number>();
   const pageOwn = db.prepare(
     `${NOTE_SELECT} WHERE n.user_id = @userId ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const noteById = db.prepare(`${NOTE_SELECT} WHERE n.id = ?`);
-  const comments = db.prepare(
+  const noteById = db.prepare<RawNoteRow>(`${NOTE_SELECT} WHERE n.id = ?`);
+  const comments = db.prepare<CommentRow>(
     `SELECT c.id AS comReId, u.icon AS comImgUrl, u.name AS comuName, substr(c.created_at, 1, 16) AS comCreateDate,
        c.content AS comment,
        (SELECT COUNT(*) FROM travel_comment_likes l WHERE l.comment_id = c.id) AS comlikeNum
      FROM travel_note_comments c JOIN users u ON u.id = c.user_id
      WHERE c.note_id = ? ORDER BY c.created_at, c.id`,
   );
-  const forwards = db.prepare(
+  const forwards = db.prepare<ForwardRow>(
     `SELECT u.name AS forName, substr(f.created_at, 1, 16) AS forCreateDate, f.content AS forContent
      FROM travel_notes f JOIN users u ON u.id = f.user_id
      WHERE f.forward_of = ? ORDER BY f.created_at, f.id`,
   );
-  const noteExists = db.prepare('SELECT forward_of AS forwardOf FROM travel_notes WHERE id = ?');
+  const noteExists = db.prepare<{ forwardOf: number | null }>(
+    'SELECT forward_of AS forwardOf FROM travel_notes WHERE id = ?',
+  );
   const commentOfNote = db.prepare('SELECT 1 FROM travel_note_comments WHERE id = ? AND note_id = ?').pluck();
-  const insertNoteLike = db.prepare(
-    'INSERT INTO travel_note_likes (note_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const insertCommentLike = db.prepare(
-    'INSERT INTO travel_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const insertNote = db.prepare(
-    'INSERT INTO travel_notes (user_id, content, forward_of, created_at) VALUES (?, ?, ?, ?)',
-  );
+  // a like that is already there inserts nothing and answers no id, also when two arrive at once
+  const insertNoteLike = db
+    .prepare(
+      `INSERT INTO travel_note_likes (note_id, user_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING RETURNING id`,
+    )
+    .pluck<number>();
+  const insertCommentLike = db
+    .prepare(
+      `INSERT INTO travel_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING RETURNING id`,
+    )
+    .pluck<number>();
+  const insertNote = db
+    .prepare(
+      'INSERT INTO travel_notes (user_id, content, forward_of, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    .pluck<number>();
   const insertPicture = db.prepare(
     'INSERT INTO travel_note_pictures (note_id, position, url) VALUES (?, ?, ?)',
   );
@@ -111,82 +123,105 @@ export function notesRepository(db: Db) {
   );
 
   /** The original a forward points at: the note itself, or the one a forward forwards. */
-  const originalOf = (noteId: number): number | undefined => {
-    const row = noteExists.get(noteId) as { forwardOf: number | null } | undefined;
+  const originalOf = async (noteId: number): Promise<number | undefined> => {
+    const row = await noteExists.get(noteId);
     return row ? (row.forwardOf ?? noteId) : undefined;
   };
 
   const publish = db.transaction(
-    (userId: number, content: string, pictures: readonly string[], at: string): number => {
-      const noteId = Number(insertNote.run(userId, content, null, at).lastInsertRowid);
-      pictures.forEach((url, i) => insertPicture.run(noteId, i + 1, url));
+    async (userId: number, content: string, pictures: readonly string[], at: string): Promise<number> => {
+      const noteId = (await insertNote.get(userId, content, null, at)) as number;
+      for (const [i, url] of pictures.entries()) await insertPicture.run(noteId, i + 1, url);
       return noteId;
     },
   );
 
   // a comment with "forward as well" (or a forward with "comment as well") is one change: both or neither
   const comment = db.transaction(
-    (noteId: number, userId: number, content: string, alsoForward: boolean, at: string): boolean => {
-      const original = originalOf(noteId);
+    async (noteId: number, userId: number, content: string, alsoForward: boolean, at: string) => {
+      const original = await originalOf(noteId);
       if (original === undefined) return false;
-      insertComment.run(noteId, userId, content, at);
-      if (alsoForward) insertNote.run(userId, content, original, at);
+      await insertComment.run(noteId, userId, content, at);
+      if (alsoForward) await insertNote.get(userId, content, original, at);
       return true;
     },
   );
   const forward = db.transaction(
-    (noteId: number, userId: number, content: string, alsoComment: boolean, at: string): boolean => {
-      const original = originalOf(noteId);
+    async (noteId: number, userId: number, content: string, alsoComment: boolean, at: string) => {
+      const original = await originalOf(noteId);
       if (original === undefined) return false;
-      insertNote.run(userId, content, original, at);
-      if (alsoComment) insertComment.run(noteId, userId, content, at);
+      await insertNote.get(userId, content, original, at);
+      if (alsoComment) await insertComment.run(noteId, userId, content, at);
       return true;
     },
   );
-
-  return {
-    allNotes(limit: number, offset: number): Page<NoteRow> {
-      const page = readPage<RawNoteRow>({ count: countAll, page: pageAll }, {}, limit, offset);
-      return { total: page.total, rows: page.rows.map(toNoteRow) };
-    },
-    userNotes(userId: number, limit: number, offset: number): Page<NoteRow> {
-      const page = readPage<RawNoteRow>({ count: countOwn, page: pageOwn }, { userId }, limit, offset);
-      return { total: page.total, rows: page.rows.map(toNoteRow) };
-    },
-    /** The note with its comments and forwards (in the order written); undefined when there is none. */
-    detail(noteId: number): { note: NoteRow; comments: CommentRow[]; forwards: ForwardRow[] } | undefined {
-      const raw = noteById.get(noteId) as RawNoteRow | undefined;
+  // the note, its comments and its forwards from one state of the data, so that the counts match the lists
+  const detail = db.transaction(
+    async (noteId: number) => {
+      const raw = await noteById.get(noteId);
       if (!raw) return undefined;
       return {
         note: toNoteRow(raw),
-        comments: comments.all(noteId) as CommentRow[],
-        forwards: forwards.all(noteId) as ForwardRow[],
+        comments: await comments.all(noteId),
+        forwards: await forwards.all(noteId),
       };
     },
-    exists(noteId: number): boolean {
-      return originalOf(noteId) !== undefined;
+    { readOnly: true },
+  );
+
+  return {
+    async allNotes(limit: number, offset: number): Promise<Page<NoteRow>> {
+      const page = await readPage<RawNoteRow>({ count: countAll, page: pageAll }, {}, limit, offset);
+      return { total: page.total, rows: page.rows.map(toNoteRow) };
+    },
+    async userNotes(userId: number, limit: number, offset: number): Promise<Page<NoteRow>> {
+      const page = await readPage<RawNoteRow>({ count: countOwn, page: pageOwn }, { userId }, limit, offset);
+      return { total: page.total, rows: page.rows.map(toNoteRow) };
+    },
+    /** The note with its comments and forwards (in the order written); undefined when there is none. */
+    detail(
+      noteId: number,
+    ): Promise<{ note: NoteRow; comments: CommentRow[]; forwards: ForwardRow[] } | undefined> {
+      return detail(noteId);
     },
     /** A like of the note, or of one of its comments; once per user. */
-    like(noteId: number, userId: number, commentId: number | undefined, at: string): LikeResult {
-      if (originalOf(noteId) === undefined) return 'noNote';
+    async like(
+      noteId: number,
+      userId: number,
+      commentId: number | undefined,
+      at: string,
+    ): Promise<LikeResult> {
+      if ((await originalOf(noteId)) === undefined) return 'noNote';
       if (commentId !== undefined) {
-        if (commentOfNote.get(commentId, noteId) === undefined) return 'noComment';
-        const run = insertCommentLike.run(commentId, userId, at);
-        return run.changes === 1 ? { recorded: Number(run.lastInsertRowid) } : 'already';
+        if ((await commentOfNote.get(commentId, noteId)) === undefined) return 'noComment';
+        const id = await insertCommentLike.get(commentId, userId, at);
+        return id === undefined ? 'already' : { recorded: id };
       }
-      const run = insertNoteLike.run(noteId, userId, at);
-      return run.changes === 1 ? { recorded: Number(run.lastInsertRowid) } : 'already';
+      const id = await insertNoteLike.get(noteId, userId, at);
+      return id === undefined ? 'already' : { recorded: id };
     },
     /** The new note's id; `pictures` are paths under the image server, in order. */
-    publish(userId: number, content: string, pictures: readonly string[], at: string): number {
+    publish(userId: number, content: string, pictures: readonly string[], at: string): Promise<number> {
       return publish(userId, content, pictures, at);
     },
     /** False when there is no such note. */
-    comment(noteId: number, userId: number, content: string, alsoForward: boolean, at: string): boolean {
+    comment(
+      noteId: number,
+      userId: number,
+      content: string,
+      alsoForward: boolean,
+      at: string,
+    ): Promise<boolean> {
       return comment(noteId, userId, content, alsoForward, at);
     },
     /** False when there is no such note; a forward of a forward forwards its original. */
-    forward(noteId: number, userId: number, content: string, alsoComment: boolean, at: string): boolean {
+    forward(
+      noteId: number,
+      userId: number,
+      content: string,
+      alsoComment: boolean,
+      at: string,
+    ): Promise<boolean> {
       return forward(noteId, userId, content, alsoComment, at);
     },
   };

@@ -95,14 +95,14 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
     const imgUrl = imagePathOf(rest.imgUrl);
     return { ...rest, imgUrl, wrImg: pictureList(request, pictures), oneAge: ageText(createdAt, nowText) };
   };
-  const feedPage = (
+  const feedPage = async (
     request: FastifyRequest,
     query: { pageNow?: string; pageSize?: string },
-    read: (limit: number, offset: number) => { rows: NoteRow[]; total: number },
+    read: (limit: number, offset: number) => Promise<{ rows: NoteRow[]; total: number }>,
   ) => {
     const pageNow = numberOf(query.pageNow) ?? 1;
     const pageSize = numberOf(query.pageSize) ?? DEFAULT_PAGE_SIZE;
-    const { rows, total } = read(pageSize, (pageNow - 1) * pageSize);
+    const { rows, total } = await read(pageSize, (pageNow - 1) * pageSize);
     const nowText = now();
     return travelReply.page(
       rows.map((row) => entry(request, row, nowText)),
@@ -143,8 +143,8 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: VIEWER_ID, ud_id: FIELD.id },
     config: { user: { viewer: ['u_id'] } },
     payload: Type.Array(DETAIL),
-    handler: ({ ud_id }, request) => {
-      const detail = repository.detail(Number(ud_id));
+    handler: async ({ ud_id }, request) => {
+      const detail = await repository.detail(Number(ud_id));
       if (!detail) return travelReply.fail(NOTE_MESSAGES.noNote);
       const comments = detail.comments.map((c) => ({ ...c, comImgUrl: imagePathOf(c.comImgUrl) }));
       // the detail shows a forward as the note it forwards: its author's name beside its author's picture
@@ -158,12 +158,12 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
     fields: { ud_id: FIELD.id, u_id: VIEWER_ID, dr_id: OPTIONAL_ID },
     config: { user: { viewer: ['u_id'] } },
     payload: Type.Object({ drId: Type.Integer() }),
-    handler: ({ ud_id, dr_id }, request) => {
+    handler: async ({ ud_id, dr_id }, request) => {
       const viewer = viewerOf(request);
       // the like's outcomes all travel as "0001": a record when it was recorded, else the text to show
       if (viewer === null) return travelReply.ok(NOT_SIGNED_IN);
       const commentId = numberOf(dr_id);
-      const result = repository.like(Number(ud_id), viewer, commentId, now());
+      const result = await repository.like(Number(ud_id), viewer, commentId, now());
       if (result === 'noNote') return travelReply.fail(NOTE_MESSAGES.noNote);
       if (result === 'noComment') return travelReply.fail(NOTE_MESSAGES.noComment);
       if (result === 'already') {
@@ -185,10 +185,10 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
       fields: { u_id: FIELD.id, ud_id: FIELD.id, content: TEXT, flag: FLAG },
       config: { user: { own: ['u_id'] } },
       payload: Type.String(),
-      handler: ({ u_id, ud_id, content, flag }) => {
+      handler: async ({ u_id, ud_id, content, flag }) => {
         const refusal = wordsRefusal(content);
         if (refusal) return travelReply.fail(refusal);
-        return write(Number(ud_id), Number(u_id), content, flag === '1', now())
+        return (await write(Number(ud_id), Number(u_id), content, flag === '1', now()))
           ? travelReply.ok(done)
           : travelReply.fail(NOTE_MESSAGES.noNote);
       },
@@ -204,7 +204,7 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
     },
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
-    handler: ({ u_id, content, wr_img }) => {
+    handler: async ({ u_id, content, wr_img }) => {
       const userId = Number(u_id);
       if (content === '') return travelReply.fail(NOTE_MESSAGES.emptyNote);
       if (charCount(content) > NOTE_MAX_CHARS) return travelReply.fail(NOTE_MESSAGES.noteTooLong);
@@ -212,10 +212,10 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
       if (addresses.length > NOTE_MAX_PICTURES) return travelReply.fail(NOTE_MESSAGES.tooManyPictures);
       const pictures = addresses.map(imagePathOf);
       // a note shows only pictures its author sent, never another user's upload or an outside address
-      if (pictures.some((path) => !uploads.isOwnUpload(userId, path))) {
-        return travelReply.fail(NOTE_MESSAGES.foreignPicture);
+      for (const path of pictures) {
+        if (!(await uploads.isOwnUpload(userId, path))) return travelReply.fail(NOTE_MESSAGES.foreignPicture);
       }
-      repository.publish(userId, content, pictures, now());
+      await repository.publish(userId, content, pictures, now());
       return travelReply.ok('发布成功');
     },
   });

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import { column, INTEGER, selectList, TEXT, type RowOf } from '../../db/columns';
 import { readPage, type Page } from '../../db/pages';
+import { isSerializationFailure } from '../../db/port';
 import { timestamp } from '../../time';
 import { imagePathOf } from '../../images/address';
 
@@ -10,7 +11,9 @@ import { imagePathOf } from '../../images/address';
 // A conversation is one row per pair (the smaller id first) with a clearing mark per side; a member sees
 // only the messages above their own mark. Message ids grow (rows are never deleted), so "after this id"
 // is an exact polling mark: a message committed after a poll read has a higher id than anything the poll
-// returned and comes with the next poll.
+// returned and comes with the next poll. That holds only if a conversation's ids are also taken in the
+// order their messages commit: a sender takes the next id only once it holds the conversation's row, which
+// it keeps until its commit, so a message that commits late never has a smaller id than one already read.
 
 const FANS = (user: string) => `(SELECT COUNT(*) FROM follows f WHERE f.followed_id = ${user})`;
 const FOCUS = (user: string) => `(SELECT COUNT(*) FROM follows f WHERE f.follower_id = ${user})`;
@@ -22,7 +25,7 @@ export const ONLINE_COLUMNS = {
   autograph: column('u.signature', TEXT),
   fansCount: column(FANS('u.id'), INTEGER),
   followStatus: column(
-    'EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = u.id)',
+    'CAST(EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = u.id) AS INTEGER)',
     INTEGER,
   ),
 };
@@ -41,7 +44,7 @@ export const HOME_PAGE_COLUMNS = {
   fansCount: column(FANS('u.id'), INTEGER),
   uAutograph: column('u.signature', TEXT),
   status: column(
-    'EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = u.id)',
+    'CAST(EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followed_id = u.id) AS INTEGER)',
     INTEGER,
   ),
 };
@@ -89,11 +92,21 @@ function withPicturePath<R extends Record<K, string>, K extends string>(rows: R[
 
 // The viewer's side of a conversation row: its mark, and the partner's id.
 const MY_MARK = 'CASE WHEN c.user_low = @viewer THEN c.low_cleared_to ELSE c.high_cleared_to END';
-const PAIR = 'c.user_low = MIN(@viewer, @partner) AND c.user_high = MAX(@viewer, @partner)';
+// typed, since PostgreSQL cannot tell the type of a bare parameter inside LEAST or GREATEST
+const VIEWER = 'CAST(@viewer AS BIGINT)';
+const PARTNER = 'CAST(@partner AS BIGINT)';
+
+const pairKey = (a: number, b: number) => `${Math.min(a, b)}:${Math.max(a, b)}`;
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 export function peopleRepository(db: Db, now: () => number) {
+  const { greatest, least } = db.dialect;
+  const LOW = least(VIEWER, PARTNER);
+  const HIGH = greatest(VIEWER, PARTNER);
+  const PAIR = `c.user_low = ${LOW} AND c.user_high = ${HIGH}`;
+
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
-  const everyoneOnline = db.prepare('SELECT COUNT(*) FROM users WHERE online = 1').pluck();
+  const everyoneOnline = db.prepare('SELECT COUNT(*) FROM users WHERE online = 1').pluck<number>();
 
   // the viewer is not listed among the people online: there is nobody to follow or write to there
   const ONLINE_FILTER = `u.online = 1 AND u.id <> COALESCE(@viewer, 0)
@@ -105,16 +118,18 @@ export function peopleRepository(db: Db, now: () => number) {
   );
 
   const follow = db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const unfollow = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?');
-  const followed = db.prepare(
+  const followed = db.prepare<FollowedRow>(
     `SELECT ${selectList(FOLLOWED_COLUMNS)} FROM follows f JOIN users u ON u.id = f.followed_id
      WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id DESC`,
   );
-  const homePage = db.prepare(`SELECT ${selectList(HOME_PAGE_COLUMNS)} FROM users u WHERE u.id = @user`);
+  const homePage = db.prepare<HomePageRow>(
+    `SELECT ${selectList(HOME_PAGE_COLUMNS)} FROM users u WHERE u.id = @user`,
+  );
 
-  const conversations = db.prepare(
+  const conversations = db.prepare<ConversationRow>(
     `SELECT ${selectList(CONVERSATION_COLUMNS)}
      FROM conversations c
      JOIN private_messages m ON m.id = (
@@ -123,83 +138,135 @@ export function peopleRepository(db: Db, now: () => number) {
      WHERE c.user_low = @viewer OR c.user_high = @viewer
      ORDER BY m.id DESC`,
   );
-  const conversationOf = db.prepare(`SELECT c.id, ${MY_MARK} AS mark FROM conversations c WHERE ${PAIR}`);
-  const historyCount = db
-    .prepare(
-      `SELECT COUNT(*) FROM private_messages m
-       WHERE m.conversation_id = @conversation AND m.id > @mark AND m.id < @before`,
-    )
-    .pluck();
+  const conversationOf = db.prepare<Side>(
+    `SELECT c.id, ${MY_MARK} AS mark FROM conversations c WHERE ${PAIR}`,
+  );
+  const HISTORY = 'm.conversation_id = @conversation AND m.id > @mark AND m.id < CAST(@before AS BIGINT)';
+  const historyCount = db.prepare(`SELECT COUNT(*) FROM private_messages m WHERE ${HISTORY}`).pluck();
   const historyPage = db.prepare(
     `SELECT ${selectList(MESSAGE_COLUMNS)} FROM private_messages m JOIN users s ON s.id = m.sender_id
-     WHERE m.conversation_id = @conversation AND m.id > @mark AND m.id < @before
-     ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE ${HISTORY} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
   );
   // one statement, so that the clearing mark and the messages come from the same state of the data
-  const incoming = db.prepare(
+  const incoming = db.prepare<MessageRow>(
     `SELECT ${selectList(MESSAGE_COLUMNS)}
      FROM conversations c
      JOIN private_messages m ON m.conversation_id = c.id
      JOIN users s ON s.id = m.sender_id
-     WHERE ${PAIR} AND m.sender_id = @partner AND m.id > MAX(@after, ${MY_MARK})
+     WHERE ${PAIR} AND m.sender_id = @partner AND m.id > ${greatest('CAST(@after AS BIGINT)', MY_MARK)}
      ORDER BY m.id LIMIT ${POLL_LIMIT}`,
   );
   const openConversation = db.prepare(
-    `INSERT OR IGNORE INTO conversations (user_low, user_high, created_at)
-     VALUES (MIN(@viewer, @partner), MAX(@viewer, @partner), @at)`,
+    `INSERT INTO conversations (user_low, user_high, created_at) VALUES (${LOW}, ${HIGH}, @at)
+     ON CONFLICT DO NOTHING`,
   );
-  const insertMessage = db.prepare(
-    'INSERT INTO private_messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
+  // held until the sender's commit: the next sender to the pair takes its message id only after that
+  const holdConversation = db
+    .prepare(`SELECT c.id FROM conversations c WHERE ${PAIR}${db.dialect.forUpdate}`)
+    .pluck<number>();
+  const insertMessage = db
+    .prepare(
+      'INSERT INTO private_messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    .pluck<number>();
   const newestId = db
     .prepare('SELECT COALESCE(MAX(id), 0) FROM private_messages WHERE conversation_id = ?')
-    .pluck();
+    .pluck<number>();
   const clearLow = db.prepare('UPDATE conversations SET low_cleared_to = ? WHERE id = ?');
   const clearHigh = db.prepare('UPDATE conversations SET high_cleared_to = ? WHERE id = ?');
-  const lowOf = db.prepare('SELECT user_low FROM conversations WHERE id = ?').pluck();
+  const lowOf = db.prepare('SELECT user_low FROM conversations WHERE id = ?').pluck<number>();
 
   type Side = { id: number; mark: number };
-  const sideOf = (viewer: number, partner: number) =>
-    conversationOf.get({ viewer, partner }) as Side | undefined;
+  const sideOf = (viewer: number, partner: number) => conversationOf.get({ viewer, partner });
 
-  const send = db.transaction((viewer: number, partner: number, text: string): number => {
-    const at = timestamp(now());
-    openConversation.run({ viewer, partner, at });
-    const side = sideOf(viewer, partner) as Side;
-    return Number(insertMessage.run(side.id, viewer, text, at).lastInsertRowid);
+  /** The pair's conversation, opened when there is none, held for the rest of the transaction. */
+  const holdPair = db.transaction(async (viewer: number, partner: number, at: string) => {
+    await openConversation.run({ viewer, partner, at });
+    return (await holdConversation.get({ viewer, partner })) as number;
   });
-  // Messages that arrive together are stored in one commit (one sync of the journal instead of one per
-  // message), each in a savepoint of its own, so that one that fails takes no other with it.
-  const sendAll = db.transaction((drafts: readonly Draft[]): (number | Error)[] =>
-    drafts.map((draft) => {
-      try {
-        return send(draft.viewer, draft.partner, draft.text);
-      } catch (error) {
-        return error instanceof Error ? error : new Error(String(error));
-      }
-    }),
+  const store = db.transaction(
+    async (conversation: number, sender: number, text: string, at: string) =>
+      (await insertMessage.get(conversation, sender, text, at)) as number,
   );
 
-  const clear = db.transaction((viewer: number, partner: number): void => {
-    const side = sideOf(viewer, partner);
-    if (!side) return;
-    const newest = newestId.get(side.id) as number;
-    (lowOf.get(side.id) === viewer ? clearLow : clearHigh).run(newest, side.id);
+  // Messages that arrive together are stored in one commit (one sync of the journal instead of one per
+  // message), each in a savepoint of its own, so that one that fails takes no other with it; a lost race
+  // with another instance runs the whole batch again instead.
+  const sendAll = db.transaction(async (drafts: readonly Draft[]): Promise<(number | Error)[]> => {
+    const at = timestamp(now());
+    // the pairs are held in one order whatever the batch, so that two instances' batches never wait on
+    // each other in a circle
+    const pairs = new Map<string, { low: number; high: number }>();
+    for (const { viewer, partner } of drafts) {
+      const pair = { low: Math.min(viewer, partner), high: Math.max(viewer, partner) };
+      pairs.set(pairKey(pair.low, pair.high), pair);
+    }
+    const held = new Map<string, number | Error>();
+    for (const { low, high } of [...pairs.values()].sort((x, y) => x.low - y.low || x.high - y.high)) {
+      try {
+        held.set(pairKey(low, high), await holdPair(low, high, at));
+      } catch (error) {
+        if (isSerializationFailure(error)) throw error;
+        held.set(pairKey(low, high), asError(error));
+      }
+    }
+    const results: (number | Error)[] = [];
+    for (const draft of drafts) {
+      const conversation = held.get(pairKey(draft.viewer, draft.partner)) as number | Error;
+      if (conversation instanceof Error) {
+        results.push(conversation);
+        continue;
+      }
+      try {
+        results.push(await store(conversation, draft.viewer, draft.text, at));
+      } catch (error) {
+        if (isSerializationFailure(error)) throw error;
+        results.push(asError(error));
+      }
+    }
+    return results;
   });
 
+  const clear = db.transaction(async (viewer: number, partner: number): Promise<void> => {
+    const side = await sideOf(viewer, partner);
+    if (!side) return;
+    const newest = (await newestId.get(side.id)) as number;
+    await ((await lowOf.get(side.id)) === viewer ? clearLow : clearHigh).run(newest, side.id);
+  });
+
+  const history = db.transaction(
+    async (viewer: number, partner: number, limit: number, offset: number, before: number | undefined) => {
+      const side = await sideOf(viewer, partner);
+      if (!side) return { rows: [], total: 0 };
+      const page = await readPage<MessageRow>(
+        { count: historyCount, page: historyPage },
+        { conversation: side.id, mark: side.mark, before: before ?? Number.MAX_SAFE_INTEGER },
+        limit,
+        offset,
+      );
+      return { ...page, rows: withPicturePath(page.rows, 'sender_img') };
+    },
+    { readOnly: true },
+  );
+
   return {
-    userExists(userId: number): boolean {
-      return userExists.get(userId) !== undefined;
+    async userExists(userId: number): Promise<boolean> {
+      return (await userExists.get(userId)) !== undefined;
     },
 
     /** How many members are online, for the home dashboard's banner. */
-    onlineCount(): number {
-      return everyoneOnline.get() as number;
+    async onlineCount(): Promise<number> {
+      return (await everyoneOnline.get()) as number;
     },
 
     /** Members online whose name holds `name` (all for ''), without the viewer, by id. */
-    online(viewer: number | null, name: string, limit: number, offset: number): Page<OnlineRow> {
-      const page = readPage<OnlineRow>(
+    async online(
+      viewer: number | null,
+      name: string,
+      limit: number,
+      offset: number,
+    ): Promise<Page<OnlineRow>> {
+      const page = await readPage<OnlineRow>(
         { count: onlineCount, page: onlinePage },
         { viewer, name },
         limit,
@@ -209,28 +276,28 @@ export function peopleRepository(db: Db, now: () => number) {
     },
 
     /** Records that follower follows followed; false when it already did. */
-    follow(followerId: number, followedId: number): boolean {
-      return follow.run(followerId, followedId, timestamp(now())).changes === 1;
+    async follow(followerId: number, followedId: number): Promise<boolean> {
+      return (await follow.run(followerId, followedId, timestamp(now()))).changes === 1;
     },
 
     /** Ends the follow; false when there was none. */
-    unfollow(followerId: number, followedId: number): boolean {
-      return unfollow.run(followerId, followedId).changes === 1;
+    async unfollow(followerId: number, followedId: number): Promise<boolean> {
+      return (await unfollow.run(followerId, followedId)).changes === 1;
     },
 
     /** Whom the user follows, the newest follow first. */
-    followed(userId: number): FollowedRow[] {
-      return withPicturePath(followed.all(userId) as FollowedRow[], 'uImgUrl');
+    async followed(userId: number): Promise<FollowedRow[]> {
+      return withPicturePath(await followed.all(userId), 'uImgUrl');
     },
 
-    homePage(userId: number, viewer: number | null): HomePageRow | undefined {
-      const row = homePage.get({ user: userId, viewer }) as HomePageRow | undefined;
+    async homePage(userId: number, viewer: number | null): Promise<HomePageRow | undefined> {
+      const row = await homePage.get({ user: userId, viewer });
       return row && withPicturePath([row], 'uImg')[0];
     },
 
     /** One line per partner with the newest message the viewer has not cleared, newest first. */
-    conversations(viewer: number): ConversationRow[] {
-      return withPicturePath(conversations.all({ viewer }) as ConversationRow[], 'sender_img');
+    async conversations(viewer: number): Promise<ConversationRow[]> {
+      return withPicturePath(await conversations.all({ viewer }), 'sender_img');
     },
 
     /**
@@ -243,35 +310,27 @@ export function peopleRepository(db: Db, now: () => number) {
       limit: number,
       offset: number,
       before: number | undefined,
-    ): Page<MessageRow> {
-      const side = sideOf(viewer, partner);
-      if (!side) return { rows: [], total: 0 };
-      const page = readPage<MessageRow>(
-        { count: historyCount, page: historyPage },
-        { conversation: side.id, mark: side.mark, before: before ?? Number.MAX_SAFE_INTEGER },
-        limit,
-        offset,
-      );
-      return { ...page, rows: withPicturePath(page.rows, 'sender_img') };
+    ): Promise<Page<MessageRow>> {
+      return history(viewer, partner, limit, offset, before);
     },
 
     /** The partner's messages to the viewer after the id, oldest first. */
-    poll(viewer: number, partner: number, after: number): MessageRow[] {
+    async poll(viewer: number, partner: number, after: number): Promise<MessageRow[]> {
       // a poll only reads, so that a thousand open chats cost no writes
-      return withPicturePath(incoming.all({ viewer, partner, after }) as MessageRow[], 'sender_img');
+      return withPicturePath(await incoming.all({ viewer, partner, after }), 'sender_img');
     },
 
     /**
      * Stores the messages as typed, in their order, opening a conversation where the pair has none: the
      * id of each, or the error that kept it out.
      */
-    sendAll(drafts: readonly Draft[]): (number | Error)[] {
+    sendAll(drafts: readonly Draft[]): Promise<(number | Error)[]> {
       return sendAll(drafts);
     },
 
     /** Hides everything the conversation holds now from the viewer; the partner keeps it. */
-    clear(viewer: number, partner: number): void {
-      clear(viewer, partner);
+    clear(viewer: number, partner: number): Promise<void> {
+      return clear(viewer, partner);
     },
   };
 }

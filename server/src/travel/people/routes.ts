@@ -65,35 +65,40 @@ const SEND_BATCH_MS = 5;
 
 /**
  * Sends in batches: the messages that arrive within SEND_BATCH_MS of the first are stored in one commit,
- * in the order they came, and each request is answered once its batch is stored.
+ * in the order they came, and each request is answered once its batch is stored. A batch is stored only
+ * after the one before it, so that messages keep their order when storing takes longer than a batch.
  */
 function createSendQueue(repository: PeopleRepository) {
   let waiting: { draft: Draft; settle(result: number | Error): void }[] = [];
   let timer: NodeJS.Timeout | null = null;
-  const store = () => {
+  let stored: Promise<void> = Promise.resolve();
+  const store = (): Promise<void> => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     const batch = waiting;
     waiting = [];
-    if (batch.length === 0) return;
-    let results: (number | Error)[];
-    try {
-      results = repository.sendAll(batch.map((entry) => entry.draft));
-    } catch (error) {
-      results = batch.map(() => (error instanceof Error ? error : new Error(String(error))));
-    }
-    batch.forEach((entry, i) => entry.settle(results[i] as number | Error));
+    if (batch.length === 0) return stored;
+    stored = stored.then(async () => {
+      let results: (number | Error)[];
+      try {
+        results = await repository.sendAll(batch.map((entry) => entry.draft));
+      } catch (error) {
+        results = batch.map(() => (error instanceof Error ? error : new Error(String(error))));
+      }
+      batch.forEach((entry, i) => entry.settle(results[i] as number | Error));
+    });
+    return stored;
   };
   return {
     send: (draft: Draft): Promise<number> =>
       new Promise((resolve, reject) => {
-        if (waiting.length === 0) timer = setTimeout(store, SEND_BATCH_MS);
+        if (waiting.length === 0) timer = setTimeout(() => void store(), SEND_BATCH_MS);
         waiting.push({
           draft,
           settle: (result) => (result instanceof Error ? reject(result) : resolve(result)),
         });
       }),
-    /** Stores what waits now (before the database closes). */
+    /** Stores what waits now, and answers once every batch is stored (before the database closes). */
     flush: store,
   };
 }
@@ -101,15 +106,14 @@ function createSendQueue(repository: PeopleRepository) {
 export const peopleRoutes: FastifyPluginAsync = async (app) => {
   const repository = peopleRepository(app.db, app.now);
   const sends = createSendQueue(repository);
-  app.addHook('preClose', (done) => {
-    sends.flush();
-    done();
+  app.addHook('preClose', async () => {
+    await sends.flush();
   });
 
   travelRoute(app, {
     url: '/onlineNum.do',
     payload: Type.Integer(),
-    handler: () => travelReply.ok(repository.onlineCount()),
+    handler: async () => travelReply.ok(await repository.onlineCount()),
   });
 
   travelRoute(app, {
@@ -118,10 +122,10 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     config: { user: { viewer: ['us_id'] } },
     payload: Type.Array(rowSchema(ONLINE_COLUMNS)),
     extra: { page: PAGE },
-    handler: (query, request) => {
+    handler: async (query, request) => {
       const { pageNow, pageSize, offset } = paging(query);
       const name = (query.u_name ?? '').trim();
-      const { rows, total } = repository.online(viewerOf(request), name, pageSize, offset);
+      const { rows, total } = await repository.online(viewerOf(request), name, pageSize, offset);
       return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
     },
   });
@@ -131,12 +135,12 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: PAIR,
     config: { user: { own: ['us_id'] } },
     payload: Type.String(),
-    handler: (body) => {
+    handler: async (body) => {
       const follower = Number(body.us_id);
       const followed = Number(body.u_id);
       if (follower === followed) return travelReply.fail(PEOPLE_MESSAGES.cannotFollowOneself);
-      if (!repository.userExists(followed)) return travelReply.fail(PEOPLE_MESSAGES.userNotFound);
-      return repository.follow(follower, followed)
+      if (!(await repository.userExists(followed))) return travelReply.fail(PEOPLE_MESSAGES.userNotFound);
+      return (await repository.follow(follower, followed))
         ? travelReply.ok(PEOPLE_MESSAGES.followed)
         : travelReply.alreadyDone(PEOPLE_MESSAGES.alreadyFollowed);
     },
@@ -147,8 +151,8 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: PAIR,
     config: { user: { own: ['us_id'] } },
     payload: Type.String(),
-    handler: (body) =>
-      repository.unfollow(Number(body.us_id), Number(body.u_id))
+    handler: async (body) =>
+      (await repository.unfollow(Number(body.us_id), Number(body.u_id)))
         ? travelReply.ok(PEOPLE_MESSAGES.unfollowed)
         : travelReply.fail(PEOPLE_MESSAGES.notFollowed),
   });
@@ -158,7 +162,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: { us_id: FIELD.id, t: CACHE_BUSTER },
     config: { user: { own: ['us_id'] } },
     payload: Type.Array(rowSchema(FOLLOWED_COLUMNS)),
-    handler: (body) => travelReply.ok(repository.followed(Number(body.us_id))),
+    handler: async (body) => travelReply.ok(await repository.followed(Number(body.us_id))),
   });
 
   travelRoute(app, {
@@ -166,8 +170,8 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: { us_id: VIEWER_FIELD, u_id: FIELD.id },
     config: { user: { viewer: ['us_id'] } },
     payload: rowSchema(HOME_PAGE_COLUMNS),
-    handler: (query, request) => {
-      const record = repository.homePage(Number(query.u_id), viewerOf(request));
+    handler: async (query, request) => {
+      const record = await repository.homePage(Number(query.u_id), viewerOf(request));
       return record ? travelReply.ok(record) : travelReply.fail(PEOPLE_MESSAGES.userNotFound);
     },
   });
@@ -177,7 +181,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: { us_id: FIELD.id, t: CACHE_BUSTER },
     config: { user: { own: ['us_id'] } },
     payload: Type.Array(rowSchema(CONVERSATION_COLUMNS)),
-    handler: (body) => travelReply.ok(repository.conversations(Number(body.us_id))),
+    handler: async (body) => travelReply.ok(await repository.conversations(Number(body.us_id))),
   });
 
   travelRoute(app, {
@@ -187,10 +191,10 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     config: { user: { own: ['us_id'] } },
     payload: Type.Array(rowSchema(MESSAGE_COLUMNS)),
     extra: { page: PAGE },
-    handler: (body) => {
+    handler: async (body) => {
       const before = numberOf(body.before_id);
       const { pageNow, pageSize, offset } = paging(body);
-      const { rows, total } = repository.history(
+      const { rows, total } = await repository.history(
         Number(body.us_id),
         Number(body.u_id),
         pageSize,
@@ -206,8 +210,10 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: { ...PAIR, msg_id: Type.Optional(FIELD.count) },
     config: { user: { own: ['us_id'] } },
     payload: Type.Array(rowSchema(MESSAGE_COLUMNS)),
-    handler: (body) =>
-      travelReply.ok(repository.poll(Number(body.us_id), Number(body.u_id), numberOf(body.msg_id) ?? 0)),
+    handler: async (body) =>
+      travelReply.ok(
+        await repository.poll(Number(body.us_id), Number(body.u_id), numberOf(body.msg_id) ?? 0),
+      ),
   });
 
   travelRoute(app, {
@@ -222,7 +228,7 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
       if (text.trim() === '') return travelReply.fail(PEOPLE_MESSAGES.messageEmpty);
       if (characterCount(text) > MESSAGE_TEXT_MAX) return travelReply.fail(PEOPLE_MESSAGES.messageTooLong);
       if (sender === receiver) return travelReply.fail(PEOPLE_MESSAGES.cannotWriteOneself);
-      if (!repository.userExists(receiver)) return travelReply.fail(PEOPLE_MESSAGES.userNotFound);
+      if (!(await repository.userExists(receiver))) return travelReply.fail(PEOPLE_MESSAGES.userNotFound);
       await sends.send({ viewer: sender, partner: receiver, text });
       return travelReply.ok(PEOPLE_MESSAGES.sent);
     },
@@ -233,8 +239,8 @@ export const peopleRoutes: FastifyPluginAsync = async (app) => {
     fields: PAIR,
     config: { user: { own: ['us_id'] } },
     payload: Type.String(),
-    handler: (body) => {
-      repository.clear(Number(body.us_id), Number(body.u_id));
+    handler: async (body) => {
+      await repository.clear(Number(body.us_id), Number(body.u_id));
       return travelReply.ok(PEOPLE_MESSAGES.cleared);
     },
   });

@@ -28,58 +28,63 @@ const TOPIC_SELECT = `
   FROM topics t`;
 
 export function topicsRepository(db: Db) {
-  const countAll = db.prepare('SELECT COUNT(*) FROM topics').pluck();
+  const countAll = db.prepare('SELECT COUNT(*) FROM topics').pluck<number>();
   const pageAll = db.prepare(
     `${TOPIC_SELECT} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const countOwn = db.prepare('SELECT COUNT(*) FROM topics WHERE user_id = @userId').pluck();
+  const countOwn = db.prepare('SELECT COUNT(*) FROM topics WHERE user_id = @userId').pluck<number>();
   const pageOwn = db.prepare(
     `${TOPIC_SELECT} WHERE t.user_id = @userId ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const topic = db.prepare(
-    `SELECT t.title AS topic, t.text, t.read_count AS read_sum, u.name AS u_name
-     FROM topics t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
+  // the read is counted and the topic read in one statement, so the reader sees their own read, and
+  // readers arriving together each count once without waiting on a transaction of their own
+  const countRead = db.prepare<Omit<TopicDetail, 'topicList' | 'u_name'> & { userId: number }>(
+    `UPDATE topics SET read_count = read_count + 1 WHERE id = ?
+     RETURNING title AS topic, text, read_count AS read_sum, user_id AS userId`,
   );
-  const replies = db.prepare(
+  const authorName = db.prepare('SELECT name FROM users WHERE id = ?').pluck<string>();
+  const replies = db.prepare<TopicDetail['topicList'][number]>(
     `SELECT u.name AS comuName, u.icon AS comImgUrl, r.content AS comment,
        substr(r.created_at, 1, 16) AS comCreateDate
      FROM topic_replies r JOIN users u ON u.id = r.user_id WHERE r.topic_id = ? ORDER BY r.id`,
   );
-  const countRead = db.prepare('UPDATE topics SET read_count = read_count + 1 WHERE id = ?');
-  const insertTopic = db.prepare('INSERT INTO topics (user_id, title, text, created_at) VALUES (?, ?, ?, ?)');
+  const insertTopic = db
+    .prepare('INSERT INTO topics (user_id, title, text, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+    .pluck<number>();
   const topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?').pluck();
   const insertReply = db.prepare(
     'INSERT INTO topic_replies (topic_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
   );
 
-  // the read is counted and the topic read in one step, so the reader sees their own read
-  const open = db.transaction((topicId: number): TopicDetail | undefined => {
-    if (countRead.run(topicId).changes === 0) return undefined;
-    const row = topic.get(topicId) as Omit<TopicDetail, 'topicList'>;
-    return { ...row, topicList: replies.all(topicId) as TopicDetail['topicList'] };
-  });
-  const reply = db.transaction((topicId: number, userId: number, content: string, at: string) => {
-    if (topicExists.get(topicId) === undefined) return false;
-    insertReply.run(topicId, userId, content, at);
+  const reply = db.transaction(async (topicId: number, userId: number, content: string, at: string) => {
+    if ((await topicExists.get(topicId)) === undefined) return false;
+    await insertReply.run(topicId, userId, content, at);
     return true;
   });
 
   return {
-    allTopics(limit: number, offset: number): Page<TopicRow> {
+    allTopics(limit: number, offset: number): Promise<Page<TopicRow>> {
       return readPage<TopicRow>({ count: countAll, page: pageAll }, {}, limit, offset);
     },
-    userTopics(userId: number, limit: number, offset: number): Page<TopicRow> {
+    userTopics(userId: number, limit: number, offset: number): Promise<Page<TopicRow>> {
       return readPage<TopicRow>({ count: countOwn, page: pageOwn }, { userId }, limit, offset);
     },
     /** The topic with its replies, its read counted; undefined when there is none. */
-    open(topicId: number): TopicDetail | undefined {
-      return open(topicId);
+    async open(topicId: number): Promise<TopicDetail | undefined> {
+      const counted = await countRead.get(topicId);
+      if (!counted) return undefined;
+      const { userId, ...topic } = counted;
+      return {
+        ...topic,
+        u_name: (await authorName.get(userId)) as string,
+        topicList: await replies.all(topicId),
+      };
     },
-    add(userId: number, title: string, text: string, at: string): number {
-      return Number(insertTopic.run(userId, title, text, at).lastInsertRowid);
+    add(userId: number, title: string, text: string, at: string): Promise<number> {
+      return insertTopic.get(userId, title, text, at) as Promise<number>;
     },
     /** False when there is no such topic. */
-    reply(topicId: number, userId: number, content: string, at: string): boolean {
+    reply(topicId: number, userId: number, content: string, at: string): Promise<boolean> {
       return reply(topicId, userId, content, at);
     },
   };

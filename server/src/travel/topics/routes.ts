@@ -54,13 +54,13 @@ const TEXT = Type.String({ maxLength: 8000 });
 export const topicsRoutes: FastifyPluginAsync = async (app) => {
   const repository = topicsRepository(app.db);
 
-  const listPage = (
+  const listPage = async (
     query: { pageNow?: string; pageSize?: string },
-    read: (limit: number, offset: number) => { rows: TopicRow[]; total: number },
+    read: (limit: number, offset: number) => Promise<{ rows: TopicRow[]; total: number }>,
   ) => {
     const pageNow = numberOf(query.pageNow) ?? 1;
     const pageSize = numberOf(query.pageSize) ?? DEFAULT_PAGE_SIZE;
-    const { rows, total } = read(pageSize, (pageNow - 1) * pageSize);
+    const { rows, total } = await read(pageSize, (pageNow - 1) * pageSize);
     return travelReply.page(rows, Math.ceil(total / pageSize), pageNow, pageSize, total);
   };
 
@@ -86,8 +86,8 @@ export const topicsRoutes: FastifyPluginAsync = async (app) => {
     url: '/topicInfo.do',
     fields: { T_id: FIELD.id },
     payload: DETAIL,
-    handler: ({ T_id }) => {
-      const detail = repository.open(Number(T_id));
+    handler: async ({ T_id }) => {
+      const detail = await repository.open(Number(T_id));
       if (!detail) return travelReply.fail(TOPIC_MESSAGES.noTopic);
       const topicList = detail.topicList.map((r) => ({ ...r, comImgUrl: imagePathOf(r.comImgUrl) }));
       return travelReply.ok({ ...detail, topicList });
@@ -99,13 +99,13 @@ export const topicsRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: FIELD.id, u_title: TEXT, t_text: TEXT },
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
-    handler: ({ u_id, u_title, t_text }) => {
+    handler: async ({ u_id, u_title, t_text }) => {
       // a title of spaces is a title; a text of spaces says nothing
       if (u_title === '') return travelReply.fail(TOPIC_MESSAGES.emptyTitle);
       if (t_text.trim() === '') return travelReply.fail(TOPIC_MESSAGES.emptyText);
       if (charCount(u_title) > TOPIC_TITLE_MAX_CHARS) return travelReply.fail(TOPIC_MESSAGES.titleTooLong);
       if (charCount(t_text) > TOPIC_TEXT_MAX_CHARS) return travelReply.fail(TOPIC_MESSAGES.textTooLong);
-      repository.add(Number(u_id), u_title, t_text, timestamp(app.now()));
+      await repository.add(Number(u_id), u_title, t_text, timestamp(app.now()));
       return travelReply.ok('话题发表成功');
     },
   });
@@ -115,10 +115,10 @@ export const topicsRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: FIELD.id, T_id: FIELD.id, comment: TEXT },
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
-    handler: ({ u_id, T_id, comment }) => {
+    handler: async ({ u_id, T_id, comment }) => {
       if (comment === '') return travelReply.fail(TOPIC_MESSAGES.emptyReply);
       if (charCount(comment) > TOPIC_REPLY_MAX_CHARS) return travelReply.fail(TOPIC_MESSAGES.replyTooLong);
-      const done = repository.reply(Number(T_id), Number(u_id), comment, timestamp(app.now()));
+      const done = await repository.reply(Number(T_id), Number(u_id), comment, timestamp(app.now()));
       return done ? travelReply.ok('保存回复成功') : travelReply.fail(TOPIC_MESSAGES.noTopic);
     },
   });
