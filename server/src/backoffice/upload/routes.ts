@@ -131,7 +131,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           written.push(file);
           files.push({ url, kind, size: data.length });
         }
-        repository.record(
+        // the files are in place before their records commit, so a record always names a file that any
+        // instance can serve
+        await repository.record(
           files.map((f) => ({
             path: f.url,
             userId: request.session?.userId ?? null,
