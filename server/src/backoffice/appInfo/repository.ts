@@ -9,14 +9,14 @@ export interface VersionRow {
 }
 
 export function appInfoRepository(db: Db) {
-  const versions = db.prepare('SELECT platform, version, url FROM app_versions');
-  const dictByType = db.prepare('SELECT content FROM para_dict WHERE type = ? ORDER BY sort, id');
+  const versions = db.prepare<VersionRow>('SELECT platform, version, url FROM app_versions');
+  const dictByType = db.prepare<{ content: string }>(
+    'SELECT content FROM para_dict WHERE type = ? ORDER BY sort, id',
+  );
   return {
-    versions(): Map<VersionRow['platform'], VersionRow> {
-      return new Map((versions.all() as VersionRow[]).map((row) => [row.platform, row]));
+    async versions(): Promise<Map<VersionRow['platform'], VersionRow>> {
+      return new Map((await versions.all()).map((row) => [row.platform, row]));
     },
-    dictionary(type: string): { content: string }[] {
-      return dictByType.all(type) as { content: string }[];
-    },
+    dictionary: (type: string) => dictByType.all(type),
   };
 }

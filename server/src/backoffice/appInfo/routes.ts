@@ -36,8 +36,8 @@ export const appInfoRoutes: FastifyPluginAsync = async (app) => {
         iosUrl: Type.Optional(Type.String()),
       }),
     ),
-    handler: () => {
-      const rows = repository.versions();
+    handler: async () => {
+      const rows = await repository.versions();
       const android = rows.get('android');
       const ios = rows.get('ios');
       if (!android || !ios) return backReply.fail('暂无版本信息');
@@ -59,10 +59,10 @@ export const appInfoRoutes: FastifyPluginAsync = async (app) => {
     url: '/queryParaDict',
     fields: { type: Type.String({ minLength: 1, maxLength: 50 }) },
     payload: Type.Array(Type.Object({ content: Type.String() })),
-    handler: ({ type }) => {
+    handler: async ({ type }) => {
       const trimmed = type.trim();
       if (trimmed === '') return backReply.fail(emptyFieldMessage('type'));
-      return backReply.ok(repository.dictionary(trimmed));
+      return backReply.ok(await repository.dictionary(trimmed));
     },
   });
 };
