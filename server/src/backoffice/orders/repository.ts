@@ -195,11 +195,14 @@ export function ordersRepository(db: Db, now: () => number) {
       const row = await goods.get(line.goodsId);
       if (!row) throw new Refused({ ok: false, reason: 'noGoods', goodsId: line.goodsId });
       if (row.kind !== order.typeId) throw new Refused({ ok: false, reason: 'wrongType', goodsId: row.id });
+      // priced from the goods as they are now, never from what the client says
+      priced.push({ line, row, amount: lineAmount(row.price, line.quantity) });
+    }
+    // taken in the order of the goods' ids, so that two orders of the same goods never wait for each other
+    for (const { line, row } of [...priced].sort((x, y) => x.row.id - y.row.id)) {
       if ((await takeStock.run({ goodsId: row.id, quantity: line.quantity })).changes !== 1) {
         throw new Refused({ ok: false, reason: 'noStock', goodsId: row.id, stock: row.stock });
       }
-      // priced from the goods as they are now, never from what the client says
-      priced.push({ line, row, amount: lineAmount(row.price, line.quantity) });
     }
     const amount = sumYuan(priced.map((p) => p.amount));
     const createdAt = timestamp(now());
