@@ -429,9 +429,9 @@ describe('determinism', () => {
   } as const;
 
   async function dump(db: FastifyInstance['db']) {
-    const tables: Record<string, unknown[]> = {};
+    const tables = {} as Record<keyof typeof TABLES, unknown[]>;
     for (const [table, key] of Object.entries(TABLES))
-      tables[table] = await db.prepare(`SELECT * FROM ${table} ORDER BY ${key}`).all();
+      tables[table as keyof typeof TABLES] = await db.prepare(`SELECT * FROM ${table} ORDER BY ${key}`).all();
     return {
       ...tables,
       products: await db.prepare('SELECT * FROM products WHERE kind = 7 ORDER BY id').all(),
@@ -449,7 +449,7 @@ describe('determinism', () => {
     const other = await build({ now: () => MOMENT });
     try {
       const mine = await dump(app.db);
-      expect(mine.orders?.length).toBeGreaterThan(0);
+      expect(mine.orders.length).toBeGreaterThan(0);
       expect(await dump(other.db)).toEqual(mine);
     } finally {
       await other.close();
