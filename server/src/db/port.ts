@@ -67,6 +67,11 @@ export interface Dialect {
   jsonArrayAgg(expression: string): string;
   /** ` FOR UPDATE` where a read inside a transaction must lock the rows it reads; SQLite locks the file. */
   forUpdate: string;
+  /**
+   * A query of the id the table's next row takes, for a key that must be known before the insert: from
+   * the id's sequence where instances insert at once, one past the highest where one writer holds the table.
+   */
+  nextId(table: string): string;
 }
 
 /** Whether the error is a unique or primary key violation, on either engine. */

@@ -17,6 +17,7 @@ export const postgresDialect: Dialect = {
   indexedBy: () => '',
   jsonArrayAgg: (expression) => `COALESCE(json_agg(${expression}), '[]')::text`,
   forUpdate: ' FOR UPDATE',
+  nextId: (table) => `SELECT nextval(pg_get_serial_sequence('${table}', 'id'))`,
 };
 
 // counts and sums arrive as int8 and numeric, which pg hands over as texts; the data fits a double
@@ -93,7 +94,12 @@ export class PostgresDb implements Db {
     await this.query(sql, undefined, false, isWrite(sql));
   }
 
-  async query(text: string, values: unknown[] | undefined, array: boolean, write: boolean): Promise<pg.QueryResult> {
+  async query(
+    text: string,
+    values: unknown[] | undefined,
+    array: boolean,
+    write: boolean,
+  ): Promise<pg.QueryResult> {
     const scope = this.scope.getStore();
     if (scope?.open) {
       if (write) scope.wrote = true;
@@ -252,7 +258,10 @@ export function translate(sql: string): Translated {
     const c = sql[i] as string;
     const rest = sql.slice(i);
     const skipped =
-      /^'(?:[^']|'')*'/.exec(rest) ?? /^"(?:[^"]|"")*"/.exec(rest) ?? /^--[^\n]*/.exec(rest) ?? /^\/\*[\s\S]*?\*\//.exec(rest);
+      /^'(?:[^']|'')*'/.exec(rest) ??
+      /^"(?:[^"]|"")*"/.exec(rest) ??
+      /^--[^\n]*/.exec(rest) ??
+      /^\/\*[\s\S]*?\*\//.exec(rest);
     if (skipped) {
       text += skipped[0];
       i += skipped[0].length;

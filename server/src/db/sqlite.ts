@@ -13,6 +13,7 @@ export const sqliteDialect: Dialect = {
   indexedBy: (index) => `INDEXED BY ${index}`,
   jsonArrayAgg: (expression) => `json_group_array(${expression})`,
   forUpdate: '',
+  nextId: (table) => `SELECT COALESCE(MAX(id), 0) + 1 FROM ${table}`,
 };
 
 interface Scope {

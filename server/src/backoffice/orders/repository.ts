@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { GOODS_TYPE, lineAmount, sumYuan } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../time';
@@ -145,18 +144,15 @@ export function ordersRepository(db: Db, now: () => number) {
     `UPDATE goods SET stock = stock + @quantity, sold = ${db.dialect.greatest('sold - @quantity', '0')}
      WHERE id = @goodsId`,
   );
-  // The id comes from the table, so that orders placed at once by several instances never ask for the
-  // same one; the number shown, which is made from it, is written once it is known.
-  const insertOrder = db
-    .prepare(
-      `INSERT INTO orders (order_no, user_id, type_id, state, amount, notes, start_time, end_time, contact_man,
-         contact_phone, num_of_people, address_id, address_str, created_at)
-       VALUES (@orderNo, @userId, @typeId, @state, @amount, @notes, @startTime, @endTime, @contactMan,
-         @contactPhone, @numOfPeople, @addressId, @addressStr, @createdAt)
-       RETURNING id`,
-    )
-    .pluck<number>();
-  const numberOrder = db.prepare('UPDATE orders SET order_no = ? WHERE id = ?');
+  // The id is known before the insert, since the order's number is made from it; on PostgreSQL it comes
+  // from the sequence, so orders placed at once by several instances never read or ask for the same one.
+  const nextOrderId = db.prepare(db.dialect.nextId('orders')).pluck<number>();
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (id, order_no, user_id, type_id, state, amount, notes, start_time, end_time, contact_man,
+       contact_phone, num_of_people, address_id, address_str, created_at)
+     VALUES (@id, @orderNo, @userId, @typeId, @state, @amount, @notes, @startTime, @endTime, @contactMan,
+       @contactPhone, @numOfPeople, @addressId, @addressStr, @createdAt)`,
+  );
   const insertItem = db.prepare(
     `INSERT INTO order_items (order_id, goods_id, product_id, product_name, goods_name, picture, unit, price,
        quantity, amount, notes, stock_taken)
@@ -206,9 +202,12 @@ export function ordersRepository(db: Db, now: () => number) {
     }
     const amount = sumYuan(priced.map((p) => p.amount));
     const createdAt = timestamp(now());
-    const id = await insertOrder.get({
-      // unique until the number is written below, in the same transaction
-      orderNo: `#${randomBytes(12).toString('hex')}`,
+    const id = await nextOrderId.get();
+    if (id === undefined) throw new Error('place: no id for the order');
+    const orderNo = formatOrderNo(createdAt, id);
+    await insertOrder.run({
+      id,
+      orderNo,
       userId: order.userId,
       typeId: order.typeId,
       state: initialState(order.typeId),
@@ -223,9 +222,6 @@ export function ordersRepository(db: Db, now: () => number) {
       addressStr: order.addressStr ?? '',
       createdAt,
     });
-    if (id === undefined) throw new Error('place: the order was not inserted');
-    const orderNo = formatOrderNo(createdAt, id);
-    await numberOrder.run(orderNo, id);
     for (const { line, row, amount: lineTotal } of priced) {
       await insertItem.run({
         orderId: id,
