@@ -13,10 +13,10 @@ export const ORDER_GOODS_COLUMNS = {
 export type OrderGoods = RowOf<typeof ORDER_GOODS_COLUMNS>;
 
 export function orderFormRepository(db: Db) {
-  const goods = db.prepare(
+  const goods = db.prepare<OrderGoods>(
     `SELECT ${selectList(ORDER_GOODS_COLUMNS)} FROM goods g JOIN products p ON p.id = g.product_id WHERE g.id = ?`,
   );
   return {
-    goods: (goodsId: number) => goods.get(goodsId) as OrderGoods | undefined,
+    goods: (goodsId: number) => goods.get(goodsId),
   };
 }

@@ -16,8 +16,8 @@ export const orderFormRoutes: FastifyPluginAsync = async (app) => {
     url: BUY_GOODS_PATH,
     fields: { goods_id: FIELD.id },
     payload: rowSchema(ORDER_GOODS_COLUMNS),
-    handler: ({ goods_id }) => {
-      const goods = repository.goods(Number(goods_id));
+    handler: async ({ goods_id }) => {
+      const goods = await repository.goods(Number(goods_id));
       return goods ? travelReply.ok(goods) : travelReply.fail(GOODS_NOT_FOUND);
     },
   });
