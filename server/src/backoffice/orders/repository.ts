@@ -1,7 +1,7 @@
 import { GOODS_TYPE, lineAmount, sumYuan } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../time';
-import { RATING } from '../../travel/catalogue/repository';
+import { rerate } from '../../travel/catalogue/repository';
 import { formatOrderNo } from './numbers';
 import { initialState, nextState, type OrderAction } from './states';
 
@@ -174,7 +174,6 @@ export function ordersRepository(db: Db, now: () => number) {
     `INSERT INTO product_comments (product_id, user_id, star, content, order_item_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const rate = db.prepare(`UPDATE products SET star = ${RATING} WHERE id = ?`);
 
   // The filters are optional; "? IS NULL OR" keeps one statement with bound values for every case.
   const FILTER =
@@ -359,7 +358,7 @@ export function ordersRepository(db: Db, now: () => number) {
           await insertComment.run(item.prodId, userId, review.star, review.content, item.itemId, createdAt);
           products.add(item.prodId);
         }
-        for (const productId of products) await rate.run(productId);
+        await rerate(db, { ids: [...products] });
       }),
   };
 }

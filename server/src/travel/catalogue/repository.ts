@@ -114,9 +114,8 @@ export function catalogueRepository(db: Db, now: () => number) {
 
 export type CatalogueRepository = ReturnType<typeof catalogueRepository>;
 
-/** A product's rating from its comments: the mean of their stars to one decimal. */
-export const RATING = `COALESCE(
-  (SELECT ROUND(CAST(AVG(star) AS NUMERIC), 1) FROM product_comments WHERE product_id = products.id AND star > 0), 0)`;
+const RATING = `COALESCE(
+  (SELECT ROUND(AVG(star), 1) FROM product_comments WHERE product_id = products.id AND star > 0), 0)`;
 
 /** Sets the ratings of products that received comments after they were written, the mean of their stars to one decimal. */
 export function rerate(db: Db, where: { ids: readonly number[] } | { kind: number }): void {
