@@ -4,11 +4,11 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection';
+import { migrate, openDatabase, openSqliteFile, type Db } from '../src/db/connection';
 import type { PostgresDb } from '../src/db/postgres';
-import { copiedTables } from '../src/db/seed/copy';
+import { copiedTables, copySeedRows } from '../src/db/seed/copy';
 import { seedIfEmpty } from '../src/db/seed/index';
-import type { SqliteDb } from '../src/db/sqlite';
+import { SqliteDb } from '../src/db/sqlite';
 
 // The two engines side by side: the same schema and, after seeding at one moment, the same rows. Runs
 // where TEST_DATABASE_URL names a PostgreSQL server this test may create databases on.
@@ -19,12 +19,12 @@ const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-engines-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+const BYTE_ORDER = "LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'";
+
 /** Creates a database of its own on the server, as a deployment must (byte order); answers its URL. */
-async function createDatabase(collation = 'C'): Promise<{ url: string; drop: () => Promise<void> }> {
+async function createDatabase(locale = BYTE_ORDER): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `h_schema_test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await onServer(
-    `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE '${collation}' LC_CTYPE 'C.UTF-8'`,
-  );
+  await onServer(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' ${locale}`);
   const url = new URL(serverUrl as string);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
@@ -57,6 +57,8 @@ async function tryThenRollBack(db: Db, statements: string[]): Promise<unknown[]>
   );
   await db
     .transaction(async () => {
+      // a transaction PostgreSQL runs again starts its record again
+      outcomes.length = 0;
       for (const sql of statements) outcomes.push(await attempt(sql).catch(() => 'refused'));
       throw undo;
     })()
@@ -316,14 +318,48 @@ describe.skipIf(!serverUrl)('PostgreSQL setup', () => {
     }
   }, 60_000);
 
-  it('refuses a database whose texts are not ordered byte by byte, saying how to make one', async () => {
-    const database = await createDatabase('C.UTF-8');
+  it.each([
+    { collation: "the C library's for a language", locale: "LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'" },
+    {
+      collation: "ICU's, the C library's being C",
+      locale: `LOCALE_PROVIDER icu ICU_LOCALE 'und' ${BYTE_ORDER}`,
+    },
+  ])('refuses a database ordered by $collation collation, saying how to make one', async ({ locale }) => {
+    const database = await createDatabase(locale);
     try {
       await expect(openDatabase(database.url)).rejects.toMatchObject({
         message: expect.stringContaining('not byte order'),
         hint: expect.stringContaining("LC_COLLATE 'C'"),
       });
     } finally {
+      await database.drop();
+    }
+  });
+
+  it('copies a row that refers to a row of its own table stored after it', async () => {
+    const staging = new SqliteDb(openSqliteFile(':memory:'));
+    const database = await createDatabase();
+    const postgres = (await openDatabase(database.url)) as PostgresDb;
+    try {
+      await migrate(staging);
+      // a forward must find its original already there; the regions go three levels deep
+      staging.connection.exec(`
+        INSERT INTO users (id, account, password_hash, name, created_at) VALUES (1, '13800000000', 'x', 'a', 'now');
+        INSERT INTO travel_notes (id, user_id, created_at) VALUES (2, 1, 'now');
+        INSERT INTO travel_notes (id, user_id, forward_of, created_at) VALUES (1, 1, 2, 'now');
+        INSERT INTO regions (id, parent_id, level, name, sort) VALUES (300000, NULL, 1, 'p', 1);
+        INSERT INTO regions (id, parent_id, level, name, sort) VALUES (300100, 300000, 2, 'c', 1);
+        INSERT INTO regions (id, parent_id, level, name, sort) VALUES (100101, 300100, 3, 'county', 1);`);
+      await postgres.transaction(async () => copySeedRows(staging.connection, postgres))();
+      for (const select of [
+        'SELECT id, forward_of FROM travel_notes ORDER BY id',
+        'SELECT id, parent_id FROM regions ORDER BY id',
+      ]) {
+        expect(await postgres.prepare(select).all()).toEqual(await staging.prepare(select).all());
+      }
+    } finally {
+      await staging.close();
+      await postgres.close();
       await database.drop();
     }
   });

@@ -1,15 +1,21 @@
 -- The schema that the SQLite migrations 001 to 012 end in, for PostgreSQL: the same tables, columns in
 -- the same order, defaults, constraints and list indexes. Integers are BIGINT (some hold milliseconds
 -- since the epoch), REAL is DOUBLE PRECISION. The name searches use pg_trgm where SQLite has FTS5, and
--- triggers keep what SQLite's triggers keep.
+-- triggers keep what SQLite's triggers keep. A later change of the schema comes as a numbered file in
+-- both folders; engines.test.ts compares the two schemas.
 
 -- Texts are compared and sorted byte by byte on both engines; a database made with a language's
--- collation would order pages and keys differently from SQLite.
+-- collation, of the C library or of ICU, would order pages and keys differently from SQLite. (The
+-- provider is read through to_jsonb, since servers before 15 have no such column and only the C library.)
 DO $$
+DECLARE
+  db RECORD;
 BEGIN
-  IF (SELECT datcollate FROM pg_database WHERE datname = current_database()) NOT IN ('C', 'POSIX') THEN
-    RAISE EXCEPTION 'database % has the collation %, not byte order', current_database(),
-      (SELECT datcollate FROM pg_database WHERE datname = current_database())
+  SELECT datcollate AS collation, COALESCE(to_jsonb(d) ->> 'datlocprovider', 'c') AS provider INTO db
+  FROM pg_database d WHERE datname = current_database();
+  IF db.provider <> 'c' OR db.collation NOT IN ('C', 'POSIX') THEN
+    RAISE EXCEPTION 'database % has the collation % (provider %), not byte order', current_database(),
+      db.collation, CASE db.provider WHEN 'c' THEN 'libc' WHEN 'i' THEN 'icu' ELSE db.provider END
       USING HINT = 'Create it as: CREATE DATABASE name TEMPLATE template0 ENCODING ''UTF8'' '
         'LC_COLLATE ''C'' LC_CTYPE ''C.UTF-8''';
   END IF;
