@@ -226,16 +226,27 @@ onEngine('postgres').describe('two instances on one database', () => {
     expect(end.sold).toBe(start.sold + keptBy);
   }, 60_000);
 
-  it('gives the stock of unpaid orders back once when every instance sweeps at once', async () => {
+  it('gives the stock of unpaid orders back once when every instance sweeps while their buyer cancels', async () => {
     await sweptBefore();
     const goodsId = await ticketGoods();
     await setStock(goodsId, 100);
     const start = await stockOf(goodsId);
-    for (let i = 0; i < 12; i++) expect((await addOrder(either(i), goodsId, 3)).success).toBe(true);
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await addOrder(either(i), goodsId, 3)).data?.id as number);
     expect((await stockOf(goodsId)).stock).toBe(start.stock - 36);
     clock.now += 31 * MINUTE;
-    await Promise.all(Array.from({ length: 10 }, (_, i) => sweep(either(i))));
+    await Promise.all([
+      ...Array.from({ length: 10 }, (_, i) => sweep(either(i))),
+      ...ids.map((orderId, i) =>
+        postForm(either(i + 1), '/tzmp/pub/publicOrder/cancelOrder', { orderId }, { cookie }),
+      ),
+    ]);
     expect(await stockOf(goodsId)).toEqual(start);
+    const states = await a.db
+      .prepare(`SELECT DISTINCT state FROM orders WHERE id IN (${ids.map(() => '?').join(', ')})`)
+      .pluck<number>()
+      .all(...ids);
+    expect(states.every((state) => state === 0 || state === 20)).toBe(true);
   }, 60_000);
 
   it('keeps one default address when both make addresses the default at once', async () => {
