@@ -175,7 +175,8 @@ export function ordersRepository(db: Db, now: () => number) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  // The filters are optional; "? IS NULL OR" keeps one statement with bound values for every case.
+  // The filters are optional; "? IS NULL OR" keeps one statement with bound values for every case (the
+  // CAST because PostgreSQL cannot tell a parameter's type from IS NULL alone).
   const FILTER =
     'user_id = @userId AND (CAST(@state AS INTEGER) IS NULL OR state = @state) ' +
     'AND (CAST(@type AS INTEGER) IS NULL OR type_id = @type)';
@@ -193,7 +194,7 @@ export function ordersRepository(db: Db, now: () => number) {
       // priced from the goods as they are now, never from what the client says
       priced.push({ line, row, amount: lineAmount(row.price, line.quantity) });
     }
-    // taken in the order of the goods' ids, so that two orders of the same goods never wait for each other
+    // taken in the order of the goods' ids, so that two orders of the same goods queue and never deadlock
     for (const { line, row } of [...priced].sort((x, y) => x.row.id - y.row.id)) {
       if ((await takeStock.run({ goodsId: row.id, quantity: line.quantity })).changes !== 1) {
         throw new Refused({ ok: false, reason: 'noStock', goodsId: row.id, stock: row.stock });
