@@ -55,8 +55,9 @@ export function payRepository(db: Db, now: () => number, sandbox: Pick<SandboxGa
   );
   const markFailed = db.prepare('UPDATE orders SET state = @next WHERE id = @id AND state = @state');
 
-  // The refund is a row of the gateway's own tables, written in this transaction: a run that is tried
-  // again writes it again or not at all, never twice (one refund per transaction).
+  // The sandbox's refund is a row of its own tables written in this transaction, so a run that PostgreSQL
+  // tries again leaves one refund, and a run rolled back none. A gateway reached over the network would be
+  // asked after the commit instead, from a row written here.
   const apply = db.transaction(
     async (txnNo: string, gateway: GatewayTransaction | undefined): Promise<ReturnOutcome> => {
       const payment = await byTxn.get(txnNo);
