@@ -2,6 +2,7 @@ import { GOODS_TYPE, lineAmount, sumYuan } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../time';
 import { rerate } from '../../travel/catalogue/repository';
+import { goodsQueue, type GoodsQueue } from './goodsQueue';
 import { formatOrderNo } from './numbers';
 import { initialState, nextState, type OrderAction } from './states';
 
@@ -130,7 +131,13 @@ interface GoodsRecord {
   productPicture: string;
 }
 
+/** One queue per database an instance opens, whichever of its routes places the order. */
+const queues = new WeakMap<Db, GoodsQueue>();
+
 export function ordersRepository(db: Db, now: () => number) {
+  let queue = queues.get(db);
+  if (!queue) queues.set(db, (queue = goodsQueue()));
+  const inLine = queue;
   const goods = db.prepare<GoodsRecord>(
     `SELECT g.id, g.name, g.discount_price AS price, g.unit, g.picture AS goodsPicture, g.stock,
        p.id AS productId, p.kind, p.name AS productName, p.picture AS productPicture
@@ -185,7 +192,7 @@ export function ordersRepository(db: Db, now: () => number) {
     `${ORDER_SELECT} WHERE ${FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 
-  const place = db.transaction(async (order: NewOrder): Promise<PlaceResult> => {
+  const place = db.transaction(async (order: NewOrder, also?: () => Promise<void>): Promise<PlaceResult> => {
     const priced = [];
     for (const line of mergeLines(order.items)) {
       const row = await goods.get(line.goodsId);
@@ -237,14 +244,23 @@ export function ordersRepository(db: Db, now: () => number) {
         notes: line.notes,
       });
     }
+    await also?.();
     return { ok: true, id, orderNo, amount };
   });
 
-  /** Places the order: every goods priced and its stock taken, or nothing at all. */
-  const placeOrder = async (order: NewOrder): Promise<PlaceResult> => {
+  /**
+   * Places the order: every goods priced and its stock taken, or nothing at all; `also` runs in the same
+   * transaction once it is placed. It waits for this instance's other orders of the same goods first, so
+   * it is never called inside a transaction, which would hold the database while it waits.
+   */
+  const placeOrder = async (order: NewOrder, also?: () => Promise<void>): Promise<PlaceResult> => {
     if (order.items.length === 0) return { ok: false, reason: 'noGoods' };
     try {
-      return await place(order);
+      // in line before the transaction starts, so that its first read comes after the previous buyer's commit
+      return await inLine(
+        order.items.map((item) => item.goodsId),
+        () => place(order, also),
+      );
     } catch (error) {
       if (error instanceof Refused) return error.refusal;
       throw error;

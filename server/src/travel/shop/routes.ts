@@ -106,13 +106,13 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   const refuse = (message: string) => travelReply.failWith(backReply.fail(message));
 
   // The order and taking its goods out of the cart go together, or not at all.
-  const checkout = app.db.transaction(
-    async (
-      userId: number,
-      address: { id: number; name: string; phone: string; text: string },
-      lines: readonly OrderLine[],
-    ) => {
-      const placed = await orders.place({
+  const checkout = (
+    userId: number,
+    address: { id: number; name: string; phone: string; text: string },
+    lines: readonly OrderLine[],
+  ) =>
+    orders.place(
+      {
         userId,
         typeId: SHOP_KIND,
         items: lines,
@@ -124,15 +124,13 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         contactPhone: address.phone,
         addressId: address.id,
         addressStr: address.text,
-      });
-      if (placed.ok)
-        await shop.removeOrdered(
+      },
+      () =>
+        shop.removeOrdered(
           userId,
           lines.map((line) => line.goodsId),
-        );
-      return placed;
-    },
-  );
+        ),
+    );
 
   travelRoute(app, {
     url: '/goodsOrdersInfo.do',
