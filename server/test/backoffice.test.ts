@@ -30,13 +30,13 @@ describe('GET /tzmp/pub/appUpdateCheck', () => {
   });
 
   it('follows the versions table', async () => {
-    app.db.prepare("UPDATE app_versions SET version = '1.0.1' WHERE platform = 'ios'").run();
+    await app.db.prepare("UPDATE app_versions SET version = '1.0.1' WHERE platform = 'ios'").run();
     try {
       const data = (await app.inject({ url: '/tzmp/pub/appUpdateCheck' })).json().data;
       expect(data[0]).toEqual({ androidVer: '1.0.0' });
       expect(data[2]).toEqual({ iosVer: '1.0.1' });
     } finally {
-      app.db.prepare("UPDATE app_versions SET version = '1.0.0' WHERE platform = 'ios'").run();
+      await app.db.prepare("UPDATE app_versions SET version = '1.0.0' WHERE platform = 'ios'").run();
     }
   });
 });

@@ -28,31 +28,37 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
+const one = async <T>(sql: string, ...params: unknown[]) => (await app.db.prepare(sql).get(...params)) as T;
 
 const DAY_MS = 24 * 3600_000;
 /** The day `days` from today, as the order form sends it. */
 const dayFromNow = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
 
 /** A bookable goods of the kind, with its price and stock, set to the stock given. */
-function goodsOfKind(kind: number, stock?: number) {
-  const goods = one<{ id: number; price: number; stock: number }>(
+async function goodsOfKind(kind: number, stock?: number) {
+  const goods = await one<{ id: number; price: number; stock: number }>(
     `SELECT g.id, g.discount_price AS price, g.stock FROM goods g JOIN products p ON p.id = g.product_id
      WHERE p.kind = ? ORDER BY g.id DESC LIMIT 1`,
     kind,
   );
   if (stock !== undefined) {
-    app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, goods.id);
+    await app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, goods.id);
     goods.stock = stock;
   }
   return goods;
 }
 
+/** The ticket goods an order names when the case names none. */
+let ticketGoods: number;
+beforeAll(async () => {
+  ticketGoods = (await goodsOfKind(5)).id;
+});
+
 function orderQuery(overrides: FormInput = {}): FormInput {
   return {
     userId: USER.id,
     typeId: 5,
-    'orderAddItemInfo[0].goodsId': goodsOfKind(5).id,
+    'orderAddItemInfo[0].goodsId': ticketGoods,
     'orderAddItemInfo[0].quantity': 1,
     'orderAddItemInfo[0].notes': '',
     startTime: dayFromNow(30),
@@ -75,17 +81,18 @@ async function addOrder(query: FormInput, caller = cookie) {
   return res.json() as { success: boolean; message: string; data: { id: number; oid: string } | null };
 }
 
-const stateOf = (id: number) => one<{ state: number }>('SELECT state FROM orders WHERE id = ?', id).state;
+const stateOf = async (id: number) =>
+  (await one<{ state: number }>('SELECT state FROM orders WHERE id = ?', id)).state;
 const setState = (id: number, state: number) =>
   app.db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(state, id);
-const stockOf = (goodsId: number) =>
-  one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', goodsId).stock;
+const stockOf = async (goodsId: number) =>
+  (await one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', goodsId)).stock;
 
 /** One review block per item of the order, as the review screen sends them. */
-function reviewFields(orderId: number, userId = USER.id, star = 5): FormInput {
-  const items = app.db
+async function reviewFields(orderId: number, userId = USER.id, star = 5): Promise<FormInput> {
+  const items = (await app.db
     .prepare('SELECT id, product_id AS prodId FROM order_items WHERE order_id = ? ORDER BY id')
-    .all(orderId) as { id: number; prodId: number }[];
+    .all(orderId)) as { id: number; prodId: number }[];
   const fields: Record<string, string | number> = {};
   items.forEach((item, i) => {
     Object.assign(fields, {
@@ -104,7 +111,7 @@ async function act(action: 'cancel' | 'confirm' | 'comment', orderId: number, ca
   if (action === 'comment') {
     const res = await app.inject({
       method: 'POST',
-      url: '/tzmp/pub/publicOrder/commentOrder?1=1&' + encodeForm(reviewFields(orderId)),
+      url: '/tzmp/pub/publicOrder/commentOrder?1=1&' + encodeForm(await reviewFields(orderId)),
       headers: { cookie: caller },
     });
     return res.json() as { success: boolean; message: string };
@@ -118,12 +125,12 @@ async function act(action: 'cancel' | 'confirm' | 'comment', orderId: number, ca
 
 describe('placing an order', () => {
   it('prices it from the goods, takes the stock and answers its id and number', async () => {
-    const goods = goodsOfKind(5, 9);
+    const goods = await goodsOfKind(5, 9);
     const reply = await addOrder(
       orderQuery({ 'orderAddItemInfo[0].goodsId': goods.id, 'orderAddItemInfo[0].quantity': 3 }),
     );
     expect(reply.success).toBe(true);
-    const order = one<{ amount: number; state: number; order_no: string; user_id: number }>(
+    const order = await one<{ amount: number; state: number; order_no: string; user_id: number }>(
       'SELECT amount, state, order_no, user_id FROM orders WHERE id = ?',
       reply.data?.id,
     );
@@ -133,7 +140,7 @@ describe('placing an order', () => {
       order_no: reply.data?.oid,
       user_id: USER.id,
     });
-    expect(stockOf(goods.id)).toBe(6);
+    expect(await stockOf(goods.id)).toBe(6);
   });
 
   it.each([
@@ -142,10 +149,10 @@ describe('placing an order', () => {
     ['a guide', 2, 1],
     ['a destination', 9, 1],
   ])('starts %s in its family first state', async (_name, typeId, state) => {
-    const goods = goodsOfKind(typeId, 50);
+    const goods = await goodsOfKind(typeId, 50);
     const reply = await addOrder(orderQuery({ typeId, 'orderAddItemInfo[0].goodsId': goods.id }));
     expect(reply.success).toBe(true);
-    expect(stateOf(reply.data?.id as number)).toBe(state);
+    expect(await stateOf(reply.data?.id as number)).toBe(state);
   });
 
   it('keeps "&", "=", "+", "%", Chinese text and an emoji in the remark and contact as typed', async () => {
@@ -154,11 +161,11 @@ describe('placing an order', () => {
       orderQuery({ notes: text, 'orderAddItemInfo[0].notes': text, contatMan: '张&三' }),
     );
     const id = reply.data?.id;
-    expect(one('SELECT notes, contact_man AS contact FROM orders WHERE id = ?', id)).toEqual({
+    expect(await one('SELECT notes, contact_man AS contact FROM orders WHERE id = ?', id)).toEqual({
       notes: text,
       contact: '张&三',
     });
-    expect(one('SELECT notes FROM order_items WHERE order_id = ?', id)).toEqual({ notes: text });
+    expect(await one('SELECT notes FROM order_items WHERE order_id = ?', id)).toEqual({ notes: text });
   });
 
   it.each([
@@ -200,27 +207,27 @@ describe('placing an order', () => {
       BOUND_MESSAGES.tooMany,
     ],
   ])('refuses %s and takes nothing', async (_name, overrides, message) => {
-    const goods = goodsOfKind(5, 20);
-    const orders = one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n;
+    const goods = await goodsOfKind(5, 20);
+    const orders = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders')).n;
     const reply = await addOrder(orderQuery({ 'orderAddItemInfo[0].goodsId': goods.id, ...overrides }));
     expect(reply).toEqual({ success: false, message, data: null });
-    expect(stockOf(goods.id)).toBe(20);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(orders);
+    expect(await stockOf(goods.id)).toBe(20);
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders')).n).toBe(orders);
   });
 
   it('refuses more than the stock and takes the last items exactly', async () => {
-    const goods = goodsOfKind(5, 2);
+    const goods = await goodsOfKind(5, 2);
     const query = (quantity: number) =>
       orderQuery({ 'orderAddItemInfo[0].goodsId': goods.id, 'orderAddItemInfo[0].quantity': quantity });
     expect(await addOrder(query(3))).toEqual({ success: false, message: ORDER_MESSAGES.noStock, data: null });
-    expect(stockOf(goods.id)).toBe(2);
+    expect(await stockOf(goods.id)).toBe(2);
     expect((await addOrder(query(2))).success).toBe(true);
-    expect(stockOf(goods.id)).toBe(0);
+    expect(await stockOf(goods.id)).toBe(0);
     expect((await addOrder(query(1))).message).toBe(ORDER_MESSAGES.noStock);
   });
 
   it('takes today, a year ahead to the day, and the largest numbers', async () => {
-    const goods = goodsOfKind(5, 2 * MAX_QUANTITY);
+    const goods = await goodsOfKind(5, 2 * MAX_QUANTITY);
     for (const overrides of [
       { startTime: dayFromNow(0), endTime: dayFromNow(0) },
       { startTime: dayFromNow(365), endTime: dayFromNow(365) },
@@ -245,12 +252,12 @@ describe('placing an order', () => {
   });
 
   it("refuses an order in another user's name", async () => {
-    const countOf = () =>
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', OTHER.id).n;
-    const before = countOf();
+    const countOf = async () =>
+      (await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', OTHER.id)).n;
+    const before = await countOf();
     const reply = await addOrder(orderQuery({ userId: OTHER.id }));
     expect(reply.success).toBe(false);
-    expect(countOf()).toBe(before);
+    expect(await countOf()).toBe(before);
   });
 });
 
@@ -280,8 +287,8 @@ describe('twenty orders at once for the last five items', () => {
     const session = (login.headers.get('set-cookie') ?? '').split(';')[0] as string;
     const goodsId = 1;
     // the same database file as the server's, so the test sets the stock the server reads
-    const db = openDatabase(path.join(dir, 'db'));
-    db.prepare('UPDATE goods SET stock = 5 WHERE id = ?').run(goodsId);
+    const db = await openDatabase(path.join(dir, 'db'));
+    await db.prepare('UPDATE goods SET stock = 5 WHERE id = ?').run(goodsId);
 
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
@@ -299,8 +306,8 @@ describe('twenty orders at once for the last five items', () => {
     expect(new Set(replies.filter((reply) => !reply.success).map((reply) => reply.message))).toEqual(
       new Set([ORDER_MESSAGES.noStock]),
     );
-    expect(db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId)).toBe(0);
-    db.close();
+    expect(await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId)).toBe(0);
+    await db.close();
   });
 });
 
@@ -341,8 +348,8 @@ describe('the moves of an order', () => {
   });
 
   it.each(cases)('$family in state $state: $action', async ({ id, state, action, next }) => {
-    setState(id, state);
-    app.db
+    await setState(id, state);
+    await app.db
       .prepare(
         'DELETE FROM product_comments WHERE order_item_id IN (SELECT id FROM order_items WHERE order_id = ?)',
       )
@@ -350,46 +357,49 @@ describe('the moves of an order', () => {
     const reply = await act(action, id);
     if (next === undefined) {
       expect(reply).toEqual({ success: false, message: REFUSED_MOVES[action], data: null });
-      expect(stateOf(id)).toBe(state);
+      expect(await stateOf(id)).toBe(state);
     } else {
       expect(reply).toEqual({ success: true, message: '', data: null });
-      expect(stateOf(id)).toBe(next);
+      expect(await stateOf(id)).toBe(next);
     }
   });
 });
 
 describe('cancel and review', () => {
   it('gives back the stock an order took, and only that', async () => {
-    const goods = goodsOfKind(5, 10);
+    const goods = await goodsOfKind(5, 10);
     const placed = await addOrder(
       orderQuery({ 'orderAddItemInfo[0].goodsId': goods.id, 'orderAddItemInfo[0].quantity': 4 }),
     );
-    expect(stockOf(goods.id)).toBe(6);
+    expect(await stockOf(goods.id)).toBe(6);
     expect((await act('cancel', placed.data?.id as number)).success).toBe(true);
-    expect(stockOf(goods.id)).toBe(10);
+    expect(await stockOf(goods.id)).toBe(10);
     // a demo order never took any stock, so its cancel gives none back
-    setState(ORDER_SHOWCASE.ticketUnpaid, 2);
-    const seeded = one<{ goods_id: number }>(
+    await setState(ORDER_SHOWCASE.ticketUnpaid, 2);
+    const seeded = await one<{ goods_id: number }>(
       'SELECT goods_id FROM order_items WHERE order_id = ?',
       ORDER_SHOWCASE.ticketUnpaid,
     );
-    const before = stockOf(seeded.goods_id);
+    const before = await stockOf(seeded.goods_id);
     await act('cancel', ORDER_SHOWCASE.ticketUnpaid);
-    expect(stockOf(seeded.goods_id)).toBe(before);
+    expect(await stockOf(seeded.goods_id)).toBe(before);
   });
 
   it('stores one comment per item, linked to it, and completes the order', async () => {
     const id = ORDER_SHOWCASE.shopToReview;
-    setState(id, 6);
+    await setState(id, 6);
     const res = await app.inject({
       method: 'POST',
       url:
         '/tzmp/pub/publicOrder/commentOrder?1=1&' +
-        encodeForm({ ...reviewFields(id, USER.id, 3), 'comments[1].commContent': '好&很=好\n第二行' }),
+        encodeForm({
+          ...(await reviewFields(id, USER.id, 3)),
+          'comments[1].commContent': '好&很=好\n第二行',
+        }),
       headers: { cookie },
     });
     expect(res.json().success).toBe(true);
-    const comments = app.db
+    const comments = await app.db
       .prepare(
         `SELECT c.star, c.content, c.user_id AS userId FROM product_comments c JOIN order_items i ON i.id = c.order_item_id
          WHERE i.order_id = ? ORDER BY i.id`,
@@ -399,7 +409,7 @@ describe('cancel and review', () => {
       { star: 3, content: '默认好评!', userId: USER.id },
       { star: 3, content: '好&很=好\n第二行', userId: USER.id },
     ]);
-    expect(stateOf(id)).toBe(10);
+    expect(await stateOf(id)).toBe(10);
   });
 
   it.each([
@@ -437,13 +447,13 @@ describe('cancel and review', () => {
     ],
   ])('refuses a review with %s', async (_name, change, message) => {
     const id = ORDER_SHOWCASE.shopToReview;
-    setState(id, 6);
-    app.db
+    await setState(id, 6);
+    await app.db
       .prepare(
         'DELETE FROM product_comments WHERE order_item_id IN (SELECT id FROM order_items WHERE order_id = ?)',
       )
       .run(id);
-    const fields = reviewFields(id) as Record<string, unknown>;
+    const fields = (await reviewFields(id)) as Record<string, unknown>;
     change(fields);
     const res = await app.inject({
       method: 'POST',
@@ -451,7 +461,7 @@ describe('cancel and review', () => {
       headers: { cookie },
     });
     expect(res.json()).toEqual({ success: false, message, data: null });
-    expect(stateOf(id)).toBe(6);
+    expect(await stateOf(id)).toBe(6);
   });
 });
 
@@ -473,7 +483,7 @@ describe('the list of orders', () => {
     const first = await page({ pageNo: 1 });
     const all = [...first.result];
     for (let n = 2; n <= first.totalPage; n++) all.push(...(await page({ pageNo: n })).result);
-    const own = one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', USER.id).n;
+    const own = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', USER.id)).n;
     expect(all).toHaveLength(own);
     expect(new Set(all.map((o) => o.orderId)).size).toBe(own);
     const keys = all.map((o) => `${o.createTimeString}|${String(o.orderId).padStart(9, '0')}`);
@@ -521,7 +531,7 @@ describe("another user's order", () => {
           method: 'POST',
           url:
             '/tzmp/pub/publicOrder/commentOrder?1=1&' +
-            encodeForm(reviewFields(victim.shopToReview, OTHER.id)),
+            encodeForm(await reviewFields(victim.shopToReview, OTHER.id)),
           headers: { cookie: otherCookie },
         });
         return res.json();
@@ -540,16 +550,16 @@ describe("another user's order", () => {
         ).body,
     ],
   ])('is refused on %s and left as it was', async (_name, send) => {
-    setState(victim.ticketUnpaid, 2);
-    setState(victim.shopShipped, 5);
-    setState(victim.shopToReview, 6);
-    const before = app.db.prepare('SELECT id, state FROM orders WHERE user_id = ? ORDER BY id').all(USER.id);
+    await setState(victim.ticketUnpaid, 2);
+    await setState(victim.shopShipped, 5);
+    await setState(victim.shopToReview, 6);
+    const ownOrders = () =>
+      app.db.prepare('SELECT id, state FROM orders WHERE user_id = ? ORDER BY id').all(USER.id);
+    const before = await ownOrders();
     const reply = (await send()) as { success: boolean; message: string };
     expect(reply.success).toBe(false);
     expect([ORDER_MESSAGES.noOrder, '不能操作其他用户的数据!']).toContain(reply.message);
-    expect(app.db.prepare('SELECT id, state FROM orders WHERE user_id = ? ORDER BY id').all(USER.id)).toEqual(
-      before,
-    );
+    expect(await ownOrders()).toEqual(before);
   });
 
   it('gets no pay form and no QR picture', async () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
+const one = async <T>(sql: string, ...params: unknown[]) => (await app.db.prepare(sql).get(...params)) as T;
 const orderOf = (id: number) =>
   one<{ state: number; ticket_code: string | null; paid_at: string | null; amount: number }>(
     'SELECT state, ticket_code, paid_at, amount FROM orders WHERE id = ?',
@@ -75,7 +75,7 @@ function notice(html: string) {
 
 describe('the pay form', () => {
   it('names the amount priced in fen and sends itself to the gateway by its script file', async () => {
-    setState(ORDER_SHOWCASE.ticketUnpaid, 2);
+    await setState(ORDER_SHOWCASE.ticketUnpaid, 2);
     const form = await post(
       '/tzmp/pub/publicPay/getPayForm',
       { orderId: ORDER_SHOWCASE.ticketUnpaid },
@@ -84,7 +84,7 @@ describe('the pay form', () => {
     expect(form.headers['content-type']).toMatch(/^text\/html/);
     const { action, fields } = formFields(form.body);
     expect(action).toBe('/paysandbox/gateway');
-    expect(Number(fields.txnAmt)).toBe(Math.round(orderOf(ORDER_SHOWCASE.ticketUnpaid).amount * 100));
+    expect(Number(fields.txnAmt)).toBe(Math.round((await orderOf(ORDER_SHOWCASE.ticketUnpaid)).amount * 100));
     expect(fields.txnNo).toMatch(/^[0-9a-f]{32}$/);
     // no inline script: the app shows the form under its own policy
     expect(form.body).not.toMatch(/<script>/);
@@ -101,7 +101,7 @@ describe('the pay form', () => {
     ['an offline booking', ORDER_SHOWCASE.carConfirmed, 1, REFUSED_MOVES.paid],
     ['an order that does not exist', 99999, undefined, ORDER_MESSAGES.noOrder],
   ])('is not made for %s', async (_name, id, state, message) => {
-    if (state !== undefined) setState(id, state);
+    if (state !== undefined) await setState(id, state);
     const form = await post('/tzmp/pub/publicPay/getPayForm', { orderId: id }, { cookie });
     expect(form.body).toContain(message);
     expect(form.body).not.toContain('payForm');
@@ -110,7 +110,7 @@ describe('the pay form', () => {
 
 describe('the sandbox gateway', () => {
   it('shows the merchant, the order number and the amount, and runs no script', async () => {
-    setState(ORDER_SHOWCASE.shopUnpaid, 2);
+    await setState(ORDER_SHOWCASE.shopUnpaid, 2);
     const { fields, gateway } = await openAtGateway(ORDER_SHOWCASE.shopUnpaid);
     expect(gateway.body).toContain('澈岭行');
     expect(gateway.body).toContain(fields.orderId);
@@ -123,11 +123,11 @@ describe('the sandbox gateway', () => {
 describe('the return page', () => {
   it('marks a ticket paid and issued once, and tells the host the amount in fen', async () => {
     const id = ORDER_SHOWCASE.ticketUnpaid;
-    setState(id, 2);
+    await setState(id, 2);
     const { returnUrl, fields } = await playPayment(id, 'pay');
     const page = await app.inject({ method: 'GET', url: returnUrl });
     expect(notice(page.body)).toEqual({ flag: true, amt: Number(fields.txnAmt), pid: fields.orderId });
-    const paid = orderOf(id);
+    const paid = await orderOf(id);
     expect(paid.state).toBe(5);
     expect(paid.ticket_code).toMatch(/^CL/);
     expect(paid.paid_at).not.toBeNull();
@@ -138,18 +138,18 @@ describe('the return page', () => {
     // the same return again, and again after the order moved on, changes nothing
     const replay = await app.inject({ method: 'GET', url: returnUrl });
     expect(notice(replay.body)).toEqual(notice(page.body));
-    expect(orderOf(id)).toEqual(paid);
-    app.db.prepare('UPDATE orders SET state = 6 WHERE id = ?').run(id);
+    expect(await orderOf(id)).toEqual(paid);
+    await app.db.prepare('UPDATE orders SET state = 6 WHERE id = ?').run(id);
     await app.inject({ method: 'GET', url: returnUrl });
-    expect(orderOf(id).state).toBe(6);
+    expect((await orderOf(id)).state).toBe(6);
   });
 
   it('puts a paid shop order in line for shipping', async () => {
     const id = ORDER_SHOWCASE.shopUnpaid;
-    setState(id, 3);
+    await setState(id, 3);
     const { returnUrl } = await playPayment(id, 'pay');
     await app.inject({ method: 'GET', url: returnUrl });
-    expect(orderOf(id)).toMatchObject({ state: 4, ticket_code: null });
+    expect(await orderOf(id)).toMatchObject({ state: 4, ticket_code: null });
   });
 
   it.each([
@@ -158,11 +158,11 @@ describe('the return page', () => {
     ['a payment for another order number', 'pay' as const, { orderId: '1' }],
   ])('records %s as a failure and leaves the order to be paid again', async (_name, choice, tamper) => {
     const id = ORDER_SHOWCASE.ticketUnpaid;
-    setState(id, 2);
+    await setState(id, 2);
     const { returnUrl } = await playPayment(id, choice, tamper);
     const page = await app.inject({ method: 'GET', url: returnUrl });
     expect(notice(page.body)).toMatchObject({ flag: false });
-    expect(orderOf(id)).toMatchObject({ state: 3, paid_at: null });
+    expect(await orderOf(id)).toMatchObject({ state: 3, paid_at: null });
   });
 
   describe('a payment the order cannot take', () => {
@@ -182,29 +182,34 @@ describe('the return page', () => {
       ['for another order number', REFUND_REASONS.mismatch, undefined, { orderId: '1' }],
     ])('is refunded through the gateway when %s', async (_name, reason, movedTo, tamper) => {
       const id = ORDER_SHOWCASE.ticketPayFailed;
-      setState(id, 3);
+      await setState(id, 3);
       const { fields } = await openAtGateway(id, tamper);
-      if (movedTo !== undefined) setState(id, movedTo);
-      const before = orderOf(id);
+      if (movedTo !== undefined) await setState(id, movedTo);
+      const before = await orderOf(id);
       await pay(fields.txnNo as string);
       expect(notice((await returnOf(fields.txnNo as string)).body)).toMatchObject({ flag: false });
 
-      const collected = one<{ amount_fen: number }>(
-        'SELECT amount_fen FROM sandbox_transactions WHERE txn_no = ?',
-        fields.txnNo,
+      const collected = (
+        await one<{ amount_fen: number }>(
+          'SELECT amount_fen FROM sandbox_transactions WHERE txn_no = ?',
+          fields.txnNo,
+        )
       ).amount_fen;
-      const refund = refundOf(fields.txnNo as string);
+      const refund = await refundOf(fields.txnNo as string);
       expect(refund).toMatchObject({ amount_fen: collected, reason });
-      const payment = one<{ state: string; refund_no: string }>(
+      const payment = await one<{ state: string; refund_no: string }>(
         'SELECT state, refund_no FROM payments WHERE txn_no = ?',
         fields.txnNo,
       );
       expect(payment.refund_no).toBe(refund?.refund_no);
-      if (movedTo !== undefined) expect(orderOf(id)).toEqual(before);
+      if (movedTo !== undefined) expect(await orderOf(id)).toEqual(before);
       // a replayed return refunds nothing twice
       await returnOf(fields.txnNo as string);
       expect(
-        app.db.prepare('SELECT COUNT(*) FROM sandbox_refunds WHERE txn_no = ?').pluck().get(fields.txnNo),
+        await app.db
+          .prepare('SELECT COUNT(*) FROM sandbox_refunds WHERE txn_no = ?')
+          .pluck()
+          .get(fields.txnNo),
       ).toBe(1);
 
       // the sandbox's page of the transaction shows the refund
@@ -221,8 +226,10 @@ describe('the return page', () => {
           {
             userId: 1,
             typeId: 5,
-            'orderAddItemInfo[0].goodsId': one<{ id: number }>(
-              'SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE p.kind = 5 AND g.stock > 0 LIMIT 1',
+            'orderAddItemInfo[0].goodsId': (
+              await one<{ id: number }>(
+                'SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE p.kind = 5 AND g.stock > 0 ORDER BY g.id LIMIT 1',
+              )
             ).id,
             'orderAddItemInfo[0].quantity': 1,
             startTime: new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10),
@@ -234,20 +241,20 @@ describe('the return page', () => {
         )
       ).json() as { data: { id: number } };
       const { fields } = await openAtGateway(data.id);
-      app.db.prepare('DELETE FROM orders WHERE id = ?').run(data.id);
+      await app.db.prepare('DELETE FROM orders WHERE id = ?').run(data.id);
       await pay(fields.txnNo as string);
       expect((await returnOf(fields.txnNo as string)).body).toContain(PAY_MESSAGES.unknown);
-      expect(refundOf(fields.txnNo as string)).toMatchObject({ reason: REFUND_REASONS.noOrder });
+      expect(await refundOf(fields.txnNo as string)).toMatchObject({ reason: REFUND_REASONS.noOrder });
     });
 
     it('is never refunded when it was not collected', async () => {
       const id = ORDER_SHOWCASE.ticketPayFailed;
-      setState(id, 3);
+      await setState(id, 3);
       const { fields } = await openAtGateway(id);
-      setState(id, 0);
+      await setState(id, 0);
       await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'fail' });
       await returnOf(fields.txnNo as string);
-      expect(refundOf(fields.txnNo as string)).toBeUndefined();
+      expect(await refundOf(fields.txnNo as string)).toBeUndefined();
       const page = await app.inject({ method: 'GET', url: `/paysandbox/transaction?txnNo=${fields.txnNo}` });
       expect(page.body).toContain('无退款');
     });
@@ -259,14 +266,14 @@ describe('the return page', () => {
 
     it('names the transaction of the first, so the order is paid once', async () => {
       const id = ORDER_SHOWCASE.ticketPayFailed;
-      setState(id, 3);
-      const paymentsOf = () =>
-        app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(id) as number;
-      const before = paymentsOf();
+      await setState(id, 3);
+      const paymentsOf = async () =>
+        (await app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(id)) as number;
+      const before = await paymentsOf();
       const first = await formOf(id);
       const second = await formOf(id);
       expect(second.txnNo).toBe(first.txnNo);
-      expect(paymentsOf()).toBe(before + 1);
+      expect(await paymentsOf()).toBe(before + 1);
       await post('/paysandbox/gateway', first);
       await post('/paysandbox/gateway', second);
       await post('/paysandbox/gateway/finish', { txnNo: first.txnNo as string, choice: 'pay' });
@@ -277,27 +284,27 @@ describe('the return page', () => {
         url: `/tzmp/pub/publicPay/payReturn?txnNo=${first.txnNo}`,
       });
       expect(notice(page.body)).toMatchObject({ flag: true });
-      expect(orderOf(id).state).toBe(5);
+      expect((await orderOf(id)).state).toBe(5);
     });
 
     it('is refused once the first was paid at the gateway, even before its return is seen', async () => {
       const id = ORDER_SHOWCASE.ticketPayFailed;
-      setState(id, 3);
+      await setState(id, 3);
       const { fields } = await openAtGateway(id);
       await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'pay' });
       const again = await post('/tzmp/pub/publicPay/getPayForm', { orderId: id }, { cookie });
       expect(again.body).toContain(REFUSED_MOVES.paid);
-      expect(orderOf(id).state).toBe(5);
+      expect((await orderOf(id)).state).toBe(5);
     });
 
     it('is a new transaction after the first failed at the gateway', async () => {
       const id = ORDER_SHOWCASE.ticketPayFailed;
-      setState(id, 3);
+      await setState(id, 3);
       const { fields } = await openAtGateway(id);
       await post('/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'fail' });
       const next = await formOf(id);
       expect(next.txnNo).not.toBe(fields.txnNo);
-      expect(orderOf(id).state).toBe(3);
+      expect((await orderOf(id)).state).toBe(3);
     });
   });
 
@@ -306,7 +313,7 @@ describe('the return page', () => {
     [
       'a payment the payer has not finished',
       async () => {
-        setState(ORDER_SHOWCASE.shopUnpaid, 2);
+        await setState(ORDER_SHOWCASE.shopUnpaid, 2);
         return (await openAtGateway(ORDER_SHOWCASE.shopUnpaid)).fields.txnNo as string;
       },
       PAY_MESSAGES.open,
@@ -328,7 +335,7 @@ describe('the ticket picture', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(res.rawPayload);
     const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    const order = one<{ ticket_code: string; order_no: string }>(
+    const order = await one<{ ticket_code: string; order_no: string }>(
       'SELECT ticket_code, order_no FROM orders WHERE id = ?',
       id,
     );

@@ -21,11 +21,11 @@ afterAll(() => app.close());
 const USER = 1;
 const { goodsSmallBag: SMALL, goodsFamilyBag: FAMILY, goodsGiftBox: GIFT } = SHOP_SHOWCASE;
 
-const sql = <T = unknown>(text: string, ...params: unknown[]) =>
-  app.db
+const sql = async <T = unknown>(text: string, ...params: unknown[]) =>
+  (await app.db
     .prepare(text)
     .pluck()
-    .get(...params) as T;
+    .get(...params)) as T;
 const stockOf = (goodsId: number) => sql<number>('SELECT stock FROM goods WHERE id = ?', goodsId);
 const setStock = (goodsId: number, stock: number) =>
   app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, goodsId);
@@ -64,7 +64,10 @@ describe('the shop list', () => {
     const up = await ask('discount_price2');
     const down = await ask('discount_price1');
     const categoryIds = new Set(
-      app.db.prepare('SELECT product_id FROM shop_products WHERE category_id = 69').pluck().all() as number[],
+      (await app.db
+        .prepare('SELECT product_id FROM shop_products WHERE category_id = 69')
+        .pluck()
+        .all()) as number[],
     );
     expect(up.length).toBeGreaterThan(0);
     expect(up.every((row) => categoryIds.has(row.prodId))).toBe(true);
@@ -76,7 +79,10 @@ describe('the shop list', () => {
   it('answers a search that names no page with all its matches in one page', async () => {
     // every shop product of a district has the district's word in its name
     const name = DISTRICTS[0]?.matchWord as string;
-    const matches = sql<number>('SELECT COUNT(*) FROM products WHERE kind = 7 AND instr(name, ?) > 0', name);
+    const matches = await sql<number>(
+      `SELECT COUNT(*) FROM products WHERE kind = 7 AND ${app.db.dialect.contains('name', '?')}`,
+      name,
+    );
     expect(matches).toBeGreaterThan(10);
     const { body } = await postForm(app, '/Quorvia/prodSelectList.do', { cate_id: '', product_name: name });
     expect((body.describe as unknown[]).length).toBe(matches);
@@ -86,12 +92,15 @@ describe('the shop list', () => {
   it('ends a search with more matches than one reply holds after that reply, not with the same rows again', async () => {
     const own = await build();
     try {
-      own.db.prepare("UPDATE products SET name = name || '同款' WHERE kind = 7").run();
+      await own.db.prepare("UPDATE products SET name = name || '同款' WHERE kind = 7").run();
       const { body } = await postForm(own, '/Quorvia/prodSelectList.do', {
         cate_id: '',
         product_name: '同款',
       });
-      const matches = own.db.prepare('SELECT COUNT(*) FROM products WHERE kind = 7').pluck().get() as number;
+      const matches = (await own.db
+        .prepare('SELECT COUNT(*) FROM products WHERE kind = 7')
+        .pluck()
+        .get()) as number;
       expect((body.describe as unknown[]).length).toBeLessThan(matches);
       expect((body.page as { totalPageCount: number }).totalPageCount).toBe(1);
     } finally {
@@ -125,9 +134,9 @@ describe('the cart', () => {
 });
 
 describe('the checkout', () => {
-  beforeEach(() => {
-    setStock(SMALL, 3);
-    setStock(FAMILY, 200);
+  beforeEach(async () => {
+    await setStock(SMALL, 3);
+    await setStock(FAMILY, 200);
   });
 
   it('prices the order from the goods, whatever the client showed, and hands it to the payment', async () => {
@@ -137,17 +146,17 @@ describe('the checkout', () => {
     expect(body.codes).toBe('0001');
     expect(placed.success).toBe(true);
     const id = placed.data?.id as number;
-    expect(sql('SELECT amount FROM orders WHERE id = ?', id)).toBe(23.5);
-    expect(sql('SELECT state FROM orders WHERE id = ?', id)).toBe(2);
+    expect(await sql('SELECT amount FROM orders WHERE id = ?', id)).toBe(23.5);
+    expect(await sql('SELECT state FROM orders WHERE id = ?', id)).toBe(2);
     // the consignee and the address text are the user's own record
     expect(
-      app.db.prepare('SELECT contact_man, address_id, address_str FROM orders WHERE id = ?').get(id),
+      await app.db.prepare('SELECT contact_man, address_id, address_str FROM orders WHERE id = ?').get(id),
     ).toEqual({
       contact_man: '林晓',
       address_id: ADDRESS_SHOWCASE.user1Default,
       address_str: expect.stringContaining('人民路88号'),
     });
-    expect([stockOf(SMALL), stockOf(FAMILY)]).toEqual([1, 199]);
+    expect([await stockOf(SMALL), await stockOf(FAMILY)]).toEqual([1, 199]);
     const form = await app.inject({
       method: 'POST',
       url: '/tzmp/pub/publicPay/getPayForm',
@@ -158,11 +167,15 @@ describe('the checkout', () => {
   });
 
   it('takes the ordered goods out of the cart', async () => {
-    app.db
-      .prepare("INSERT OR IGNORE INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, '2024-06-01')")
+    await app.db
+      .prepare(
+        "INSERT INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, '2024-06-01') ON CONFLICT DO NOTHING",
+      )
       .run(USER, FAMILY);
     await checkout(`${FAMILY}@1`);
-    expect(sql('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND goods_id = ?', USER, FAMILY)).toBe(0);
+    expect(
+      await sql('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND goods_id = ?', USER, FAMILY),
+    ).toBe(0);
   });
 
   it.each([
@@ -173,16 +186,18 @@ describe('the checkout', () => {
     ['a goods that is not the shop’s', '1@1', {}, '商品不存在'],
     ['more than the stock', `${FAMILY}@1,${SMALL}@4`, {}, '商品库存不足!'],
   ])('refuses %s and takes nothing', async (_name, pairs, overrides, message) => {
-    const before = [stockOf(SMALL), stockOf(FAMILY), sql('SELECT COUNT(*) FROM orders')];
+    const before = [await stockOf(SMALL), await stockOf(FAMILY), await sql('SELECT COUNT(*) FROM orders')];
     const { body } = await checkout(pairs, overrides);
     expect(body.describe).toEqual({ success: false, message, data: null });
-    expect([stockOf(SMALL), stockOf(FAMILY), sql('SELECT COUNT(*) FROM orders')]).toEqual(before);
+    expect([await stockOf(SMALL), await stockOf(FAMILY), await sql('SELECT COUNT(*) FROM orders')]).toEqual(
+      before,
+    );
   });
 
   it('sells the last five units of two goods to twenty buyers at once, no more and none lost', async () => {
-    setStock(SMALL, 2);
-    setStock(FAMILY, 3);
-    const firstNew = sql<number>('SELECT COALESCE(MAX(id), 0) + 1 FROM orders');
+    await setStock(SMALL, 2);
+    await setStock(FAMILY, 3);
+    const firstNew = await sql<number>('SELECT COALESCE(MAX(id), 0) + 1 FROM orders');
     const lists = Array.from({ length: 20 }, (_, i) =>
       i % 3 === 0 ? `${SMALL}@1,${FAMILY}@1` : i % 3 === 1 ? `${SMALL}@1` : `${FAMILY}@1`,
     );
@@ -190,15 +205,15 @@ describe('the checkout', () => {
     const placed = replies.filter((r) => (r.body.describe as Placed).success);
     const refused = replies.filter((r) => !(r.body.describe as Placed).success);
     expect(refused.every((r) => (r.body.describe as Placed).message === '商品库存不足!')).toBe(true);
-    expect([stockOf(SMALL), stockOf(FAMILY)]).toEqual([0, 0]);
+    expect([await stockOf(SMALL), await stockOf(FAMILY)]).toEqual([0, 0]);
     const sold = (goodsId: number) =>
       sql<number>(
         'SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE goods_id = ? AND order_id >= ?',
         goodsId,
         firstNew,
       );
-    expect([sold(SMALL), sold(FAMILY)]).toEqual([2, 3]);
-    expect(sql('SELECT COUNT(*) FROM orders WHERE id >= ?', firstNew)).toBe(placed.length);
+    expect([await sold(SMALL), await sold(FAMILY)]).toEqual([2, 3]);
+    expect(await sql('SELECT COUNT(*) FROM orders WHERE id >= ?', firstNew)).toBe(placed.length);
   });
 });
 
@@ -237,12 +252,12 @@ describe('addresses', () => {
     [{ county: '' }, '所在地不允许为空!'],
     [{ name1: '林'.repeat(33) }, '收货人姓名不能超过32个字!'],
   ])('refuses %j with the check of the editor', async (overrides, message) => {
-    const before = sql('SELECT COUNT(*) FROM addresses');
+    const before = await sql('SELECT COUNT(*) FROM addresses');
     expect((await save('/Quorvia/addMessage.do', address(overrides))).body).toEqual({
       cods: '9999',
       describe: message,
     });
-    expect(sql('SELECT COUNT(*) FROM addresses')).toBe(before);
+    expect(await sql('SELECT COUNT(*) FROM addresses')).toBe(before);
   });
 
   it("changes only the user's own address", async () => {
@@ -251,11 +266,14 @@ describe('addresses', () => {
       address({ mapId: ADDRESS_SHOWCASE.user2Default, name1: '冒名者' }),
     );
     expect(body).toEqual({ cods: '9999', describe: '地址不存在' });
-    expect(sql('SELECT name FROM addresses WHERE id = ?', ADDRESS_SHOWCASE.user2Default)).toBe('陈梅');
+    expect(await sql('SELECT name FROM addresses WHERE id = ?', ADDRESS_SHOWCASE.user2Default)).toBe('陈梅');
   });
 
   it('keeps one default address through concurrent switches and additions', async () => {
-    const own = app.db.prepare('SELECT id FROM addresses WHERE user_id = ?').pluck().all(USER) as number[];
+    const own = (await app.db
+      .prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id')
+      .pluck()
+      .all(USER)) as number[];
     await Promise.all([
       ...Array.from({ length: 18 }, (_, i) =>
         save('/Quorvia/updateAddress.do', address({ mapId: own[i % own.length] as number, default_flag: 0 })),
@@ -263,7 +281,7 @@ describe('addresses', () => {
       save('/Quorvia/addMessage.do', address({ default_flag: 0 })),
       save('/Quorvia/addMessage.do', address({ default_flag: 0 })),
     ]);
-    expect(defaults()).toHaveLength(1);
+    expect(await defaults()).toHaveLength(1);
     const found = await postForm(
       app,
       '/Quorvia/findByDefaultAddress.do',
@@ -291,9 +309,9 @@ describe('addresses', () => {
 
 describe('shipping a paid shop order', () => {
   async function paidOrder(): Promise<number> {
-    setStock(FAMILY, 200);
+    await setStock(FAMILY, 200);
     const id = ((await checkout(`${FAMILY}@1`)).body.describe as Placed).data?.id as number;
-    app.db.prepare('UPDATE orders SET state = 4 WHERE id = ?').run(id);
+    await app.db.prepare('UPDATE orders SET state = 4 WHERE id = ?').run(id);
     return id;
   }
   const ship = (orderId: number, cookie: string) =>
@@ -301,7 +319,7 @@ describe('shipping a paid shop order', () => {
 
   it('is listed on the merchant page and shipped by staff, then can be received', async () => {
     const id = await paidOrder();
-    const orderNo = sql<string>('SELECT order_no FROM orders WHERE id = ?', id);
+    const orderNo = await sql<string>('SELECT order_no FROM orders WHERE id = ?', id);
     const merchant = await app.inject({
       method: 'GET',
       url: '/paysandbox/merchant',
@@ -316,7 +334,7 @@ describe('shipping a paid shop order', () => {
     });
     expect(shipped.statusCode).toBe(303);
     expect(shipped.headers.location).toBe('/paysandbox/merchant');
-    expect(sql('SELECT state FROM orders WHERE id = ?', id)).toBe(5);
+    expect(await sql('SELECT state FROM orders WHERE id = ?', id)).toBe(5);
     const received = await postForm(
       app,
       '/tzmp/pub/publicOrder/confirmOrder',
@@ -324,7 +342,7 @@ describe('shipping a paid shop order', () => {
       { cookie: tourist },
     );
     expect(received.body.success).toBe(true);
-    expect(sql('SELECT state FROM orders WHERE id = ?', id)).toBe(6);
+    expect(await sql('SELECT state FROM orders WHERE id = ?', id)).toBe(6);
   });
 
   it('refuses a tourist, and an order that is not waiting for shipment', async () => {
@@ -336,12 +354,12 @@ describe('shipping a paid shop order', () => {
       headers: { cookie: tourist },
     });
     expect(page.json()).toEqual({ error: NOT_STAFF });
-    app.db.prepare('UPDATE orders SET state = 2 WHERE id = ?').run(id);
+    await app.db.prepare('UPDATE orders SET state = 2 WHERE id = ?').run(id);
     expect((await ship(id, staff))?.body).toEqual({
       success: false,
       message: '当前订单状态不能发货!',
       data: null,
     });
-    expect(sql('SELECT state FROM orders WHERE id = ?', id)).toBe(2);
+    expect(await sql('SELECT state FROM orders WHERE id = ?', id)).toBe(2);
   });
 });

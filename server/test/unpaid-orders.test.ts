@@ -26,25 +26,27 @@ async function service(options: { unpaidOrderMinutes?: number; unpaidSweepMs?: n
   const clock = { now: Date.parse('2026-11-16T09:30:00+08:00') };
   const app = await build({ now: () => clock.now, ...options });
   const cookie = await signIn(app, USER.account);
-  const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
-  const goodsOfKind = (kind: number) =>
-    one<{ id: number }>(
-      `SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE p.kind = ? AND g.stock >= 5
+  const one = async <T>(sql: string, ...params: unknown[]) => (await app.db.prepare(sql).get(...params)) as T;
+  const goodsOfKind = async (kind: number) =>
+    (
+      await one<{ id: number }>(
+        `SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE p.kind = ? AND g.stock >= 5
        ORDER BY g.id LIMIT 1`,
-      kind,
+        kind,
+      )
     ).id;
   return {
     app,
     clock,
     cookie,
-    stockOf: (goodsId: number) =>
-      one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', goodsId).stock,
-    stateOf: (orderId: number) =>
-      one<{ state: number }>('SELECT state FROM orders WHERE id = ?', orderId).state,
+    stockOf: async (goodsId: number) =>
+      (await one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', goodsId)).stock,
+    stateOf: async (orderId: number) =>
+      (await one<{ state: number }>('SELECT state FROM orders WHERE id = ?', orderId)).state,
     goodsOfKind,
     /** Places an order of the kind (5 a ticket, 1 a car booking) for 2 items; gives its id and goods. */
     async place(typeId = 5) {
-      const goodsId = goodsOfKind(typeId);
+      const goodsId = await goodsOfKind(typeId);
       const query = {
         userId: USER.id,
         typeId,
@@ -89,20 +91,20 @@ describe('an unpaid ticket order', () => {
     const started = s.clock.now;
     const { id, goodsId, paySeconds } = await s.place();
     expect(paySeconds).toBe(30 * 60);
-    const taken = s.stockOf(goodsId);
+    const taken = await s.stockOf(goodsId);
 
     s.clock.now = started + 30 * MINUTE - 1000;
     expect(await s.listedState(id)).toBe(2);
-    expect(s.stockOf(goodsId)).toBe(taken);
+    expect(await s.stockOf(goodsId)).toBe(taken);
 
     s.clock.now = started + 30 * MINUTE;
     expect(await s.listedState(id)).toBe(20);
-    expect(s.stockOf(goodsId)).toBe(taken + 2);
+    expect(await s.stockOf(goodsId)).toBe(taken + 2);
     // read again, cancelled by the user after, or swept: nothing is given back twice
     expect(await s.listedState(id)).toBe(20);
     const cancel = await post(s.app, '/tzmp/pub/publicOrder/cancelOrder', { orderId: id }, s.cookie);
     expect(cancel.json()).toMatchObject({ success: false, message: REFUSED_MOVES.cancel });
-    expect(s.stockOf(goodsId)).toBe(taken + 2);
+    expect(await s.stockOf(goodsId)).toBe(taken + 2);
   });
 
   it('gets no pay form once its time is up', async () => {
@@ -111,7 +113,7 @@ describe('an unpaid ticket order', () => {
     const form = await post(s.app, '/tzmp/pub/publicPay/getPayForm', { orderId: id }, s.cookie);
     expect(form.body).toContain(REFUSED_MOVES.paid);
     expect(form.body).not.toContain('payForm');
-    expect(s.stateOf(id)).toBe(20);
+    expect(await s.stateOf(id)).toBe(20);
   });
 
   it('is not made paid by a payment that returns after its time, which is kept for a refund', async () => {
@@ -122,7 +124,7 @@ describe('an unpaid ticket order', () => {
       fields[name as string] = value as string;
     await post(s.app, '/paysandbox/gateway', fields);
     await post(s.app, '/paysandbox/gateway/finish', { txnNo: fields.txnNo as string, choice: 'pay' });
-    const stock = s.stockOf(goodsId);
+    const stock = await s.stockOf(goodsId);
 
     s.clock.now += 31 * MINUTE;
     const back = await s.app.inject({
@@ -130,9 +132,12 @@ describe('an unpaid ticket order', () => {
       url: `/tzmp/pub/publicPay/payReturn?txnNo=${fields.txnNo}`,
     });
     expect(back.body).toContain('data-flag="false"');
-    expect(s.stateOf(id)).toBe(20);
-    expect(s.stockOf(goodsId)).toBe(stock + 2);
-    const payment = s.app.db.prepare('SELECT state FROM payments WHERE txn_no = ?').pluck().get(fields.txnNo);
+    expect(await s.stateOf(id)).toBe(20);
+    expect(await s.stockOf(goodsId)).toBe(stock + 2);
+    const payment = await s.app.db
+      .prepare('SELECT state FROM payments WHERE txn_no = ?')
+      .pluck()
+      .get(fields.txnNo);
     expect(payment).toBe('late');
   });
 
@@ -149,10 +154,10 @@ describe('the sweep of unpaid orders', () => {
     try {
       const { id, goodsId, paySeconds } = await s.place();
       expect(paySeconds).toBe(5 * 60);
-      const taken = s.stockOf(goodsId);
+      const taken = await s.stockOf(goodsId);
       s.clock.now += 5 * MINUTE;
       await expect.poll(() => s.stateOf(id), { timeout: 2000 }).toBe(20);
-      expect(s.stockOf(goodsId)).toBe(taken + 2);
+      expect(await s.stockOf(goodsId)).toBe(taken + 2);
     } finally {
       await s.app.close();
     }

@@ -107,14 +107,14 @@ const WEBP = HEADS.WEBP(16, 12);
 const HTML = '<!doctype html><script>alert(localStorage.length)</script>';
 
 /** What an upload may leave behind: files under the upload folder and rows of the uploads table. */
-function leftBehind(): { files: number; rows: number } {
+async function leftBehind(): Promise<{ files: number; rows: number }> {
   const folder = path.join(app.imagesDir, UPLOAD_FOLDER);
   const files = fs.existsSync(folder)
     ? fs.readdirSync(folder, { recursive: true }).filter((f) => String(f).includes('.'))
     : [];
   return {
     files: files.length,
-    rows: app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number,
+    rows: (await app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()) as number,
   };
 }
 
@@ -129,7 +129,9 @@ describe('/pub/fileUpload', () => {
     });
     const url = reply.files?.[0]?.url as string;
     expect((reply.data as { files: unknown }).files).toEqual(reply.files);
-    const row = app.db.prepare('SELECT user_id, content_type, size FROM uploads WHERE path = ?').get(url);
+    const row = await app.db
+      .prepare('SELECT user_id, content_type, size FROM uploads WHERE path = ?')
+      .get(url);
     expect(row).toEqual({ user_id: 2, content_type: 'image/png', size: PNG.length });
 
     const served = await app.inject({ method: 'GET', url: `/img/${url}` });
@@ -210,9 +212,9 @@ describe('/pub/fileUpload', () => {
     ['an empty file', [{ data: Buffer.alloc(0) }], UPLOAD_MESSAGES.empty],
     ['no file at all', [], UPLOAD_MESSAGES.none],
   ])('refuses %s with a message and leaves nothing behind', async (_name, parts, message) => {
-    const before = leftBehind();
+    const before = await leftBehind();
     expect(await upload(parts)).toEqual({ success: false, message, data: null });
-    expect(leftBehind()).toEqual(before);
+    expect(await leftBehind()).toEqual(before);
   });
 
   describe('a picture by the size its header states', () => {
@@ -225,11 +227,11 @@ describe('/pub/fileUpload', () => {
     ])('is refused at %s, and nothing is stored', async (_name, width, height) => {
       // a WebP header cannot say 0: it stores the size less one
       for (const [kind, head] of kinds.filter(([kind]) => width > 0 || kind !== 'WEBP')) {
-        const before = leftBehind();
+        const before = await leftBehind();
         const reply = await upload([{ data: head(width, height) }, { data: PNG }]);
         const expected = width === 0 ? UPLOAD_MESSAGES.notPicture : UPLOAD_MESSAGES.pictureTooBig;
         expect([kind, reply.message]).toEqual([kind, expected]);
-        expect(leftBehind()).toEqual(before);
+        expect(await leftBehind()).toEqual(before);
       }
     });
 
@@ -285,7 +287,7 @@ describe('the image server', () => {
   });
 
   it('serves the seeded pictures and clips with the sandboxing policy', async () => {
-    const icon = app.db.prepare('SELECT icon FROM users WHERE id = 1').pluck().get() as string;
+    const icon = (await app.db.prepare('SELECT icon FROM users WHERE id = 1').pluck().get()) as string;
     const res = await app.inject({ method: 'GET', url: `/img/${icon}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toBe(MEDIA_POLICY);

@@ -71,6 +71,11 @@ export interface Dialect {
   notIndexed: string;
   /** Condition: the column's value is one of the texts of the bound JSON array. */
   inJsonTexts(column: string, parameter: string): string;
+  /**
+   * A query of the id the table's next row takes, for a key that must be known before the insert: from
+   * the id's sequence where instances insert at once, one past the highest where one writer holds the table.
+   */
+  nextId(table: string): string;
 }
 
 /** Whether the error is a unique or primary key violation, on either engine. */

@@ -32,6 +32,7 @@ export const postgresDialect: Dialect = {
   // an array made once for the statement, so that an index's entries can be checked against it
   inJsonTexts: (column, parameter) =>
     `${column} = ANY (ARRAY(SELECT json_array_elements_text(CAST(${parameter} AS json))))`,
+  nextId: (table) => `SELECT nextval(pg_get_serial_sequence('${table}', 'id'))`,
 };
 
 // counts and sums arrive as int8 and numeric, which pg hands over as texts; the data fits a double

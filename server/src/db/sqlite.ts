@@ -15,6 +15,7 @@ export const sqliteDialect: Dialect = {
   forUpdate: '',
   notIndexed: 'NOT INDEXED',
   inJsonTexts: (column, parameter) => `${column} IN (SELECT value FROM json_each(${parameter}))`,
+  nextId: (table) => `SELECT COALESCE(MAX(id), 0) + 1 FROM ${table}`,
 };
 
 interface Scope {

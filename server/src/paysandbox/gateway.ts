@@ -27,7 +27,7 @@ export function sandboxGateway(db: Db, now: () => number) {
     `INSERT INTO sandbox_refunds (refund_no, txn_no, amount_fen, reason, created_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT (txn_no) DO NOTHING`,
   );
-  const refundOf = db.prepare(
+  const refundOf = db.prepare<GatewayRefund>(
     `SELECT refund_no AS refundNo, txn_no AS txnNo, amount_fen AS amountFen, reason, created_at AS createdAt
      FROM sandbox_refunds WHERE txn_no = ?`,
   );
@@ -35,35 +35,44 @@ export function sandboxGateway(db: Db, now: () => number) {
     `INSERT INTO sandbox_transactions (txn_no, merchant_order_no, amount_fen, created_at)
      VALUES (?, ?, ?, ?) ON CONFLICT (txn_no) DO NOTHING`,
   );
-  const byNo = db.prepare(
+  const byNo = db.prepare<GatewayTransaction>(
     `SELECT txn_no AS txnNo, merchant_order_no AS merchantOrderNo, amount_fen AS amountFen, state
      FROM sandbox_transactions WHERE txn_no = ?`,
   );
   const finish = db.prepare(
     "UPDATE sandbox_transactions SET state = ?, finished_at = ? WHERE txn_no = ? AND state = 'open'",
   );
+  const refund = db.transaction(async (txnNo: string, reason: string) => {
+    const txn = await byNo.get(txnNo);
+    if (txn?.state !== 'paid') return undefined;
+    await insertRefund.run(
+      `RF${randomBytes(8).toString('hex')}`,
+      txnNo,
+      txn.amountFen,
+      reason,
+      timestamp(now()),
+    );
+    return refundOf.get(txnNo);
+  });
   return {
     /** Takes a pay request; a repeated one keeps what was first asked. */
-    open(txnNo: string, merchantOrderNo: string, amountFen: number): GatewayTransaction {
-      insert.run(txnNo, merchantOrderNo, amountFen, timestamp(now()));
-      return byNo.get(txnNo) as GatewayTransaction;
+    async open(txnNo: string, merchantOrderNo: string, amountFen: number): Promise<GatewayTransaction> {
+      await insert.run(txnNo, merchantOrderNo, amountFen, timestamp(now()));
+      const txn = await byNo.get(txnNo);
+      if (!txn) throw new Error(`open: transaction ${txnNo} was not recorded`);
+      return txn;
     },
     /** The payer's choice; only an open transaction takes one. */
-    finish(txnNo: string, paid: boolean): void {
-      finish.run(paid ? 'paid' : 'failed', timestamp(now()), txnNo);
+    async finish(txnNo: string, paid: boolean): Promise<void> {
+      await finish.run(paid ? 'paid' : 'failed', timestamp(now()), txnNo);
     },
-    query: (txnNo: string) => byNo.get(txnNo) as GatewayTransaction | undefined,
+    query: (txnNo: string) => byNo.get(txnNo),
     /**
      * Gives back what a paid transaction collected, once; a second request answers the first refund.
      * Undefined for a transaction that collected nothing.
      */
-    refund(txnNo: string, reason: string): GatewayRefund | undefined {
-      const txn = byNo.get(txnNo) as GatewayTransaction | undefined;
-      if (txn?.state !== 'paid') return undefined;
-      insertRefund.run(`RF${randomBytes(8).toString('hex')}`, txnNo, txn.amountFen, reason, timestamp(now()));
-      return refundOf.get(txnNo) as GatewayRefund;
-    },
-    refundOf: (txnNo: string) => refundOf.get(txnNo) as GatewayRefund | undefined,
+    refund,
+    refundOf: (txnNo: string) => refundOf.get(txnNo),
   };
 }
 

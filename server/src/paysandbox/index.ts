@@ -50,11 +50,11 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
     url: TRANSACTION_PATH,
     fields: { txnNo: TXN_NO },
     config: { securityHeaders: PAGE_HEADERS },
-    handler: ({ txnNo }, _request, reply) => {
+    handler: async ({ txnNo }, _request, reply) => {
       void reply.header('cache-control', 'no-store');
-      const txn = gateway.query(txnNo);
+      const txn = await gateway.query(txnNo);
       if (!txn) return page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.unknown}</h1></main>`);
-      const refund = gateway.refundOf(txnNo);
+      const refund = await gateway.refundOf(txnNo);
       const refundPart = refund
         ? `<dl data-testid="paysandbox.refund"><dt>退款单号</dt><dd>${escapeHtml(refund.refundNo)}</dd>` +
           `<dt>退款金额</dt><dd class="amount">￥${fenText(refund.amountFen)}</dd>` +
@@ -84,8 +84,8 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
       txnTime: Type.Optional(Type.String({ maxLength: 14 })),
     },
     config: GATEWAY_POST,
-    handler: (fields) => {
-      const txn = gateway.open(fields.txnNo, fields.orderId, Number(fields.txnAmt));
+    handler: async (fields) => {
+      const txn = await gateway.open(fields.txnNo, fields.orderId, Number(fields.txnAmt));
       const choice = (name: string, label: string, className: string) =>
         `<form method="post" action="${CONTEXT_PATHS.paysandbox}${GATEWAY_FINISH_PATH}">` +
         `<input type="hidden" name="txnNo" value="${escapeHtml(txn.txnNo)}">` +
@@ -109,10 +109,10 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
     url: GATEWAY_FINISH_PATH,
     fields: { txnNo: TXN_NO, choice: Type.Union([Type.Literal('pay'), Type.Literal('fail')]) },
     config: GATEWAY_POST,
-    handler: ({ txnNo, choice }, _request, reply) => {
-      if (!gateway.query(txnNo))
+    handler: async ({ txnNo, choice }, _request, reply) => {
+      if (!(await gateway.query(txnNo)))
         return page(SANDBOX_TEXTS.title, `<main><h1>${SANDBOX_TEXTS.unknown}</h1></main>`);
-      gateway.finish(txnNo, choice === 'pay');
+      await gateway.finish(txnNo, choice === 'pay');
       const returnUrl = `${MERCHANT_RETURN_URL}?txnNo=${txnNo}`;
       void reply.code(303).header('location', returnUrl);
       return page(SANDBOX_TEXTS.title, `<main><p><a href="${escapeHtml(returnUrl)}">返回商户</a></p></main>`);

@@ -26,9 +26,9 @@ export const merchantPages: FastifyPluginAsync = async (app) => {
   pageRoute(app, {
     url: MERCHANT_PATH,
     config: { user: { own: [], staff: true } },
-    handler: (_fields, _request, reply) => {
+    handler: async (_fields, _request, reply) => {
       void reply.header('cache-control', 'no-store');
-      const waiting = orders.awaitingShipment();
+      const waiting = await orders.awaitingShipment();
       const rows = waiting.map(({ order, items }) => {
         const goods = items
           .map((item) => `${escapeHtml(item.productName)} ×${escapeHtml(item.quantity)}`)

@@ -2,6 +2,7 @@ import { GOODS_TYPE, lineAmount, sumYuan } from '@cheling/shared';
 import type { Db } from '../../db/connection';
 import { timestamp } from '../../time';
 import { rerate } from '../../travel/catalogue/repository';
+import { goodsQueue, type GoodsQueue } from './goodsQueue';
 import { formatOrderNo } from './numbers';
 import { initialState, nextState, type OrderAction } from './states';
 
@@ -117,20 +118,42 @@ const ITEM_SELECT = `SELECT id AS itemId, order_id AS orderId, goods_id AS goods
   picture AS pic, product_name AS productName, unit, quantity, price AS disPrice, notes, amount,
   stock_taken AS stockTaken FROM order_items`;
 
+interface GoodsRecord {
+  id: number;
+  name: string;
+  price: number;
+  unit: string;
+  goodsPicture: string;
+  stock: number;
+  productId: number;
+  kind: number;
+  productName: string;
+  productPicture: string;
+}
+
+/** One queue per database an instance opens, whichever of its routes places the order. */
+const queues = new WeakMap<Db, GoodsQueue>();
+
 export function ordersRepository(db: Db, now: () => number) {
-  const goods = db.prepare(
+  let queue = queues.get(db);
+  if (!queue) queues.set(db, (queue = goodsQueue()));
+  const inLine = queue;
+  const goods = db.prepare<GoodsRecord>(
     `SELECT g.id, g.name, g.discount_price AS price, g.unit, g.picture AS goodsPicture, g.stock,
        p.id AS productId, p.kind, p.name AS productName, p.picture AS productPicture
      FROM goods g JOIN products p ON p.id = g.product_id WHERE g.id = ?`,
   );
+  // the stock is checked where it is taken: a goods whose stock is short is not changed
   const takeStock = db.prepare(
     'UPDATE goods SET stock = stock - @quantity, sold = sold + @quantity WHERE id = @goodsId AND stock >= @quantity',
   );
   const giveStock = db.prepare(
-    'UPDATE goods SET stock = stock + @quantity, sold = MAX(sold - @quantity, 0) WHERE id = @goodsId',
+    `UPDATE goods SET stock = stock + @quantity, sold = ${db.dialect.greatest('sold - @quantity', '0')}
+     WHERE id = @goodsId`,
   );
-  // the write lock of the immediate transaction keeps the next id ours until the insert
-  const nextOrderId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck();
+  // The id is known before the insert, since the order's number is made from it; on PostgreSQL it comes
+  // from the sequence, so orders placed at once by several instances never read or ask for the same one.
+  const nextOrderId = db.prepare(db.dialect.nextId('orders')).pluck<number>();
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, order_no, user_id, type_id, state, amount, notes, start_time, end_time, contact_man,
        contact_phone, num_of_people, address_id, address_str, created_at)
@@ -143,15 +166,15 @@ export function ordersRepository(db: Db, now: () => number) {
      VALUES (@orderId, @goodsId, @productId, @productName, @goodsName, @picture, @unit, @price, @quantity,
        @amount, @notes, 1)`,
   );
-  const orderById = db.prepare(`${ORDER_SELECT} WHERE id = ?`);
-  const itemsOf = db.prepare(`${ITEM_SELECT} WHERE order_id = ? ORDER BY id`);
+  const orderById = db.prepare<OrderRow>(`${ORDER_SELECT} WHERE id = ?`);
+  const itemsOf = db.prepare<ItemRow>(`${ITEM_SELECT} WHERE order_id = ? ORDER BY id`);
   const moveState = db.prepare('UPDATE orders SET state = @next WHERE id = @id AND state = @state');
-  const awaiting = db.prepare(
+  const awaiting = db.prepare<OrderRow>(
     `${ORDER_SELECT} WHERE type_id = ${GOODS_TYPE.shop} AND state = 4 ORDER BY created_at, id LIMIT ${MERCHANT_LIST_SIZE}`,
   );
   // unpaid (2, 3) online orders placed at or before a time; the partial index of 011 holds just these
-  const unpaidSince = db.prepare(
-    `SELECT id, type_id AS typeId, state FROM orders INDEXED BY orders_unpaid
+  const unpaidSince = db.prepare<Pick<OrderRow, 'id' | 'typeId' | 'state'>>(
+    `SELECT id, type_id AS typeId, state FROM orders ${db.dialect.indexedBy('orders_unpaid')}
      WHERE state IN (2, 3) AND created_at <= ? ORDER BY id`,
   );
   const insertComment = db.prepare(
@@ -159,44 +182,37 @@ export function ordersRepository(db: Db, now: () => number) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  // The filters are optional; "? IS NULL OR" keeps one statement with bound values for every case.
+  // The filters are optional; "? IS NULL OR" keeps one statement with bound values for every case (the
+  // CAST because PostgreSQL cannot tell a parameter's type from IS NULL alone).
   const FILTER =
-    'user_id = @userId AND (@state IS NULL OR state = @state) AND (@type IS NULL OR type_id = @type)';
-  const countPage = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${FILTER}`).pluck();
-  const page = db.prepare(
+    'user_id = @userId AND (CAST(@state AS INTEGER) IS NULL OR state = @state) ' +
+    'AND (CAST(@type AS INTEGER) IS NULL OR type_id = @type)';
+  const countPage = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${FILTER}`).pluck<number>();
+  const page = db.prepare<OrderRow>(
     `${ORDER_SELECT} WHERE ${FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 
-  interface GoodsRecord {
-    id: number;
-    name: string;
-    price: number;
-    unit: string;
-    goodsPicture: string;
-    stock: number;
-    productId: number;
-    kind: number;
-    productName: string;
-    productPicture: string;
-  }
-
-  const place = db.transaction((order: NewOrder): PlaceResult => {
-    const lines = mergeLines(order.items);
-    const priced = lines.map((line) => {
-      const row = goods.get(line.goodsId) as GoodsRecord | undefined;
+  const place = db.transaction(async (order: NewOrder, also?: () => Promise<void>): Promise<PlaceResult> => {
+    const priced = [];
+    for (const line of mergeLines(order.items)) {
+      const row = await goods.get(line.goodsId);
       if (!row) throw new Refused({ ok: false, reason: 'noGoods', goodsId: line.goodsId });
       if (row.kind !== order.typeId) throw new Refused({ ok: false, reason: 'wrongType', goodsId: row.id });
-      if (takeStock.run({ goodsId: row.id, quantity: line.quantity }).changes !== 1) {
+      // priced from the goods as they are now, never from what the client says
+      priced.push({ line, row, amount: lineAmount(row.price, line.quantity) });
+    }
+    // taken in the order of the goods' ids, so that two orders of the same goods queue and never deadlock
+    for (const { line, row } of [...priced].sort((x, y) => x.row.id - y.row.id)) {
+      if ((await takeStock.run({ goodsId: row.id, quantity: line.quantity })).changes !== 1) {
         throw new Refused({ ok: false, reason: 'noStock', goodsId: row.id, stock: row.stock });
       }
-      // priced from the goods as they are now, never from what the client says
-      return { line, row, amount: lineAmount(row.price, line.quantity) };
-    });
+    }
     const amount = sumYuan(priced.map((p) => p.amount));
     const createdAt = timestamp(now());
-    const id = nextOrderId.get() as number;
+    const id = await nextOrderId.get();
+    if (id === undefined) throw new Error('place: no id for the order');
     const orderNo = formatOrderNo(createdAt, id);
-    insertOrder.run({
+    await insertOrder.run({
       id,
       orderNo,
       userId: order.userId,
@@ -214,7 +230,7 @@ export function ordersRepository(db: Db, now: () => number) {
       createdAt,
     });
     for (const { line, row, amount: lineTotal } of priced) {
-      insertItem.run({
+      await insertItem.run({
         orderId: id,
         goodsId: row.id,
         productId: row.productId,
@@ -228,14 +244,23 @@ export function ordersRepository(db: Db, now: () => number) {
         notes: line.notes,
       });
     }
+    await also?.();
     return { ok: true, id, orderNo, amount };
   });
 
-  /** Places the order: every goods priced and its stock taken, or nothing at all. */
-  const placeOrder = (order: NewOrder): PlaceResult => {
+  /**
+   * Places the order: every goods priced and its stock taken, or nothing at all; `also` runs in the same
+   * transaction once it is placed. It waits for this instance's other orders of the same goods first, so
+   * it is never called inside a transaction, which would hold the database while it waits.
+   */
+  const placeOrder = async (order: NewOrder, also?: () => Promise<void>): Promise<PlaceResult> => {
     if (order.items.length === 0) return { ok: false, reason: 'noGoods' };
     try {
-      return place.immediate(order);
+      // in line before the transaction starts, so that its first read comes after the previous buyer's commit
+      return await inLine(
+        order.items.map((item) => item.goodsId),
+        () => place(order, also),
+      );
     } catch (error) {
       if (error instanceof Refused) return error.refusal;
       throw error;
@@ -247,102 +272,110 @@ export function ordersRepository(db: Db, now: () => number) {
    * user is the order's owner, or null for the back office, which acts on anybody's order.
    */
   const move = db.transaction(
-    (
+    async (
       id: number,
       userId: number | null,
       action: OrderAction,
-      also?: (order: OrderRow) => void,
-    ): MoveResult => {
-      const order = orderById.get(id) as OrderRow | undefined;
+      also?: (order: OrderRow) => Promise<void>,
+    ): Promise<MoveResult> => {
+      const order = await orderById.get(id);
       // another user's order is refused exactly like a missing one, so ids reveal nothing
       if (!order || (userId !== null && order.userId !== userId)) return { ok: false, reason: 'noOrder' };
       const next = nextState(order.typeId, order.state, action);
       if (next === null) return { ok: false, reason: 'refused' };
-      if (moveState.run({ id, state: order.state, next }).changes !== 1)
+      // moved only from the state read, so of two moves at once one is refused, never both applied
+      if ((await moveState.run({ id, state: order.state, next })).changes !== 1)
         return { ok: false, reason: 'refused' };
-      also?.(order);
+      await also?.(order);
       return { ok: true, state: next };
     },
   );
 
-  const giveBack = (orderId: number) => {
-    for (const item of itemsOf.all(orderId) as ItemRow[]) {
-      if (item.stockTaken === 1) giveStock.run({ goodsId: item.goodsId, quantity: item.quantity });
+  const giveBack = async (orderId: number) => {
+    for (const item of await itemsOf.all(orderId)) {
+      if (item.stockTaken === 1) await giveStock.run({ goodsId: item.goodsId, quantity: item.quantity });
     }
   };
 
-  const expire = db.transaction((deadline: string): number => {
-    let expired = 0;
-    for (const order of unpaidSince.all(deadline) as Pick<OrderRow, 'id' | 'typeId' | 'state'>[]) {
-      const next = nextState(order.typeId, order.state, 'expire');
-      if (next === null || moveState.run({ id: order.id, state: order.state, next }).changes !== 1) continue;
-      giveBack(order.id);
-      expired++;
-    }
-    return expired;
+  // Each order is cancelled in a transaction of its own: the move from the state read is what makes a
+  // sweep that runs at the same time (another instance's, a payment's) give the stock back once at most.
+  const expireOne = db.transaction(async (order: Pick<OrderRow, 'id' | 'typeId' | 'state'>) => {
+    const next = nextState(order.typeId, order.state, 'expire');
+    if (next === null || (await moveState.run({ id: order.id, state: order.state, next })).changes !== 1)
+      return false;
+    await giveBack(order.id);
+    return true;
   });
+
+  const readPageOf = db.transaction(
+    async (userId: number, filters: { state?: number; type?: number }, pageNo: number) => {
+      const params = { userId, state: filters.state ?? null, type: filters.type ?? null };
+      const total = (await countPage.get(params)) ?? 0;
+      const rows = await page.all({
+        ...params,
+        limit: ORDER_PAGE_SIZE,
+        offset: (pageNo - 1) * ORDER_PAGE_SIZE,
+      });
+      const orders = [];
+      for (const order of rows) orders.push({ order, items: await itemsOf.all(order.id) });
+      return { totalPage: Math.ceil(total / ORDER_PAGE_SIZE), rows: orders };
+    },
+    { readOnly: true },
+  );
+
+  const awaitingShipment = db.transaction(
+    async () => {
+      const orders = [];
+      for (const order of await awaiting.all()) orders.push({ order, items: await itemsOf.all(order.id) });
+      return orders;
+    },
+    { readOnly: true },
+  );
 
   return {
     place: placeOrder,
 
     /**
-     * Cancels every online order still unpaid `minutes` after it was placed and gives its stock back,
-     * all in one transaction; answers how many it cancelled.
+     * Cancels every online order still unpaid `minutes` after it was placed and gives its stock back;
+     * answers how many this call cancelled.
      */
-    expireUnpaid(minutes: number): number {
+    async expireUnpaid(minutes: number): Promise<number> {
       const deadline = timestamp(now() - minutes * 60_000);
-      // the write lock only when there is something to cancel: most reads find nothing due
-      return unpaidSince.get(deadline) === undefined ? 0 : expire.immediate(deadline);
+      let expired = 0;
+      for (const order of await unpaidSince.all(deadline)) if (await expireOne(order)) expired++;
+      return expired;
     },
 
-    order: (id: number) => orderById.get(id) as OrderRow | undefined,
-    items: (orderId: number) => itemsOf.all(orderId) as ItemRow[],
+    order: (id: number) => orderById.get(id),
+    items: (orderId: number) => itemsOf.all(orderId),
 
     /** One page of the user's orders, newest first; ties in time keep the newer id first. */
-    page(userId: number, filters: { state?: number; type?: number }, pageNo: number) {
-      const params = { userId, state: filters.state ?? null, type: filters.type ?? null };
-      const total = countPage.get(params) as number;
-      const rows = page.all({
-        ...params,
-        limit: ORDER_PAGE_SIZE,
-        offset: (pageNo - 1) * ORDER_PAGE_SIZE,
-      }) as OrderRow[];
-      return {
-        totalPage: Math.ceil(total / ORDER_PAGE_SIZE),
-        rows: rows.map((order) => ({ order, items: itemsOf.all(order.id) as ItemRow[] })),
-      };
-    },
+    page: readPageOf,
 
     /** Cancels and gives back the stock its items took. */
-    cancel: (id: number, userId: number) =>
-      move.immediate(id, userId, 'cancel', (order) => giveBack(order.id)),
+    cancel: (id: number, userId: number) => move(id, userId, 'cancel', (order) => giveBack(order.id)),
 
-    confirm: (id: number, userId: number) => move.immediate(id, userId, 'confirm'),
+    confirm: (id: number, userId: number) => move(id, userId, 'confirm'),
 
     /** The back office ships a paid shop order. */
-    ship: (id: number) => move.immediate(id, null, 'ship'),
+    ship: (id: number) => move(id, null, 'ship'),
 
     /** The paid shop orders waiting to be shipped, oldest first, with their items. */
-    awaitingShipment() {
-      return (awaiting.all() as OrderRow[]).map((order) => ({
-        order,
-        items: itemsOf.all(order.id) as ItemRow[],
-      }));
-    },
+    awaitingShipment,
 
     /** Completes the order with one review per item; the reviewed products are rated again. */
     comment: (id: number, userId: number, reviews: readonly Review[]) =>
-      move.immediate(id, userId, 'comment', (order) => {
-        const items = new Map((itemsOf.all(order.id) as ItemRow[]).map((item) => [item.itemId, item]));
+      move(id, userId, 'comment', async (order) => {
+        const items = new Map((await itemsOf.all(order.id)).map((item) => [item.itemId, item]));
         const createdAt = timestamp(now());
         const products = new Set<number>();
         for (const review of reviews) {
           const item = items.get(review.itemId);
           if (!item) throw new Error(`comment: item ${review.itemId} is not in order ${order.id}`);
-          insertComment.run(item.prodId, userId, review.star, review.content, item.itemId, createdAt);
+          await insertComment.run(item.prodId, userId, review.star, review.content, item.itemId, createdAt);
           products.add(item.prodId);
         }
-        rerate(db, { ids: [...products] });
+        await rerate(db, { ids: [...products] });
       }),
   };
 }

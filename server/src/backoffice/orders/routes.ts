@@ -174,17 +174,28 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const own = { user: { own: ['userId'] } } as const;
 
   // Unpaid orders give their stock back on time with nobody reading; the list and the payment also
-  // expire them first, so what they show and accept never waits for the next sweep.
+  // expire them first, so what they show and accept never waits for the next sweep. Every instance
+  // sweeps: each order moves once, whichever sweep or payment gets to it first.
   const expireUnpaid = () => repository.expireUnpaid(app.unpaidOrderMinutes);
+  let closing = false;
+  let sweeping: Promise<void> | undefined;
   const sweep = setInterval(() => {
-    try {
-      if (app.db.open) expireUnpaid();
-    } catch (err) {
-      app.log.error({ err }, 'orderRoutes: the sweep of unpaid orders failed');
-    }
+    // one sweep at a time in this instance: a slow one is not joined by the next
+    if (closing || sweeping) return;
+    sweeping = expireUnpaid()
+      .then(
+        () => undefined,
+        (err: unknown) => app.log.error({ err }, 'orderRoutes: the sweep of unpaid orders failed'),
+      )
+      .finally(() => (sweeping = undefined));
   }, app.unpaidSweepMs);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => {
+    closing = true;
+    clearInterval(sweep);
+    // the database closes after this hook; a sweep under way ends first
+    await sweeping;
+  });
   const signedIn = { user: { own: [] } } as const;
 
   backRoute(app, {
@@ -197,7 +208,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       oid: Type.String(),
       paySeconds: Type.Optional(Type.Integer()),
     }),
-    handler: (fields) => {
+    handler: async (fields) => {
       const typeId = Number(fields.typeId);
       if (typeId === GOODS_TYPE.shop) return backReply.fail(ORDER_MESSAGES.shopType);
       const contactMan = fields.contatMan.trim();
@@ -226,7 +237,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       );
       if (outOfBounds) return backReply.fail(BOUND_MESSAGES[outOfBounds]);
 
-      const placed = repository.place({
+      const placed = await repository.place({
         userId: Number(fields.userId),
         typeId,
         items: [{ goodsId: Number(fields[`${ITEM}.goodsId`]), quantity, notes: itemNotes }],
@@ -256,10 +267,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     },
     config: own,
     payload: Type.Object({ totalPage: Type.Integer(), result: Type.Array(ORDER_ROW) }),
-    handler: (fields) => {
-      expireUnpaid();
+    handler: async (fields) => {
+      await expireUnpaid();
       const pageNo = Math.max(1, numberOf(fields.pageNo) ?? 1);
-      const { totalPage, rows } = repository.page(
+      const { totalPage, rows } = await repository.page(
         Number(fields.userId),
         { state: numberOf(fields.status), type: numberOf(fields.type) },
         pageNo,
@@ -275,8 +286,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     fields: ORDER_ID,
     config: signedIn,
     payload: Type.Null(),
-    handler: ({ orderId }, request) =>
-      moveReply(repository.cancel(Number(orderId), sessionUserId(request)), 'cancel'),
+    handler: async ({ orderId }, request) =>
+      moveReply(await repository.cancel(Number(orderId), sessionUserId(request)), 'cancel'),
   });
 
   backRoute(app, {
@@ -284,8 +295,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     fields: ORDER_ID,
     config: signedIn,
     payload: Type.Null(),
-    handler: ({ orderId }, request) =>
-      moveReply(repository.confirm(Number(orderId), sessionUserId(request)), 'confirm'),
+    handler: async ({ orderId }, request) =>
+      moveReply(await repository.confirm(Number(orderId), sessionUserId(request)), 'confirm'),
   });
 
   backRoute(app, {
@@ -293,7 +304,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     // comments[i].* for every item; read and checked below, since their number varies
     config: signedIn,
     payload: Type.Null(),
-    handler: (_fields, request) => {
+    handler: async (_fields, request) => {
       const userId = sessionUserId(request);
       const blocks = reviewBlocks((request.body ?? {}) as Record<string, unknown>);
       const first = blocks?.[0];
@@ -301,9 +312,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         return backReply.fail(ORDER_MESSAGES.badReviews);
       if (blocks.some((block) => block.userId !== String(userId))) return backReply.fail(NOT_YOUR_ACCOUNT);
       const orderId = Number(first.orderId);
-      const order = /^[0-9]{1,15}$/.test(first.orderId ?? '') ? repository.order(orderId) : undefined;
+      const order = /^[0-9]{1,15}$/.test(first.orderId ?? '') ? await repository.order(orderId) : undefined;
       if (!order || order.userId !== userId) return backReply.fail(ORDER_MESSAGES.noOrder);
-      const items = new Map(repository.items(orderId).map((item) => [String(item.itemId), item]));
+      const items = new Map((await repository.items(orderId)).map((item) => [String(item.itemId), item]));
       const reviews: Review[] = [];
       for (const block of blocks) {
         const item = items.get(block.ordItemId ?? '');
@@ -320,7 +331,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         reviews.length !== items.size
       )
         return backReply.fail(ORDER_MESSAGES.badReviews);
-      return moveReply(repository.comment(orderId, userId, reviews), 'comment');
+      return moveReply(await repository.comment(orderId, userId, reviews), 'comment');
     },
   });
 
@@ -331,8 +342,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     url: SHIP_ORDER_PATH.slice('/pub'.length),
     fields: ORDER_ID,
     config: { user: { own: [], staff: true } },
-    handler: ({ orderId }, _request, reply) => {
-      const result = repository.ship(Number(orderId));
+    handler: async ({ orderId }, _request, reply) => {
+      const result = await repository.ship(Number(orderId));
       if (!result.ok) return moveReply(result, 'ship');
       void reply.code(303).header('location', MERCHANT_PAGE_URL);
       return '';
@@ -345,7 +356,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     config: signedIn,
     handler: async (_fields, request, reply) => {
       const id = (request.params as { id?: string }).id ?? '';
-      const order = /^[0-9]{1,15}$/.test(id) ? repository.order(Number(id)) : undefined;
+      const order = /^[0-9]{1,15}$/.test(id) ? await repository.order(Number(id)) : undefined;
       if (!order || order.userId !== sessionUserId(request)) return backReply.fail(ORDER_MESSAGES.noOrder);
       if (!order.ticketCode) return backReply.fail(ORDER_MESSAGES.noTicket);
       // the picture names one ticket of one user; nobody else should keep a copy

@@ -31,21 +31,23 @@ export const REFUND_REASONS = {
   mismatch: '金额或订单号不符',
 } as const;
 
+type OrderForPayment = Pick<OrderRow, 'id' | 'orderNo' | 'typeId' | 'state' | 'amount'>;
+
 export function payRepository(db: Db, now: () => number, sandbox: Pick<SandboxGateway, 'refund'>) {
   const insert = db.prepare(
     'INSERT INTO payments (txn_no, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
   );
-  const byTxn = db.prepare(
+  const byTxn = db.prepare<PaymentRow>(
     'SELECT id, txn_no AS txnNo, order_id AS orderId, amount_fen AS amountFen, state FROM payments WHERE txn_no = ?',
   );
   const finish = db.prepare(
     "UPDATE payments SET state = ?, finished_at = ?, refund_no = ? WHERE id = ? AND state = 'pending'",
   );
-  const pendingOf = db.prepare(
+  const pendingOf = db.prepare<PaymentRow>(
     `SELECT id, txn_no AS txnNo, order_id AS orderId, amount_fen AS amountFen, state FROM payments
      WHERE order_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1`,
   );
-  const order = db.prepare(
+  const order = db.prepare<OrderForPayment>(
     'SELECT id, order_no AS orderNo, type_id AS typeId, state, amount FROM orders WHERE id = ?',
   );
   const markPaid = db.prepare(
@@ -53,76 +55,85 @@ export function payRepository(db: Db, now: () => number, sandbox: Pick<SandboxGa
   );
   const markFailed = db.prepare('UPDATE orders SET state = @next WHERE id = @id AND state = @state');
 
-  const apply = db.transaction((txnNo: string, gateway: GatewayTransaction | undefined): ReturnOutcome => {
-    const payment = byTxn.get(txnNo) as PaymentRow | undefined;
-    if (!payment) {
-      // collected for a pay form this service never handed out
-      if (gateway?.state === 'paid') refund(txnNo, REFUND_REASONS.noOrder);
-      return { kind: 'unknown' };
-    }
-    const current = order.get(payment.orderId) as
-      Pick<OrderRow, 'id' | 'orderNo' | 'typeId' | 'state' | 'amount'> | undefined;
-    const orderNo = current?.orderNo ?? '';
-    // a replayed return changes nothing: the payment was settled the first time
-    if (payment.state !== 'pending') return { kind: 'done', payment, orderNo };
-    if (!gateway || gateway.state === 'open') return { kind: 'open', payment, orderNo };
+  // The sandbox's refund is a row of its own tables written in this transaction, so a run that PostgreSQL
+  // tries again leaves one refund, and a run rolled back none. A gateway reached over the network would be
+  // asked after the commit instead, from a row written here.
+  const apply = db.transaction(
+    async (txnNo: string, gateway: GatewayTransaction | undefined): Promise<ReturnOutcome> => {
+      const payment = await byTxn.get(txnNo);
+      if (!payment) {
+        // collected for a pay form this service never handed out
+        if (gateway?.state === 'paid') await refund(txnNo, REFUND_REASONS.noOrder);
+        return { kind: 'unknown' };
+      }
+      const current = await order.get(payment.orderId);
+      const orderNo = current?.orderNo ?? '';
+      // a replayed return changes nothing: the payment was settled the first time
+      if (payment.state !== 'pending') return { kind: 'done', payment, orderNo };
+      if (!gateway || gateway.state === 'open') return { kind: 'open', payment, orderNo };
 
-    const at = timestamp(now());
-    if (!current) {
-      const refundNo = gateway.state === 'paid' ? refund(txnNo, REFUND_REASONS.noOrder) : null;
-      finish.run('failed', at, refundNo, payment.id);
-      return { kind: 'done', payment: { ...payment, state: 'failed' }, orderNo };
-    }
-    const exact =
-      gateway.state === 'paid' &&
-      gateway.amountFen === payment.amountFen &&
-      payment.amountFen === fenOf(current.amount) &&
-      gateway.merchantOrderNo === current.orderNo;
-    let state: PaymentRow['state'];
-    let refundNo: string | null = null;
-    if (exact) {
-      const next = nextState(current.typeId, current.state, 'paid');
-      if (next === null) {
-        // paid at the gateway after the order was cancelled or paid otherwise: given back, the order stays
-        state = 'late';
-        refundNo = refund(txnNo, REFUND_REASONS.orderClosed);
-      } else {
-        state = 'paid';
+      const at = timestamp(now());
+      if (!current) {
+        const refundNo = gateway.state === 'paid' ? await refund(txnNo, REFUND_REASONS.noOrder) : null;
+        await finish.run('failed', at, refundNo, payment.id);
+        return { kind: 'done', payment: { ...payment, state: 'failed' }, orderNo };
+      }
+      const exact =
+        gateway.state === 'paid' &&
+        gateway.amountFen === payment.amountFen &&
+        payment.amountFen === fenOf(current.amount) &&
+        gateway.merchantOrderNo === current.orderNo;
+      let state: PaymentRow['state'];
+      let refundNo: string | null = null;
+      if (exact) {
+        const next = nextState(current.typeId, current.state, 'paid');
         const ticketCode =
           current.typeId === GOODS_TYPE.scenic
             ? `CL${String(current.id).padStart(6, '0')}${randomBytes(3).toString('hex')}`
             : null;
-        markPaid.run({ id: current.id, state: current.state, next, at, ticketCode });
+        if (
+          next !== null &&
+          (await markPaid.run({ id: current.id, state: current.state, next, at, ticketCode })).changes === 1
+        ) {
+          state = 'paid';
+        } else {
+          // paid at the gateway after the order was cancelled or paid otherwise: given back, the order stays
+          state = 'late';
+          refundNo = await refund(txnNo, REFUND_REASONS.orderClosed);
+        }
+      } else {
+        state = 'failed';
+        if (gateway.state === 'paid') refundNo = await refund(txnNo, REFUND_REASONS.mismatch);
+        const next = nextState(current.typeId, current.state, 'payFailed');
+        if (next !== null) await markFailed.run({ id: current.id, state: current.state, next });
       }
-    } else {
-      state = 'failed';
-      if (gateway.state === 'paid') refundNo = refund(txnNo, REFUND_REASONS.mismatch);
-      const next = nextState(current.typeId, current.state, 'payFailed');
-      if (next !== null) markFailed.run({ id: current.id, state: current.state, next });
-    }
-    finish.run(state, at, refundNo, payment.id);
-    return { kind: 'done', payment: { ...payment, state }, orderNo };
-  });
+      await finish.run(state, at, refundNo, payment.id);
+      return { kind: 'done', payment: { ...payment, state }, orderNo };
+    },
+  );
 
   /** The gateway's refund number for what it collected on the transaction. */
-  function refund(txnNo: string, reason: string): string | null {
-    return sandbox.refund(txnNo, reason)?.refundNo ?? null;
+  async function refund(txnNo: string, reason: string): Promise<string | null> {
+    return (await sandbox.refund(txnNo, reason))?.refundNo ?? null;
   }
+
+  // one transaction, so that two pay forms asked for at once name the same pending payment
+  const payFor = db.transaction(async (orderId: number, amountFen: number): Promise<string> => {
+    const pending = await pendingOf.get(orderId);
+    if (pending && pending.amountFen === amountFen) return pending.txnNo;
+    const txnNo = randomBytes(16).toString('hex');
+    await insert.run(txnNo, orderId, amountFen, timestamp(now()));
+    return txnNo;
+  });
 
   return {
     /** The order's newest pay form that has not been settled, if any. */
-    pendingOf: (orderId: number) => pendingOf.get(orderId) as PaymentRow | undefined,
+    pendingOf: (orderId: number) => pendingOf.get(orderId),
     /**
      * The transaction for the order's pay form: the one already handed out and not settled, when it is of
      * this amount (so the order is paid once, whichever form the payer uses), else a new one.
      */
-    payFor(orderId: number, amountFen: number): string {
-      const pending = pendingOf.get(orderId) as PaymentRow | undefined;
-      if (pending && pending.amountFen === amountFen) return pending.txnNo;
-      const txnNo = randomBytes(16).toString('hex');
-      insert.run(txnNo, orderId, amountFen, timestamp(now()));
-      return txnNo;
-    },
-    applyReturn: (txnNo: string, gateway: GatewayTransaction | undefined) => apply.immediate(txnNo, gateway),
+    payFor,
+    applyReturn: apply,
   };
 }

@@ -43,17 +43,17 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     url: '/publicPay/getPayForm',
     fields: { orderId: FIELD.id },
     config: { user: { own: [] } },
-    handler: ({ orderId }, request) => {
-      orders.expireUnpaid(app.unpaidOrderMinutes);
-      let order = orders.order(Number(orderId));
+    handler: async ({ orderId }, request) => {
+      await orders.expireUnpaid(app.unpaidOrderMinutes);
+      let order = await orders.order(Number(orderId));
       if (!order || order.userId !== sessionUserId(request)) return payErrorDocument(ORDER_MESSAGES.noOrder);
       // a pay form handed out before and finished at the gateway, its return never seen: settled now, so
       // that a payment made there counts before another form is given
-      const open = payments.pendingOf(order.id);
-      const atGateway = open && gateway.query(open.txnNo);
+      const open = await payments.pendingOf(order.id);
+      const atGateway = open && (await gateway.query(open.txnNo));
       if (open && atGateway && atGateway.state !== 'open') {
-        payments.applyReturn(open.txnNo, atGateway);
-        order = orders.order(order.id) ?? order;
+        await payments.applyReturn(open.txnNo, atGateway);
+        order = (await orders.order(order.id)) ?? order;
       }
       const amountFen = fenOf(order.amount);
       if (nextState(order.typeId, order.state, 'paid') === null || amountFen <= 0)
@@ -65,7 +65,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
         merchantId: MERCHANT.id,
         merchantName: MERCHANT.name,
         orderNo: order.orderNo,
-        txnNo: payments.payFor(order.id, amountFen),
+        txnNo: await payments.payFor(order.id, amountFen),
         amountFen,
         txnTime: timestamp(app.now()).replace(/\D/g, ''),
       });
@@ -89,11 +89,11 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
         scriptHashes: [NOTICE_SCRIPT_HASH],
       }),
     },
-    handler: ({ txnNo }, _request, reply) => {
+    handler: async ({ txnNo }, _request, reply) => {
       void reply.header('cache-control', 'no-store');
       // a payment that arrives after its order's time finds it cancelled, and is kept for a refund
-      orders.expireUnpaid(app.unpaidOrderMinutes);
-      const outcome = payments.applyReturn(txnNo, gateway.query(txnNo));
+      await orders.expireUnpaid(app.unpaidOrderMinutes);
+      const outcome = await payments.applyReturn(txnNo, await gateway.query(txnNo));
       if (outcome.kind === 'unknown') return returnNoticeDocument(PAY_MESSAGES.unknown);
       if (outcome.kind === 'open') return returnNoticeDocument(PAY_MESSAGES.open);
       const paid = outcome.payment.state === 'paid';

@@ -65,6 +65,23 @@ function storedName(kind: MediaKind, at: number): string {
   return `${UPLOAD_FOLDER}/${month}/${randomBytes(16).toString('hex')}.${kind.extension}`;
 }
 
+/**
+ * Writes a new file and waits until it is on disk: its record, committed next, must never name a file
+ * that a crash lost, whichever instance of the shared data folder serves it.
+ */
+async function writeDurably(file: string, data: Buffer): Promise<void> {
+  const handle = await fs.promises.open(file, 'wx');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+    await handle.close();
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    await fs.promises.rm(file, { force: true });
+    throw err;
+  }
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 0, parts: MAX_FILES },
@@ -127,11 +144,13 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           const url = storedName(kind, at);
           const file = path.join(app.imagesDir, ...url.split('/'));
           await fs.promises.mkdir(path.dirname(file), { recursive: true });
-          await fs.promises.writeFile(file, data, { flag: 'wx' });
+          await writeDurably(file, data);
           written.push(file);
           files.push({ url, kind, size: data.length });
         }
-        repository.record(
+        // the files are in place before their records commit, so a record always names a file that any
+        // instance can serve
+        await repository.record(
           files.map((f) => ({
             path: f.url,
             userId: request.session?.userId ?? null,

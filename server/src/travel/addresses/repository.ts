@@ -4,8 +4,8 @@ import { INTEGER, TEXT, column, selectList, type RowOf } from '../../db/columns'
 import { timestamp } from '../../time';
 
 // Delivery addresses and the province/city/county tree. A user has at most one default address (a
-// unique partial index holds that); making one the default clears the old one in the same immediate
-// transaction, so concurrent switches end with exactly one.
+// unique partial index holds that); making one the default clears the old one in the same transaction,
+// so concurrent switches end with exactly one.
 
 export const ADDRESS_COLUMNS = {
   map_id: column('a.id', INTEGER),
@@ -34,32 +34,35 @@ export interface AddressValues extends AddressFields {
 }
 
 export function addressRepository(db: Db, now: () => number) {
-  const list = db.prepare(
+  const list = db.prepare<AddressRow>(
     `SELECT ${selectList(ADDRESS_COLUMNS)} FROM addresses a WHERE a.user_id = ? ORDER BY a.default_flag, a.id`,
   );
-  const defaults = db.prepare(
+  const defaults = db.prepare<AddressRow>(
     `SELECT ${selectList(ADDRESS_COLUMNS)} FROM addresses a WHERE a.user_id = ? AND a.default_flag = 0`,
   );
-  const owned = db.prepare(
+  const owned = db.prepare<AddressRow>(
     `SELECT ${selectList(ADDRESS_COLUMNS)} FROM addresses a WHERE a.id = ? AND a.user_id = ?`,
   );
   const clearDefault = db.prepare(
     'UPDATE addresses SET default_flag = 1 WHERE user_id = ? AND default_flag = 0 AND id <> ?',
   );
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, name, phone, province, city, county, addressinfo, zip_code, default_flag,
-       created_at)
-     VALUES (@userId, @name, @phone, @province, @city, @county, @addressinfo, @zipCode, @defaultFlag, @createdAt)`,
-  );
+  const insert = db
+    .prepare(
+      `INSERT INTO addresses (user_id, name, phone, province, city, county, addressinfo, zip_code, default_flag,
+         created_at)
+       VALUES (@userId, @name, @phone, @province, @city, @county, @addressinfo, @zipCode, @defaultFlag, @createdAt)
+       RETURNING id`,
+    )
+    .pluck<number>();
   const update = db.prepare(
     `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, county = @county,
        addressinfo = @addressinfo, zip_code = @zipCode, default_flag = @defaultFlag
      WHERE id = @id AND user_id = @userId`,
   );
-  const provinces = db.prepare(
+  const provinces = db.prepare<RegionRow>(
     `SELECT ${selectList(REGION_COLUMNS)} FROM regions r WHERE r.parent_id IS NULL ORDER BY r.sort, r.id`,
   );
-  const children = db.prepare(
+  const children = db.prepare<RegionRow>(
     `SELECT ${selectList(REGION_COLUMNS)} FROM regions r WHERE r.parent_id = ? ORDER BY r.sort, r.id`,
   );
 
@@ -75,27 +78,31 @@ export function addressRepository(db: Db, now: () => number) {
     defaultFlag: values.isDefault ? 0 : 1,
   });
 
-  const add = db.transaction((userId: number, values: AddressValues): number => {
-    if (values.isDefault) clearDefault.run(userId, -1);
-    return Number(insert.run({ ...row(userId, values), createdAt: timestamp(now()) }).lastInsertRowid);
+  const add = db.transaction(async (userId: number, values: AddressValues): Promise<number> => {
+    if (values.isDefault) await clearDefault.run(userId, -1);
+    const id = await insert.get({ ...row(userId, values), createdAt: timestamp(now()) });
+    if (id === undefined) throw new Error('add: the address was not inserted');
+    return id;
   });
 
-  const change = db.transaction((userId: number, id: number, values: AddressValues): boolean => {
-    if (owned.get(id, userId) === undefined) return false;
-    if (values.isDefault) clearDefault.run(userId, id);
-    update.run({ ...row(userId, values), id });
-    return true;
-  });
+  const change = db.transaction(
+    async (userId: number, id: number, values: AddressValues): Promise<boolean> => {
+      if ((await owned.get(id, userId)) === undefined) return false;
+      if (values.isDefault) await clearDefault.run(userId, id);
+      await update.run({ ...row(userId, values), id });
+      return true;
+    },
+  );
 
   return {
-    list: (userId: number) => list.all(userId) as AddressRow[],
-    defaults: (userId: number) => defaults.all(userId) as AddressRow[],
+    list: (userId: number) => list.all(userId),
+    defaults: (userId: number) => defaults.all(userId),
     /** The user's own address; undefined for a missing one and for another user's alike. */
-    owned: (id: number, userId: number) => owned.get(id, userId) as AddressRow | undefined,
-    add: (userId: number, values: AddressValues) => add.immediate(userId, values),
+    owned: (id: number, userId: number) => owned.get(id, userId),
+    add,
     /** False when the user has no such address. */
-    change: (userId: number, id: number, values: AddressValues) => change.immediate(userId, id, values),
-    provinces: () => provinces.all() as RegionRow[],
-    children: (parentId: number) => children.all(parentId) as RegionRow[],
+    change,
+    provinces: () => provinces.all(),
+    children: (parentId: number) => children.all(parentId),
   };
 }

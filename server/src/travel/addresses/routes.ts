@@ -72,7 +72,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: FIELD.id },
     config: { user: { own: ['u_id'] } },
     payload: ADDRESS_LIST,
-    handler: ({ u_id }) => travelReply.ok(repository.list(Number(u_id))),
+    handler: async ({ u_id }) => travelReply.ok(await repository.list(Number(u_id))),
   });
 
   travelRoute(app, {
@@ -80,8 +80,8 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { user_id: FIELD.id },
     config: { user: { own: ['user_id'] } },
     payload: ADDRESS_LIST,
-    handler: ({ user_id }) => {
-      const found = repository.defaults(Number(user_id));
+    handler: async ({ user_id }) => {
+      const found = await repository.defaults(Number(user_id));
       return found.length ? travelReply.ok(found) : travelReply.fail(ADDRESS_MESSAGES.noDefault);
     },
   });
@@ -91,10 +91,10 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: ADDRESS_FIELDS,
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
-    handler: (fields) => {
+    handler: async (fields) => {
       const values = addressValues(fields);
       if (typeof values === 'string') return travelReply.fail(values);
-      repository.add(Number(fields.u_id), values);
+      await repository.add(Number(fields.u_id), values);
       return travelReply.ok(ADDRESS_MESSAGES.added);
     },
   });
@@ -104,10 +104,10 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { ...ADDRESS_FIELDS, mapId: FIELD.id },
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
-    handler: (fields) => {
+    handler: async (fields) => {
       const values = addressValues(fields);
       if (typeof values === 'string') return travelReply.fail(values);
-      return repository.change(Number(fields.u_id), Number(fields.mapId), values)
+      return (await repository.change(Number(fields.u_id), Number(fields.mapId), values))
         ? travelReply.ok(ADDRESS_MESSAGES.changed)
         : travelReply.fail(ADDRESS_MESSAGES.noAddress);
     },
@@ -118,7 +118,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { id: Type.Optional(Type.String({ maxLength: 0 })) },
     payload: REGION_LIST,
     cache: true,
-    handler: () => travelReply.ok(repository.provinces()),
+    handler: async () => travelReply.ok(await repository.provinces()),
   });
 
   travelRoute(app, {
@@ -126,6 +126,6 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     fields: { id: FIELD.id },
     payload: REGION_LIST,
     cache: true,
-    handler: ({ id }) => travelReply.ok(repository.children(Number(id))),
+    handler: async ({ id }) => travelReply.ok(await repository.children(Number(id))),
   });
 };

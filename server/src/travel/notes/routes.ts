@@ -212,9 +212,7 @@ export const notesRoutes: FastifyPluginAsync = async (app) => {
       if (addresses.length > NOTE_MAX_PICTURES) return travelReply.fail(NOTE_MESSAGES.tooManyPictures);
       const pictures = addresses.map(imagePathOf);
       // a note shows only pictures its author sent, never another user's upload or an outside address
-      for (const path of pictures) {
-        if (!(await uploads.isOwnUpload(userId, path))) return travelReply.fail(NOTE_MESSAGES.foreignPicture);
-      }
+      if (!(await uploads.ownsAll(userId, pictures))) return travelReply.fail(NOTE_MESSAGES.foreignPicture);
       await repository.publish(userId, content, pictures, now());
       return travelReply.ok('发布成功');
     },

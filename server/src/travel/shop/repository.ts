@@ -46,40 +46,43 @@ export type CartRow = RowOf<typeof CART_COLUMNS>;
 export const SHOP_KIND = GOODS_TYPE.shop;
 
 export function shopRepository(db: Db, now: () => number) {
-  const product = db.prepare(
+  const product = db.prepare<ShopProduct>(
     `SELECT ${selectList(SHOP_PRODUCT_COLUMNS)} FROM products p JOIN shop_products s ON s.product_id = p.id
      WHERE p.id = ? AND p.kind = ${SHOP_KIND}`,
   );
-  const goodsInfo = db.prepare(`SELECT ${selectList(GOODS_INFO_COLUMNS)} FROM goods g WHERE g.id = ?`);
+  const goodsInfo = db.prepare<GoodsInfo>(
+    `SELECT ${selectList(GOODS_INFO_COLUMNS)} FROM goods g WHERE g.id = ?`,
+  );
   const shopGoods = db
     .prepare(
       `SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE g.id = ? AND p.kind = ${SHOP_KIND}`,
     )
     .pluck();
-  const cart = db.prepare(
+  const cart = db.prepare<CartRow>(
     `SELECT ${selectList(CART_COLUMNS)} FROM cart_items c JOIN goods g ON g.id = c.goods_id
        JOIN products p ON p.id = g.product_id
-     WHERE c.user_id = ? ORDER BY c.created_at, c.rowid`,
+     WHERE c.user_id = ? ORDER BY c.created_at, c.goods_id`,
   );
   const addToCart = db.prepare(
     'INSERT INTO cart_items (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const removeFromCart = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND goods_id = ?');
-  const removeOrdered = db.transaction((userId: number, goodsIds: readonly number[]) => {
-    for (const goodsId of goodsIds) removeFromCart.run(userId, goodsId);
+  const removeOrdered = db.transaction(async (userId: number, goodsIds: readonly number[]) => {
+    for (const goodsId of goodsIds) await removeFromCart.run(userId, goodsId);
   });
 
   return {
-    product: (productId: number) => product.get(productId) as ShopProduct | undefined,
-    goodsInfo: (goodsId: number) => goodsInfo.get(goodsId) as GoodsInfo | undefined,
-    isShopGoods: (goodsId: number) => shopGoods.get(goodsId) !== undefined,
-    cart: (userId: number) => cart.all(userId) as CartRow[],
+    product: (productId: number) => product.get(productId),
+    goodsInfo: (goodsId: number) => goodsInfo.get(goodsId),
+    isShopGoods: async (goodsId: number) => (await shopGoods.get(goodsId)) !== undefined,
+    cart: (userId: number) => cart.all(userId),
     /** False when the goods was in the cart already. */
-    addToCart: (userId: number, goodsId: number) =>
-      addToCart.run(userId, goodsId, timestamp(now())).changes === 1,
+    addToCart: async (userId: number, goodsId: number) =>
+      (await addToCart.run(userId, goodsId, timestamp(now()))).changes === 1,
     /** False when the goods was not in the cart. */
-    removeFromCart: (userId: number, goodsId: number) => removeFromCart.run(userId, goodsId).changes === 1,
+    removeFromCart: async (userId: number, goodsId: number) =>
+      (await removeFromCart.run(userId, goodsId)).changes === 1,
     /** Takes ordered goods out of the cart. */
-    removeOrdered: (userId: number, goodsIds: readonly number[]): void => removeOrdered(userId, goodsIds),
+    removeOrdered,
   };
 }

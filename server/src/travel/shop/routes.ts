@@ -53,8 +53,8 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     fields: { prodId: FIELD.id, user_id: Type.Optional(Type.String({ maxLength: 15 })) },
     config: { user: { viewer: ['user_id'] } },
     payload: Type.Array(rowSchema(SHOP_PRODUCT_COLUMNS)),
-    handler: ({ prodId }) => {
-      const product = shop.product(Number(prodId));
+    handler: async ({ prodId }) => {
+      const product = await shop.product(Number(prodId));
       return product ? travelReply.ok([product]) : travelReply.fail(SHOP_MESSAGES.noProduct);
     },
   });
@@ -63,8 +63,8 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     url: '/goodsInfo.do',
     fields: { goods_id: FIELD.id },
     payload: rowSchema(GOODS_INFO_COLUMNS),
-    handler: ({ goods_id }) => {
-      const goods = shop.goodsInfo(Number(goods_id));
+    handler: async ({ goods_id }) => {
+      const goods = await shop.goodsInfo(Number(goods_id));
       return goods ? travelReply.ok(goods) : travelReply.fail(SHOP_MESSAGES.noGoods);
     },
   });
@@ -74,10 +74,12 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     fields: CART_FIELDS,
     config: { user: { own: ['user_id'] } },
     payload: Type.String(),
-    handler: ({ user_id, goods_id }) => {
-      if (!shop.isShopGoods(Number(goods_id))) return travelReply.fail(SHOP_MESSAGES.noGoods);
+    handler: async ({ user_id, goods_id }) => {
+      if (!(await shop.isShopGoods(Number(goods_id)))) return travelReply.fail(SHOP_MESSAGES.noGoods);
       return travelReply.ok(
-        shop.addToCart(Number(user_id), Number(goods_id)) ? SHOP_MESSAGES.added : SHOP_MESSAGES.alreadyAdded,
+        (await shop.addToCart(Number(user_id), Number(goods_id)))
+          ? SHOP_MESSAGES.added
+          : SHOP_MESSAGES.alreadyAdded,
       );
     },
   });
@@ -87,7 +89,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     fields: { user_id: FIELD.id },
     config: { user: { own: ['user_id'] } },
     payload: Type.Array(rowSchema(CART_COLUMNS)),
-    handler: ({ user_id }) => travelReply.ok(shop.cart(Number(user_id))),
+    handler: async ({ user_id }) => travelReply.ok(await shop.cart(Number(user_id))),
   });
 
   travelRoute(app, {
@@ -95,8 +97,8 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     fields: CART_FIELDS,
     config: { user: { own: ['user_id'] } },
     payload: Type.String(),
-    handler: ({ user_id, goods_id }) =>
-      shop.removeFromCart(Number(user_id), Number(goods_id))
+    handler: async ({ user_id, goods_id }) =>
+      (await shop.removeFromCart(Number(user_id), Number(goods_id)))
         ? travelReply.ok(SHOP_MESSAGES.removed)
         : travelReply.fail(SHOP_MESSAGES.notInCart),
   });
@@ -104,13 +106,13 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   const refuse = (message: string) => travelReply.failWith(backReply.fail(message));
 
   // The order and taking its goods out of the cart go together, or not at all.
-  const checkout = app.db.transaction(
-    (
-      userId: number,
-      address: { id: number; name: string; phone: string; text: string },
-      lines: readonly OrderLine[],
-    ) => {
-      const placed = orders.place({
+  const checkout = (
+    userId: number,
+    address: { id: number; name: string; phone: string; text: string },
+    lines: readonly OrderLine[],
+  ) =>
+    orders.place(
+      {
         userId,
         typeId: SHOP_KIND,
         items: lines,
@@ -122,15 +124,13 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
         contactPhone: address.phone,
         addressId: address.id,
         addressStr: address.text,
-      });
-      if (placed.ok)
+      },
+      () =>
         shop.removeOrdered(
           userId,
           lines.map((line) => line.goodsId),
-        );
-      return placed;
-    },
-  );
+        ),
+    );
 
   travelRoute(app, {
     url: '/goodsOrdersInfo.do',
@@ -144,16 +144,16 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     },
     config: { user: { own: ['user_id'] } },
     payload: PLACED,
-    handler: (fields) => {
+    handler: async (fields) => {
       const userId = Number(fields.user_id);
       if (!fields.address_id) return refuse(SHOP_MESSAGES.noAddress);
       // the consignee and the address come from the user's own record, not from what the client repeats
-      const address = addresses.owned(Number(fields.address_id), userId);
+      const address = await addresses.owned(Number(fields.address_id), userId);
       if (!address) return refuse(SHOP_MESSAGES.noAddress);
       const pairs = parseIdAndQuantity(fields.idAndQuantity);
       if (!pairs || pairs.length > MAX_CHECKOUT_LINES || pairs.some((pair) => pair.quantity < 1))
         return refuse(SHOP_MESSAGES.badItems);
-      const placed = checkout.immediate(
+      const placed = await checkout(
         userId,
         {
           id: address.map_id,
