@@ -58,9 +58,16 @@ export async function refreshStatistics(db: Db): Promise<void> {
 /** Instances starting together against one PostgreSQL server take turns at migrating and seeding. */
 export const SETUP_LOCK = 7_202_701;
 
-/** Takes the setup lock for the rest of the transaction it runs in; nothing on SQLite, whose writer is one. */
+/**
+ * Takes the setup lock for the rest of the transaction it opens (its first statement); nothing on SQLite,
+ * whose writer is one.
+ */
 export async function takeSetupLock(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await db.prepare(`SELECT pg_advisory_xact_lock(${SETUP_LOCK})`).get();
+  if (db.engine !== 'postgres') return;
+  // A serializable snapshot would be taken by the lock's own statement, before the wait, and so miss
+  // the schema and rows of the instance that held the lock: the statements after it must see them.
+  await db.exec('SET TRANSACTION ISOLATION LEVEL READ COMMITTED');
+  await db.prepare(`SELECT pg_advisory_xact_lock(${SETUP_LOCK})`).get();
 }
 
 /**
@@ -75,7 +82,9 @@ export async function migrate(db: Db): Promise<number> {
     .sort();
   return db.transaction(async () => {
     await takeSetupLock(db);
-    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
     const applied = new Set(await db.prepare('SELECT name FROM schema_migrations').pluck<string>().all());
     const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
     let count = 0;
