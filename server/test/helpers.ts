@@ -2,36 +2,169 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { SESSION_COOKIE } from '../src/auth/session';
 import { encodeForm, type FormInput } from '@cheling/shared';
+import { createDatabase } from './databases';
+
+export type TestEngine = 'sqlite' | 'postgres';
 
 /**
- * A fresh app on its own database file and data folder under the system's temporary folder, with a tiny
- * built client. Not yet ready, so a test may add routes before its first request. Closing the app removes
- * its temporary folder. Typical use, one app per test file:
+ * A PostgreSQL server where the tests may create databases (postgres://postgres@127.0.0.1:55432/postgres):
+ * with it every app of the tests runs on a fresh database of its own there, else on a SQLite file.
+ */
+const adminUrl = process.env.TEST_DATABASE_URL || undefined;
+
+export const testEngine: TestEngine = adminUrl ? 'postgres' : 'sqlite';
+
+/**
+ * `describe` and `it` for what only makes sense on one engine (SQLite's query plans, PostgreSQL's
+ * locks), skipped on the other: `onEngine('sqlite').it('reads the list from its index', …)`.
+ */
+export function onEngine(engine: TestEngine): {
+  describe: ReturnType<typeof describe.skipIf>;
+  it: ReturnType<typeof it.skipIf>;
+} {
+  const other = engine !== testEngine;
+  return { describe: describe.skipIf(other), it: it.skipIf(other) };
+}
+
+/** Connections each test app holds at most: many files run at once against one server. */
+export const TEST_POOL_SIZE = 4;
+
+/** A database of the engine the tests run on, with the data folder its instances share. */
+export interface TestDatabase {
+  engine: TestEngine;
+  /** What buildApp takes to open it: the SQLite file or the PostgreSQL URL, and the data folder. */
+  options: Pick<AppOptions, 'dbPath' | 'databaseUrl' | 'databasePoolSize' | 'dataDir'>;
+  /** What openDatabase takes: the SQLite file or the PostgreSQL URL. */
+  target: string;
+  /** Removes the database and its data folder; once, however often called. */
+  drop(): Promise<void>;
+}
+
+/**
+ * An empty database for a test that opens it itself or starts servers on it (`startServer`), which the
+ * test drops when done. `build()` makes one of its own unless given one.
+ */
+export async function testDatabase(): Promise<TestDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-test-'));
+  const dataDir = path.join(dir, 'data');
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  let dropped: Promise<void> | undefined;
+  if (!adminUrl) {
+    const dbPath = path.join(dir, 'test.db');
+    return {
+      engine: 'sqlite',
+      options: { dbPath, dataDir },
+      target: dbPath,
+      drop: () => (dropped ??= Promise.resolve().then(removeDir)),
+    };
+  }
+  let database;
+  try {
+    database = await createDatabase(adminUrl);
+  } catch (err) {
+    removeDir();
+    throw err;
+  }
+  const fresh = database;
+  return {
+    engine: 'postgres',
+    // dbPath is never opened while databaseUrl is set
+    options: {
+      dbPath: path.join(dir, 'unused.db'),
+      databaseUrl: fresh.url,
+      databasePoolSize: TEST_POOL_SIZE,
+      dataDir,
+    },
+    target: fresh.url,
+    drop: () => (dropped ??= fresh.drop().finally(removeDir)),
+  };
+}
+
+export interface BuildOptions extends Partial<AppOptions> {
+  /**
+   * Another open app whose database and data folder this one opens too, as a second instance of one
+   * deployment does; the database goes once the last of them has closed.
+   */
+  shareDatabaseOf?: FastifyInstance;
+  /** A database of `testDatabase()`, which the test drops itself. */
+  database?: TestDatabase;
+}
+
+interface Sharing {
+  database: TestDatabase;
+  /** Whether the database goes with the last app that opened it. */
+  owned: boolean;
+  open: number;
+}
+
+const sharing = new WeakMap<FastifyInstance, Sharing>();
+
+/**
+ * A fresh app on a fresh database (a SQLite file, or a database of its own on TEST_DATABASE_URL's
+ * server) with its own data folder and a tiny built client. Not yet ready, so a test may add routes
+ * before its first request. Closing the app removes what it made, once its database's pool is closed.
+ * An explicit `dbPath` or `databaseUrl` is opened as given and left alone. Typical use, one app per file:
  *   let app: FastifyInstance;
  *   beforeAll(async () => { app = await build(); });
  *   afterAll(() => app.close());
  */
-export async function build(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-test-'));
-  const clientDir = path.join(dir, 'client');
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { shareDatabaseOf, database: given, ...appOptions } = options;
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-client-'));
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   fs.writeFileSync(
     path.join(clientDir, 'index.html'),
     '<!doctype html><title>澈岭行</title><div id="stage"></div>',
   );
   fs.writeFileSync(path.join(clientDir, 'assets', 'main-abc123.js'), 'console.log("client");');
-  const app = await buildApp({
-    dbPath: path.join(dir, 'test.db'),
-    dataDir: path.join(dir, 'data'),
-    clientDir,
-    ...options,
-  });
-  app.addHook('onClose', async () => {
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const removeClient = () => fs.rmSync(clientDir, { recursive: true, force: true });
+
+  let shared: Sharing | undefined;
+  try {
+    if (shareDatabaseOf) {
+      shared = sharing.get(shareDatabaseOf);
+      if (!shared) throw new Error('build: shareDatabaseOf names an app that build() did not make');
+      if (shared.open === 0) throw new Error('build: shareDatabaseOf names an app already closed');
+    } else if (given) {
+      shared = { database: given, owned: false, open: 0 };
+    } else {
+      shared = { database: await testDatabase(), owned: true, open: 0 };
+    }
+  } catch (err) {
+    removeClient();
+    throw err;
+  }
+  const held = shared;
+  const explicit = appOptions.dbPath !== undefined || appOptions.databaseUrl !== undefined;
+  held.open += 1;
+  const release = async () => {
+    held.open -= 1;
+    removeClient();
+    if (held.open === 0 && held.owned) await held.database.drop();
+  };
+
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      ...held.database.options,
+      clientDir,
+      ...(explicit ? { databaseUrl: undefined, databasePoolSize: undefined } : {}),
+      ...appOptions,
+    });
+  } catch (err) {
+    await release();
+    throw err;
+  }
+  sharing.set(app, held);
+  // onClose hooks run last-added first, before the app's own that closes the pool: dropping the database
+  // waits for the whole close instead
+  const close = app.close.bind(app) as () => Promise<undefined>;
+  let closing: Promise<undefined> | undefined;
+  app.close = (() => (closing ??= close().finally(release))) as FastifyInstance['close'];
   return app;
 }
 
