@@ -19,7 +19,7 @@ import {
   PAIR_RULE,
   signInKeys,
 } from '../src/auth/throttle';
-import { build, cookiePair, postForm, signIn } from './helpers';
+import { build, cookiePair, onEngine, postForm, signIn } from './helpers';
 
 const clock = { now: Date.parse('2025-03-01T08:00:00Z') };
 let app: FastifyInstance;
@@ -264,6 +264,26 @@ describe('sign-in throttling', () => {
     );
     const locked = guesses.filter((g) => LOCKED.test(String(g.body.describe)));
     expect(locked.length).toBe(12 - ACCOUNT_RULE.freeFailures);
+  });
+
+  onEngine('postgres').it('counts the guesses of two instances answering at once as one', async () => {
+    const second = await build({ shareDatabaseOf: app, now: () => clock.now });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          postForm(
+            i % 2 ? second : app,
+            '/Quorvia/login.do',
+            { u_phone: '13800000009', u_pwd: `guess${i}` },
+            { remoteAddress: `10.4.1.${i}` },
+          ),
+        ),
+      );
+      const checked = guesses.filter((g) => !LOCKED.test(String(g.body.describe)));
+      expect(checked).toHaveLength(ACCOUNT_RULE.freeFailures);
+    } finally {
+      await second.close();
+    }
   });
 });
 

@@ -17,7 +17,7 @@ import { ACCOUNT_RULE } from '../src/auth/throttle';
 import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
 import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
 import { buildApp } from '../src/app';
-import { build, cookiePair, postForm, signIn, type FormFields } from './helpers';
+import { build, cookiePair, onEngine, postForm, signIn, type FormFields } from './helpers';
 import { isMobileNumber } from '@cheling/shared';
 
 const clock = { now: Date.parse('2025-04-01T02:00:00Z') };
@@ -269,6 +269,31 @@ describe('codes', () => {
     expect((await travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })).codes).toBe(
       '9999',
     );
+  });
+
+  onEngine('postgres').it('give five wrong tries in all when two instances check them at once', async () => {
+    const second = await build({ shareDatabaseOf: app, now: () => clock.now });
+    try {
+      const phone = freshNumber();
+      const code = await sendCode(phone, '0');
+      const guesses = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          postForm(i % 2 ? second : app, '/Quorvia/veriCode.do', {
+            vcode: wrongCode(code),
+            u_phone: phone,
+            flag: '0',
+          }),
+        ),
+      );
+      // every guess of either instance counts against the same tries
+      const wrong = guesses.filter(({ body }) => body.describe === CODE_MESSAGES.wrong);
+      expect(wrong).toHaveLength(MAX_WRONG_TRIES - 1);
+      expect((await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).describe).toBe(
+        CODE_MESSAGES.tooManyTries,
+      );
+    } finally {
+      await second.close();
+    }
   });
 
   it('count wrong tries made through /register.do as well', async () => {
