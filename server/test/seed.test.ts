@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password';
 import { openDatabase, type Db } from '../src/db/connection';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/db/seed/base';
@@ -17,23 +17,25 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 /** The seed is deterministic apart from its moment, so two databases seeded at one moment are equal. */
 const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
 
-function freshSeeded(name: string, now = MOMENT): { db: Db; imagesDir: string } {
+async function freshSeeded(name: string, now = MOMENT): Promise<{ db: Db; imagesDir: string }> {
   const imagesDir = path.join(dir, name, 'img');
-  const db = openDatabase(path.join(dir, name, 'test.db'));
-  expect(seedIfEmpty(db, { imagesDir, now })).toBe(true);
+  const db = await openDatabase(path.join(dir, name, 'test.db'));
+  expect(await seedIfEmpty(db, { imagesDir, now })).toBe(true);
   return { db, imagesDir };
 }
 
-function dump(db: Db): Record<string, unknown[]> {
-  const tables = db
+// SQLite's catalogue and rowids: the rows of both engines are compared in engines.test.ts
+async function dump(db: Db): Promise<Record<string, unknown[]>> {
+  const tables = await db
     .prepare(
       // real tables only: the shadow tables of an index hold what follows from them
       "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT IN ('schema_migrations', 'sqlite_schema') ORDER BY name",
     )
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  );
+    .pluck<string>()
+    .all();
+  const rows: Record<string, unknown[]> = {};
+  for (const name of tables) rows[name] = await db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+  return rows;
 }
 
 function listFiles(root: string): string[] {
@@ -43,17 +45,21 @@ function listFiles(root: string): string[] {
 }
 
 describe('seed', () => {
-  const a = freshSeeded('a');
-  const b = freshSeeded('b');
-  afterAll(() => {
-    a.db.close();
-    b.db.close();
+  let a: { db: Db; imagesDir: string };
+  let b: { db: Db; imagesDir: string };
+  beforeAll(async () => {
+    a = await freshSeeded('a');
+    b = await freshSeeded('b');
+  }, 30_000);
+  afterAll(async () => {
+    await a?.db.close();
+    await b?.db.close();
   });
 
-  it('builds the same rows and the same pictures in two fresh databases', () => {
-    const rows = dump(a.db);
+  it('builds the same rows and the same pictures in two fresh databases', async () => {
+    const rows = await dump(a.db);
     expect(rows.users?.length).toBeGreaterThan(0);
-    expect(rows).toEqual(dump(b.db));
+    expect(rows).toEqual(await dump(b.db));
     const files = listFiles(a.imagesDir);
     expect(files.length).toBeGreaterThan(0);
     expect(files).toEqual(listFiles(b.imagesDir));
@@ -64,22 +70,24 @@ describe('seed', () => {
     }
   });
 
-  it('writes a picture for every picture path it stores', () => {
+  it('writes a picture for every picture path it stores', async () => {
     // icons given as full addresses point elsewhere on purpose
-    const icons = a.db.prepare("SELECT icon FROM users WHERE icon <> '' AND icon NOT LIKE 'http%'").all() as {
-      icon: string;
-    }[];
-    for (const { icon } of icons) expect(fs.existsSync(path.join(a.imagesDir, icon))).toBe(true);
+    const icons = await a.db
+      .prepare("SELECT icon FROM users WHERE icon <> '' AND icon NOT LIKE 'http%'")
+      .pluck<string>()
+      .all();
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) expect(fs.existsSync(path.join(a.imagesDir, icon))).toBe(true);
   });
 
-  it('runs only on an empty database', () => {
-    const before = dump(a.db);
-    expect(seedIfEmpty(a.db, { imagesDir: a.imagesDir, now: MOMENT })).toBe(false);
-    expect(dump(a.db)).toEqual(before);
+  it('runs only on an empty database', async () => {
+    const before = await dump(a.db);
+    expect(await seedIfEmpty(a.db, { imagesDir: a.imagesDir, now: MOMENT })).toBe(false);
+    expect(await dump(a.db)).toEqual(before);
   });
 
   it('stores passwords as scrypt hashes with their parameters, never in clear', async () => {
-    const users = a.db.prepare('SELECT account, password_hash FROM users').all() as {
+    const users = (await a.db.prepare('SELECT account, password_hash FROM users').all()) as {
       account: string;
       password_hash: string;
     }[];
@@ -103,12 +111,13 @@ describe('seed', () => {
     expect(matches.every((match) => !match)).toBe(true);
   }, 30_000);
 
-  it('gives one guide among the demo accounts and the about text and versions', () => {
+  it('gives one guide among the demo accounts and the about text and versions', async () => {
     expect(DEMO_ACCOUNTS.filter((d) => d.identity === 1)).toHaveLength(1);
-    const about = a.db.prepare("SELECT COUNT(*) AS n FROM para_dict WHERE type = 'aboutInfo'").get() as {
-      n: number;
-    };
-    expect(about.n).toBeGreaterThanOrEqual(2);
+    const about = await a.db
+      .prepare("SELECT COUNT(*) FROM para_dict WHERE type = 'aboutInfo'")
+      .pluck<number>()
+      .get();
+    expect(about).toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -117,13 +126,11 @@ describe('buildApp', () => {
     const dbPath = path.join(dir, 'reopen', 'test.db');
     const dataDir = path.join(dir, 'reopen', 'data');
     const first = await build({ dbPath, dataDir });
-    first.db.prepare("UPDATE users SET name = '改过的名字' WHERE id = 1").run();
+    await first.db.prepare("UPDATE users SET name = '改过的名字' WHERE id = 1").run();
     await first.close();
     const second = await build({ dbPath, dataDir });
     try {
-      expect((second.db.prepare('SELECT name FROM users WHERE id = 1').get() as { name: string }).name).toBe(
-        '改过的名字',
-      );
+      expect(await second.db.prepare('SELECT name FROM users WHERE id = 1').pluck().get()).toBe('改过的名字');
     } finally {
       await second.close();
     }

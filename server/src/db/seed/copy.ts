@@ -6,7 +6,7 @@ import type { PostgresDb } from '../postgres';
 // past the highest key afterwards, or the first row a user adds would take a seeded key.
 
 /** PostgreSQL takes at most this many bound parameters in one statement. */
-export const MAX_PARAMETERS = 65_535;
+const MAX_PARAMETERS = 65_535;
 
 /** Rows of one INSERT at most, whatever the width of the table: larger statements save no time. */
 const MAX_BATCH_ROWS = 2_000;
@@ -49,7 +49,7 @@ function foreignKeys(from: BetterSqlite3.Database, table: string): ForeignKey[] 
  * The items in an order where each comes after those it depends on among them (itself excepted); a
  * cycle cannot be ordered, and is refused.
  */
-export function parentsFirst<T>(items: T[], dependsOn: (item: T) => T[]): T[] {
+function parentsFirst<T>(items: T[], dependsOn: (item: T) => T[]): T[] {
   const among = new Set(items);
   const placed = new Set<T>();
   const ordered: T[] = [];
