@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { startServer } from '@cheling/server';
+import { journeyDatabase } from './support/database';
 import { PhoneApp } from './support/phone-app';
 import { USER_AGENTS, type PhoneOs } from './support/phone';
 
@@ -69,12 +70,13 @@ export const test = base.extend<E2eOptions & { faults: Faults; app: PhoneApp }, 
       }
       const dir = await mkdtemp(path.join(tmpdir(), 'cheling-e2e-'));
       const dataDir = path.join(dir, 'data');
+      const database = await journeyDatabase(dir);
       let clockOffset = 0;
       const server = await startServer({
         now: () => Date.now() + clockOffset,
         port: 0,
         host: '127.0.0.1',
-        dbPath: path.join(dir, 'travel.db'),
+        ...database.settings,
         dataDir,
         clientDir: CLIENT_DIR,
         faultInjection: true,
@@ -87,6 +89,7 @@ export const test = base.extend<E2eOptions & { faults: Faults; app: PhoneApp }, 
         advanceClock: (ms) => void (clockOffset += ms),
       });
       await server.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },

@@ -14,6 +14,8 @@ const oldLaunch = oldChromium ? { executablePath: oldChromium, args: CHROMIUM_AR
 
 export default defineConfig<E2eOptions>({
   testDir: './tests',
+  // with E2E_DATABASE_URL each worker's server runs on a fresh PostgreSQL database (support/database.ts)
+  globalSetup: './support/global-setup.ts',
   outputDir: './test-results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '@cheling/server';
 import { expect, test } from '../fixtures';
+import { journeyDatabase } from '../support/database';
 import { HOME_DISTRICT, district } from '../support/phone';
 import type { Page } from '@playwright/test';
 
@@ -18,11 +19,12 @@ const CLIENT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 /** A server of this test's own that can be stopped and started again at the same address. */
 async function restartableServer() {
   const dir = await mkdtemp(path.join(tmpdir(), 'cheling-e2e-restart-'));
+  const database = await journeyDatabase(dir);
   const start = (port: number) =>
     startServer({
       port,
       host: '127.0.0.1',
-      dbPath: path.join(dir, 'travel.db'),
+      ...database.settings,
       dataDir: path.join(dir, 'data'),
       clientDir: CLIENT_DIR,
     });
@@ -39,6 +41,7 @@ async function restartableServer() {
     },
     async dispose() {
       await running?.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };

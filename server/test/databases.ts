@@ -2,6 +2,8 @@
 // (TEST_DATABASE_URL, E2E_DATABASE_URL). Kept free of the test runner, so the journeys use it as well.
 
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
 import { threadId } from 'node:worker_threads';
 import pg from 'pg';
 
@@ -50,6 +52,27 @@ let made = 0;
 export function freshName(kind = 'db'): string {
   made += 1;
   return `${DATABASE_PREFIX}_${process.pid}_${threadId}_${namePart(kind)}${made}`;
+}
+
+/** The name of a run's seed template: the run's process in the place of a fresh name's, so leftovers go alike. */
+export function templateName(runPid: string, key: string): string {
+  return `${DATABASE_PREFIX}_${runPid}_tpl_${namePart(key)}`;
+}
+
+/** Where the pictures of a seed template stand. */
+export function templateDataDir(name: string): string {
+  return path.join(os.tmpdir(), `cheling-template-${name}`);
+}
+
+/** The names of the templates a run made. */
+export async function runTemplates(adminUrl: string, runPid: string): Promise<string[]> {
+  return onAdmin(adminUrl, async (client) => {
+    const result = await client.query<{ datname: string }>(
+      'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
+      [`${DATABASE_PREFIX}_${runPid}_tpl_`],
+    );
+    return result.rows.map((row) => row.datname);
+  });
 }
 
 export function databaseUrl(adminUrl: string, name: string): string {

@@ -1,12 +1,20 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, it } from 'vitest';
+import { describe, inject, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { SESSION_COOKIE } from '../src/auth/session';
 import { encodeForm, type FormInput } from '@cheling/shared';
-import { createDatabase } from './databases';
+import {
+  createDatabase,
+  databaseUrl,
+  onAdmin,
+  templateDataDir,
+  templateName,
+  type FreshDatabase,
+} from './databases';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -37,7 +45,7 @@ export const TEST_POOL_SIZE = 4;
 export interface TestDatabase {
   engine: TestEngine;
   /** What buildApp takes to open it: the SQLite file or the PostgreSQL URL, and the data folder. */
-  options: Pick<AppOptions, 'dbPath' | 'databaseUrl' | 'databasePoolSize' | 'dataDir'>;
+  options: Partial<Pick<AppOptions, 'dbPath' | 'databaseUrl' | 'databasePoolSize'>> & { dataDir: string };
   /** What openDatabase takes: the SQLite file or the PostgreSQL URL. */
   target: string;
   /** Removes the database and its data folder; once, however often called. */
@@ -48,7 +56,12 @@ export interface TestDatabase {
  * An empty database for a test that opens it itself or starts servers on it (`startServer`), which the
  * test drops when done. `build()` makes one of its own unless given one.
  */
-export async function testDatabase(): Promise<TestDatabase> {
+export function testDatabase(): Promise<TestDatabase> {
+  return freshDatabase();
+}
+
+/** A fresh database; on PostgreSQL a copy of `seeded` when given, its pictures copied to `dataDir`. */
+async function freshDatabase(seeded?: SeedTemplate, pictures?: string): Promise<TestDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-test-'));
   const dataDir = path.join(dir, 'data');
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
@@ -62,9 +75,11 @@ export async function testDatabase(): Promise<TestDatabase> {
       drop: () => (dropped ??= Promise.resolve().then(removeDir)),
     };
   }
-  let database;
+  let database: FreshDatabase;
   try {
-    database = await createDatabase(adminUrl);
+    database = await createDatabase(adminUrl, { template: seeded?.name });
+    // the seed's pictures, which the copied rows name
+    if (seeded) fs.cpSync(seeded.dataDir, pictures ?? dataDir, { recursive: true });
   } catch (err) {
     removeDir();
     throw err;
@@ -82,6 +97,82 @@ export async function testDatabase(): Promise<TestDatabase> {
     target: fresh.url,
     drop: () => (dropped ??= fresh.drop().finally(removeDir)),
   };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The run's own process, which drops the run's seed templates when it ends (test/global-setup.ts). */
+    testRun: string;
+  }
+}
+
+/** A database seeded once per run and clock, which build() copies: seeding takes seconds, a copy a tenth. */
+interface SeedTemplate {
+  name: string;
+  /** The pictures the seed wrote. */
+  dataDir: string;
+}
+
+const seedTemplates = new Map<string, Promise<SeedTemplate>>();
+
+/** What the seed's rows and pictures follow from besides the clock: the migrations and the seed. */
+const SEED_SOURCES = ['../src/db/migrations', '../src/db/seed'].map((dir) =>
+  path.join(import.meta.dirname, dir),
+);
+
+function seedSourcesHash(): string {
+  const hash = createHash('sha256');
+  for (const dir of SEED_SOURCES) {
+    for (const name of (fs.readdirSync(dir, { recursive: true }) as string[]).sort()) {
+      const file = path.join(dir, name);
+      if (!fs.statSync(file).isFile()) continue;
+      hash.update(name).update('\0').update(fs.readFileSync(file)).update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * The template for a seed at `moment`, or for the wall clock when none: that one is seeded again each
+ * minute, so that a copy's region is never older than a fresh seed's by more than that.
+ */
+function seedTemplate(admin: string, moment: number | undefined): Promise<SeedTemplate> {
+  const clock = moment === undefined ? `wall-${Math.floor(Date.now() / 60_000)}` : `at-${moment}`;
+  const key = createHash('sha256').update(seedSourcesHash()).update(clock).digest('hex').slice(0, 16);
+  const name = templateName(inject('testRun') ?? String(process.pid), key);
+  let template = seedTemplates.get(name);
+  if (!template) {
+    template = makeSeedTemplate(admin, name, moment);
+    seedTemplates.set(name, template);
+    template.catch(() => seedTemplates.delete(name));
+  }
+  return template;
+}
+
+async function makeSeedTemplate(
+  admin: string,
+  name: string,
+  moment: number | undefined,
+): Promise<SeedTemplate> {
+  const dataDir = templateDataDir(name);
+  // the test files of a run seed each template once between them
+  await onAdmin(admin, async (client) => {
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount) return;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await createDatabase(admin, { name });
+    const seeding = await buildApp({
+      dbPath: path.join(dataDir, 'unused.db'),
+      databaseUrl: databaseUrl(admin, name),
+      databasePoolSize: TEST_POOL_SIZE,
+      dataDir,
+      clientDir: path.join(dataDir, 'no-client'),
+      ...(moment === undefined ? {} : { now: () => moment }),
+    });
+    await seeding.close();
+  });
+  return { name, dataDir };
 }
 
 export interface BuildOptions extends Partial<AppOptions> {
@@ -131,15 +222,25 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       if (shared.open === 0) throw new Error('build: shareDatabaseOf names an app already closed');
     } else if (given) {
       shared = { database: given, owned: false, open: 0 };
+    } else if (appOptions.dbPath !== undefined || appOptions.databaseUrl !== undefined) {
+      // the test's own database; only the data folder is made here
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-test-'));
+      const database: TestDatabase = {
+        engine: appOptions.databaseUrl ? 'postgres' : 'sqlite',
+        options: { dataDir },
+        target: appOptions.databaseUrl || (appOptions.dbPath as string),
+        drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+      };
+      shared = { database, owned: true, open: 0 };
     } else {
-      shared = { database: await testDatabase(), owned: true, open: 0 };
+      const template = adminUrl ? await seedTemplate(adminUrl, appOptions.now?.()) : undefined;
+      shared = { database: await freshDatabase(template, appOptions.dataDir), owned: true, open: 0 };
     }
   } catch (err) {
     removeClient();
     throw err;
   }
   const held = shared;
-  const explicit = appOptions.dbPath !== undefined || appOptions.databaseUrl !== undefined;
   held.open += 1;
   const release = async () => {
     held.open -= 1;
@@ -150,9 +251,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   let app: FastifyInstance;
   try {
     app = await buildApp({
+      dbPath: '',
       ...held.database.options,
       clientDir,
-      ...(explicit ? { databaseUrl: undefined, databasePoolSize: undefined } : {}),
       ...appOptions,
     });
   } catch (err) {
