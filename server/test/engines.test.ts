@@ -57,6 +57,8 @@ async function tryThenRollBack(db: Db, statements: string[]): Promise<unknown[]>
   );
   await db
     .transaction(async () => {
+      // a transaction PostgreSQL runs again starts its record again
+      outcomes.length = 0;
       for (const sql of statements) outcomes.push(await attempt(sql).catch(() => 'refused'));
       throw undo;
     })()

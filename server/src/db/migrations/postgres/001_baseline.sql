@@ -1,7 +1,8 @@
 -- The schema that the SQLite migrations 001 to 012 end in, for PostgreSQL: the same tables, columns in
 -- the same order, defaults, constraints and list indexes. Integers are BIGINT (some hold milliseconds
 -- since the epoch), REAL is DOUBLE PRECISION. The name searches use pg_trgm where SQLite has FTS5, and
--- triggers keep what SQLite's triggers keep.
+-- triggers keep what SQLite's triggers keep. A later change of the schema comes as a numbered file in
+-- both folders; engines.test.ts compares the two schemas.
 
 -- Texts are compared and sorted byte by byte on both engines; a database made with a language's
 -- collation, of the C library or of ICU, would order pages and keys differently from SQLite. (The
