@@ -66,7 +66,14 @@ start() {
   if [ ! -s "$dir/PG_VERSION" ]; then
     as_server_user "$bin/initdb" -D "$dir" -U postgres --auth=trust --locale=C.UTF-8 --encoding=UTF8 >/dev/null
   fi
-  if ! as_server_user "$bin/pg_ctl" status -D "$dir" >/dev/null 2>&1; then
+  if as_server_user "$bin/pg_ctl" status -D "$dir" >/dev/null 2>&1; then
+    local running
+    running="$(sed -n 4p "$dir/postmaster.pid" 2>/dev/null || true)"
+    if [ -n "$running" ] && [ "$running" != "$port" ]; then
+      echo "postgres.sh: the server in $dir already runs on port $running, not $port" >&2
+      exit 1
+    fi
+  else
     # the tests hold a small pool per app, and up to several apps per worker at a time
     if ! as_server_user "$bin/pg_ctl" start -D "$dir" -w -t 60 -l "$dir/server.log" \
       -o "-c listen_addresses=127.0.0.1 -p $port -k '$dir' -c max_connections=300" >/dev/null; then

@@ -92,20 +92,23 @@ export async function onAdmin<T>(adminUrl: string, fn: (client: pg.Client) => Pr
   }
 }
 
+/** The order this system's databases are made with: bytes as in SQLite; CJK characters are letters for pg_trgm. */
+export const BYTE_ORDER = "LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'";
+
 /**
- * Creates an empty database as this system needs it (byte order as in SQLite; CJK characters are letters
- * for pg_trgm), or a copy of `template`, which nobody may be connected to meanwhile.
+ * Creates an empty database as this system needs it (`locale`, for a test of another order, replaces
+ * BYTE_ORDER), or a copy of `template`, which nobody may be connected to meanwhile.
  */
 export async function createDatabase(
   adminUrl: string,
-  options: { name?: string; template?: string } = {},
+  options: { name?: string; template?: string; locale?: string } = {},
 ): Promise<FreshDatabase> {
   const name = options.name ?? freshName();
   await onAdmin(adminUrl, (client) =>
     client.query(
       options.template
         ? `CREATE DATABASE "${name}" TEMPLATE "${options.template}"`
-        : `CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`,
+        : `CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8' ${options.locale ?? BYTE_ORDER}`,
     ),
   );
   let dropped: Promise<void> | undefined;

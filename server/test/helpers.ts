@@ -7,14 +7,7 @@ import { describe, inject, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { SESSION_COOKIE } from '../src/auth/session';
 import { encodeForm, type FormInput } from '@cheling/shared';
-import {
-  createDatabase,
-  databaseUrl,
-  onAdmin,
-  templateDataDir,
-  templateName,
-  type FreshDatabase,
-} from './databases';
+import { createDatabase, onAdmin, templateDataDir, templateName, type FreshDatabase } from './databases';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -120,7 +113,10 @@ const SEED_SOURCES = ['../src/db/migrations', '../src/db/seed'].map((dir) =>
   path.join(import.meta.dirname, dir),
 );
 
+let sourcesHash: string | undefined;
+
 function seedSourcesHash(): string {
+  if (sourcesHash) return sourcesHash;
   const hash = createHash('sha256');
   for (const dir of SEED_SOURCES) {
     for (const name of (fs.readdirSync(dir, { recursive: true }) as string[]).sort()) {
@@ -129,7 +125,8 @@ function seedSourcesHash(): string {
       hash.update(name).update('\0').update(fs.readFileSync(file)).update('\0');
     }
   }
-  return hash.digest('hex');
+  sourcesHash = hash.digest('hex');
+  return sourcesHash;
 }
 
 /**
@@ -161,16 +158,22 @@ async function makeSeedTemplate(
     const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
     if (found.rowCount) return;
     fs.rmSync(dataDir, { recursive: true, force: true });
-    await createDatabase(admin, { name });
-    const seeding = await buildApp({
-      dbPath: path.join(dataDir, 'unused.db'),
-      databaseUrl: databaseUrl(admin, name),
-      databasePoolSize: TEST_POOL_SIZE,
-      dataDir,
-      clientDir: path.join(dataDir, 'no-client'),
-      ...(moment === undefined ? {} : { now: () => moment }),
-    });
-    await seeding.close();
+    const template = await createDatabase(admin, { name });
+    try {
+      const seeding = await buildApp({
+        dbPath: path.join(dataDir, 'unused.db'),
+        databaseUrl: template.url,
+        databasePoolSize: TEST_POOL_SIZE,
+        dataDir,
+        clientDir: path.join(dataDir, 'no-client'),
+        ...(moment === undefined ? {} : { now: () => moment }),
+      });
+      await seeding.close();
+    } catch (err) {
+      // a half-seeded template must not be found by the next file
+      await template.drop();
+      throw err;
+    }
   });
   return { name, dataDir };
 }
