@@ -26,7 +26,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 //     url: '/findGoods.do',
 //     fields: { prod_id: FIELD.id },
 //     payload: Type.Array(GOODS_ROW),
-//     handler: ({ prod_id }) => travelReply.ok(repository.goods(Number(prod_id))),
+//     handler: async ({ prod_id }) => travelReply.ok(await repository.goods(Number(prod_id))),
 //   });
 
 /**

@@ -19,7 +19,7 @@ import {
   PAIR_RULE,
   signInKeys,
 } from '../src/auth/throttle';
-import { build, cookiePair, postForm, signIn } from './helpers';
+import { build, cookiePair, onEngine, postForm, signIn } from './helpers';
 
 const clock = { now: Date.parse('2025-03-01T08:00:00Z') };
 let app: FastifyInstance;
@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const sessionsOf = (userId: number) =>
-  app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userId) as number;
+  app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck<number>().get(userId);
 
 describe('sign-in', () => {
   it('answers the user id and sets a long-lived HttpOnly, SameSite=Lax session cookie', async () => {
@@ -54,21 +54,20 @@ describe('sign-in', () => {
   it('stores only the hash of the token, with the user and the time', async () => {
     const cookie = await signIn(app, '13800000002');
     const token = cookie.split('=')[1] as string;
-    const row = app.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as {
-      user_id: number;
-      created_at: number;
-    };
+    const row = await app.db
+      .prepare<{ user_id: number; created_at: number }>('SELECT * FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token));
     expect(row).toMatchObject({ user_id: 2, created_at: clock.now });
-    const all = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all());
+    const all = JSON.stringify(await app.db.prepare('SELECT * FROM sessions').all());
     expect(all).not.toContain(token);
   });
 
-  it('marks the cookie Secure when served over HTTPS', () => {
+  it('marks the cookie Secure when served over HTTPS', async () => {
     const sessions = makeSessions(app.db, () => clock.now);
     const headers: Record<string, string> = {};
     const request = { protocol: 'https', headers: {} } as never;
     const reply = { header: (name: string, value: string) => (headers[name] = value) } as never;
-    sessions.start(request, reply, 3);
+    await sessions.start(request, reply, 3);
     expect(headers['set-cookie']).toMatch(/; Secure$/);
   });
 
@@ -90,7 +89,7 @@ describe('sign-in', () => {
 
   it('replaces the session the client had when it signs in again', async () => {
     const first = await signIn(app, '13800000003');
-    const before = sessionsOf(3);
+    const before = await sessionsOf(3);
     const again = await postForm(
       app,
       '/Quorvia/login.do',
@@ -98,7 +97,7 @@ describe('sign-in', () => {
       { cookie: first },
     );
     expect(again.body.codes).toBe('0001');
-    expect(sessionsOf(3)).toBe(before);
+    expect(await sessionsOf(3)).toBe(before);
   });
 });
 
@@ -130,12 +129,12 @@ describe('sign-out', () => {
 
   it('lets a client whose session has already ended sign out, touching nobody', async () => {
     const kept = await signIn(app, '13800000001');
-    const count = sessionsOf(1);
+    const count = await sessionsOf(1);
     for (const cookie of [undefined, `${SESSION_COOKIE}=${'x'.repeat(43)}`]) {
       const out = await postForm(app, '/Quorvia/outLogin.do', { u_id: 1 }, { cookie });
       expect(out.body.codes).toBe('0001');
     }
-    expect(sessionsOf(1)).toBe(count);
+    expect(await sessionsOf(1)).toBe(count);
     expect((await postForm(app, '/Quorvia/personal.do', { u_id: 1 }, { cookie: kept })).body.codes).toBe(
       '0000',
     );
@@ -244,7 +243,7 @@ describe('sign-in throttling', () => {
       expect((await attempt('13800000001', 'demo1234', '10.8.1.1')).body.codes).toBe('0001');
     }, 20_000);
 
-    it('holds an attacker with 100 addresses to a few passwords an hour', () => {
+    it('holds an attacker with 100 addresses to a few passwords an hour', async () => {
       const throttle = makeSignInThrottle(app.db, () => clock.now);
       const start = clock.now;
       let checked = 0;
@@ -252,7 +251,7 @@ describe('sign-in throttling', () => {
       for (let second = 0; second < 3600; second++) {
         clock.now = start + second * 1000;
         const address = `10.9.0.${second % 100}`;
-        if (throttle.begin(signInKeys('13900009999', address, false)).ok) checked++;
+        if ((await throttle.begin(signInKeys('13900009999', address, false))).ok) checked++;
       }
       // ten free, then at 30 s, 1.5, 3.5, 7.5, 15.5, 30.5, 45.5 minutes
       expect(checked).toBe(ACCOUNT_RULE.freeFailures + 7);
@@ -265,6 +264,26 @@ describe('sign-in throttling', () => {
     );
     const locked = guesses.filter((g) => LOCKED.test(String(g.body.describe)));
     expect(locked.length).toBe(12 - ACCOUNT_RULE.freeFailures);
+  });
+
+  onEngine('postgres').it('counts the guesses of two instances answering at once as one', async () => {
+    const second = await build({ shareDatabaseOf: app, now: () => clock.now });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          postForm(
+            i % 2 ? second : app,
+            '/Quorvia/login.do',
+            { u_phone: '13800000009', u_pwd: `guess${i}` },
+            { remoteAddress: `10.4.1.${i}` },
+          ),
+        ),
+      );
+      const checked = guesses.filter((g) => !LOCKED.test(String(g.body.describe)));
+      expect(checked).toHaveLength(ACCOUNT_RULE.freeFailures);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -360,7 +379,10 @@ describe('behind a proxy (TRUST_PROXY)', () => {
     const other = await build({ now: () => clock.now, ...(trustProxy ? { trustProxy } : {}) });
     try {
       await viaProxy(other, '10.0.0.9');
-      const keys = other.db.prepare("SELECT key FROM sign_in_attempts WHERE key LIKE 'pair:%'").pluck().all();
+      const keys = await other.db
+        .prepare("SELECT key FROM sign_in_attempts WHERE key LIKE 'pair:%'")
+        .pluck()
+        .all();
       expect(keys).toEqual([`pair:${trusted ? '203.0.113.7' : '10.0.0.9'}|13800000003`]);
       const res = await other.inject({
         method: 'POST',

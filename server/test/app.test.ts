@@ -23,8 +23,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function iconPath(id: number): string {
-  return (app.db.prepare('SELECT icon FROM users WHERE id = ?').get(id) as { icon: string }).icon;
+async function iconPath(id: number): Promise<string> {
+  return (await app.db.prepare('SELECT icon FROM users WHERE id = ?').pluck<string>().get(id)) as string;
 }
 
 describe('CORS', () => {
@@ -145,7 +145,7 @@ describe('the built client at /', () => {
 
 describe('image server', () => {
   it('serves a seeded picture with long cache headers, loadable from the phone shell', async () => {
-    const icon = iconPath(1);
+    const icon = await iconPath(1);
     expect(icon).toMatch(/^user\/.+\.png$/);
     const res = await app.inject({ method: 'GET', url: `/img/${icon}` });
     expect(res.statusCode).toBe(200);
@@ -156,9 +156,10 @@ describe('image server', () => {
   });
 
   it("serves a guide's video in ranges, as a phone's player asks for it", async () => {
-    const { short_show: video } = app.db
+    const video = await app.db
       .prepare("SELECT short_show FROM products WHERE kind = 2 AND short_show <> '' ORDER BY id LIMIT 1")
-      .get() as { short_show: string };
+      .pluck<string>()
+      .get();
     expect(video).toMatch(/^\/img\/video\/.+\.mp4$/);
     const res = await app.inject({ method: 'GET', url: video, headers: { range: 'bytes=0-99' } });
     expect(res.statusCode).toBe(206);

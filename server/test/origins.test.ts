@@ -28,7 +28,7 @@ const travelForm = (url: string, fields: Record<string, string | number>): Injec
   payload: encodeForm(fields),
 });
 
-const changes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number;
+const changes = () => app.db.changeStamp();
 /** A route's url with its path parameters filled in. */
 const concrete = (url: string) => url.replace(/:[A-Za-z_]+/g, '1').replace(/\*$/, 'x');
 
@@ -165,9 +165,9 @@ describe('the public-origin rule', () => {
   async function ask(options: InjectOptions, headers: Record<string, string>, on = app) {
     const url = String(options.url);
     const withProduct = url.endsWith('prod_id=')
-      ? url + commentedProduct()
+      ? url + (await commentedProduct())
       : url.endsWith('ud_id=')
-        ? url + picturedNote()
+        ? url + (await picturedNote())
         : url;
     const res = await on.inject({
       ...options,
@@ -179,18 +179,18 @@ describe('the public-origin rule', () => {
   }
 
   /** A product one of whose commenters has a full picture address. */
-  function commentedProduct(): number {
+  function commentedProduct(): Promise<number | undefined> {
     return app.db
       .prepare(
         `SELECT c.product_id FROM product_comments c JOIN users u ON u.id = c.user_id
          WHERE u.icon LIKE 'http%' LIMIT 1`,
       )
-      .pluck()
-      .get() as number;
+      .pluck<number>()
+      .get();
   }
 
   /** A note with pictures, by a user with some, that others commented on. */
-  function picturedNote(): number {
+  function picturedNote(): Promise<number | undefined> {
     return app.db
       .prepare(
         `SELECT n.id FROM travel_notes n
@@ -198,8 +198,8 @@ describe('the public-origin rule', () => {
            AND EXISTS (SELECT 1 FROM travel_note_comments c WHERE c.note_id = n.id)
          ORDER BY n.id LIMIT 1`,
       )
-      .pluck()
-      .get() as number;
+      .pluck<number>()
+      .get();
   }
 
   describe.each(WRITERS)('%s', (_name, options) => {
@@ -234,25 +234,25 @@ describe('the public-origin rule', () => {
   describe('user pictures stored as full addresses', () => {
     const OLD = 'http://old.example:8080';
     let users: { id: number; icon: string; online: number }[];
-    beforeAll(() => {
-      users = app.db.prepare('SELECT id, icon, online FROM users').all() as typeof users;
-      app.db
+    beforeAll(async () => {
+      users = await app.db.prepare<(typeof users)[number]>('SELECT id, icon, online FROM users').all();
+      await app.db
         .prepare(
-          "UPDATE users SET icon = ? || '/img/' || icon, online = 1 WHERE icon NOT LIKE 'http%' AND icon <> ''",
+          "UPDATE users SET icon = CAST(? AS TEXT) || '/img/' || icon, online = 1 WHERE icon NOT LIKE 'http%' AND icon <> ''",
         )
         .run(OLD);
     });
-    afterAll(() => {
+    afterAll(async () => {
       const restore = app.db.prepare('UPDATE users SET icon = ?, online = ? WHERE id = ?');
-      for (const { id, icon, online } of users) restore.run(icon, online, id);
+      for (const { id, icon, online } of users) await restore.run(icon, online, id);
     });
 
     it.each(PEOPLE)('are written as paths in %s', async (_name, options) => {
       const url = String(options.url);
       const topic = () =>
-        app.db.prepare('SELECT topic_id FROM topic_replies ORDER BY id LIMIT 1').pluck().get() as number;
+        app.db.prepare('SELECT topic_id FROM topic_replies ORDER BY id LIMIT 1').pluck<number>().get();
       const body = await ask(
-        { ...options, url: url.endsWith('T_id=') ? url + topic() : url },
+        { ...options, url: url.endsWith('T_id=') ? url + (await topic()) : url },
         { host: 'evil.example' },
       );
       expect(body).toMatch(/"[a-zA-Z_]*[iI]mg[a-zA-Z]*":"[^"]*user\//);

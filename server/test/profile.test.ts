@@ -20,8 +20,8 @@ const travel = async (endpoint: string, fields: FormFields, as = cookie) =>
 const count = (sql: string, ...params: unknown[]) =>
   app.db
     .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+    .pluck<number>()
+    .get(...params);
 
 const PROFILE: FormFields = {
   u_id: 2,
@@ -44,9 +44,9 @@ describe('/personal.do', () => {
     );
     expect(record).toMatchObject({
       u_name: '游客阿梅',
-      careCount: count('SELECT COUNT(*) FROM follows WHERE follower_id = 2'),
-      travelCount: count('SELECT COUNT(*) FROM travel_notes WHERE user_id = 2'),
-      topicCount: count('SELECT COUNT(*) FROM topics WHERE user_id = 2'),
+      careCount: await count('SELECT COUNT(*) FROM follows WHERE follower_id = 2'),
+      travelCount: await count('SELECT COUNT(*) FROM travel_notes WHERE user_id = 2'),
+      topicCount: await count('SELECT COUNT(*) FROM topics WHERE user_id = 2'),
     });
     expect(record?.img_url).toMatch(/^user\/.+\.png$/);
   });
@@ -92,13 +92,13 @@ describe('/protect.do and /updateInfor.do', () => {
       ['2', '女'],
     ] as const) {
       expect((await travel('/updateInfor.do', { ...PROFILE, u_sex })).codes).toBe('0001');
-      expect(count('SELECT COUNT(*) FROM users WHERE id = 2 AND sex = ?', stored)).toBe(1);
+      expect(await count('SELECT COUNT(*) FROM users WHERE id = 2 AND sex = ?', stored)).toBe(1);
       expect((await travel('/protect.do', { u_id: 2 })).describe).toMatchObject([{ u_sex }]);
     }
   });
 
   it('answers "1" for a profile that never chose a gender, as the editor starts', async () => {
-    app.db.prepare("UPDATE users SET sex = '' WHERE id = 2").run();
+    await app.db.prepare("UPDATE users SET sex = '' WHERE id = 2").run();
     expect((await travel('/protect.do', { u_id: 2 })).describe).toMatchObject([{ u_sex: '1' }]);
   });
 
@@ -120,17 +120,20 @@ describe('/protect.do and /updateInfor.do', () => {
     ],
     ['a picture of another user', { img_url: 'user/icon-1.png' }, ACCOUNT_MESSAGES.iconUnknown],
   ])('refuses %s and keeps the profile', async (_name, change, message) => {
-    const before = JSON.stringify(app.db.prepare('SELECT * FROM users WHERE id = 2').get());
+    const before = JSON.stringify(await app.db.prepare('SELECT * FROM users WHERE id = 2').get());
     expect(await travel('/updateInfor.do', { ...PROFILE, ...change })).toEqual({
       codes: '9999',
       describe: message,
     });
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM users WHERE id = 2').get())).toBe(before);
+    expect(JSON.stringify(await app.db.prepare('SELECT * FROM users WHERE id = 2').get())).toBe(before);
   });
 
   it('accepts the picture the user already has, unchanged', async () => {
     const own = await signIn(app, '13800000003');
-    const icon = app.db.prepare('SELECT icon FROM users WHERE id = 3').pluck().get() as string;
+    const icon = (await app.db
+      .prepare('SELECT icon FROM users WHERE id = 3')
+      .pluck<string>()
+      .get()) as string;
     expect((await travel('/updateInfor.do', { ...PROFILE, u_id: 3, img_url: icon }, own)).codes).toBe('0001');
   });
 });
@@ -167,7 +170,7 @@ describe('/updatePwd.do', () => {
     ],
   ])('refuses %s and keeps the password', async (_name, change, message) => {
     const hash = () => app.db.prepare('SELECT password_hash FROM users WHERE id = 2').pluck().get();
-    const before = hash();
+    const before = await hash();
     const reply = await travel('/updatePwd.do', {
       u_id: 2,
       old_pwd: 'demo1234',
@@ -176,6 +179,6 @@ describe('/updatePwd.do', () => {
       ...change,
     });
     expect(reply).toEqual({ codes: '9999', describe: message });
-    expect(hash()).toBe(before);
+    expect(await hash()).toBe(before);
   });
 });

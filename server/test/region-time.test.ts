@@ -24,7 +24,7 @@ async function textsIn(zone: string) {
   const app = await build({ now: () => MOMENT });
   try {
     const cookie = await signIn(app, '13800000001');
-    const goodsId = app.db
+    const goodsId = await app.db
       .prepare(
         'SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id WHERE p.kind = 5 AND g.stock > 0 LIMIT 1',
       )
@@ -50,7 +50,7 @@ async function textsIn(zone: string) {
     const order = (list.body.data as { result: Record<string, unknown>[] }).result.find(
       (row) => row.orderId === orderId,
     );
-    const followed = app.db
+    const followed = await app.db
       .prepare(
         'SELECT id FROM users WHERE id NOT IN (SELECT followed_id FROM follows WHERE follower_id = ?) AND id <> ? LIMIT 1',
       )
@@ -59,22 +59,30 @@ async function textsIn(zone: string) {
     await postForm(app, '/Quorvia/insertAdd.do', { us_id: USER, u_id: followed as number }, { cookie });
     const guides = await postForm(app, '/Quorvia/guideSelectList.do', { pageNow: 1, pageSize: 1 });
     const guide = (guides.body.describe as { prod_id: number; certifyYear: number }[])[0];
-    const certifyYear = app.db
+    const certifyYear = await app.db
       .prepare('SELECT certify_year FROM products WHERE id = ?')
       .pluck()
       .get(guide?.prod_id);
     // the community, people and shop writes, each read back from where it was stored
     const newest = (table: string) =>
-      app.db.prepare(`SELECT created_at FROM ${table} ORDER BY rowid DESC LIMIT 1`).pluck().get();
-    const note = app.db.prepare('SELECT id FROM travel_notes ORDER BY id LIMIT 1').pluck().get() as number;
-    const topic = app.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number;
-    const shopGoods = app.db
+      table === 'cart_items'
+        ? app.db
+            .prepare('SELECT created_at FROM cart_items WHERE user_id = ? AND goods_id = ?')
+            .pluck()
+            .get(USER, shopGoods)
+        : app.db.prepare(`SELECT created_at FROM ${table} ORDER BY id DESC LIMIT 1`).pluck().get();
+    const note = (await app.db
+      .prepare('SELECT id FROM travel_notes ORDER BY id LIMIT 1')
+      .pluck()
+      .get()) as number;
+    const topic = (await app.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get()) as number;
+    const shopGoods = (await app.db
       .prepare(
         `SELECT g.id FROM goods g JOIN products p ON p.id = g.product_id
          WHERE p.kind = ${SHOP_KIND} AND g.id NOT IN (SELECT goods_id FROM cart_items WHERE user_id = ?) LIMIT 1`,
       )
       .pluck()
-      .get(USER) as number;
+      .get(USER)) as number;
     const writes: [string, Record<string, string | number>][] = [
       ['/Quorvia/userDynamic.do', { u_id: USER, content: '元旦的湖' }],
       ['/Quorvia/commentDynamic.do', { u_id: USER, ud_id: note, content: '好看', flag: '0' }],
@@ -109,22 +117,24 @@ async function textsIn(zone: string) {
       { cookie },
     );
     return {
-      stored: [
-        'travel_notes',
-        'travel_note_comments',
-        'travel_note_likes',
-        'topics',
-        'topic_replies',
-        'private_messages',
-        'cart_items',
-        'addresses',
-      ].map(newest),
+      stored: await Promise.all(
+        [
+          'travel_notes',
+          'travel_note_comments',
+          'travel_note_likes',
+          'topics',
+          'topic_replies',
+          'private_messages',
+          'cart_items',
+          'addresses',
+        ].map(newest),
+      ),
       // the time a chat shows
       chatTime: (chat.body.describe as { create_time: string }[]).at(-1)?.create_time,
       machineOffset: new Date(MOMENT).getTimezoneOffset(),
       orderTime: order?.createTimeString,
       orderNo: String(order?.payOrderId).slice(0, 14),
-      followedAt: app.db
+      followedAt: await app.db
         .prepare('SELECT created_at FROM follows WHERE follower_id = ? AND followed_id = ?')
         .pluck()
         .get(USER, followed),

@@ -17,7 +17,7 @@ import { ACCOUNT_RULE } from '../src/auth/throttle';
 import { DEFAULT_OUTBOX_NAME, type SmsSender } from '../src/sms/index';
 import { ACCOUNT_MESSAGES } from '../src/travel/account/routes';
 import { buildApp } from '../src/app';
-import { build, cookiePair, postForm, signIn, type FormFields } from './helpers';
+import { build, cookiePair, onEngine, postForm, signIn, type FormFields } from './helpers';
 import { isMobileNumber } from '@cheling/shared';
 
 const clock = { now: Date.parse('2025-04-01T02:00:00Z') };
@@ -115,7 +115,7 @@ describe('/sendCode.do', () => {
   it('stores the code hashed, never as sent', async () => {
     const phone = freshNumber();
     const code = await sendCode(phone, '0');
-    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone));
+    const rows = JSON.stringify(await app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone));
     expect(rows).not.toContain(`"${code}`);
     expect(rows).not.toContain(`$${code}"`);
   });
@@ -165,15 +165,17 @@ describe('/sendCode.do', () => {
     await vi.waitFor(() => expect(outboxLines().length).toBe(sent + ADDRESS_SENDS_PER_HOUR + 2));
   });
 
-  it('hands out at most a number of codes an hour in all, from however many addresses', () => {
+  it('hands out at most a number of codes an hour in all, from however many addresses', async () => {
     const codes = makeSmsCodes(app.db, () => clock.now);
     clock.now += 3600_000;
-    const answers = Array.from(
-      { length: SERVICE_SENDS_PER_HOUR + 1 },
-      (_, i) => codes.issue(`1590${String(i).padStart(7, '0')}`, '0', `10.41.${i >> 8}.${i & 255}`).ok,
-    );
+    const answers = [];
+    for (let i = 0; i <= SERVICE_SENDS_PER_HOUR; i++) {
+      answers.push(
+        (await codes.issue(`1590${String(i).padStart(7, '0')}`, '0', `10.41.${i >> 8}.${i & 255}`)).ok,
+      );
+    }
     expect(answers.filter(Boolean)).toHaveLength(SERVICE_SENDS_PER_HOUR);
-    expect(codes.issue('15999990000', '0', '10.42.0.1')).toEqual({
+    expect(await codes.issue('15999990000', '0', '10.42.0.1')).toEqual({
       ok: false,
       message: CODE_MESSAGES.serviceCap,
     });
@@ -269,6 +271,31 @@ describe('codes', () => {
     );
   });
 
+  onEngine('postgres').it('give five wrong tries in all when two instances check them at once', async () => {
+    const second = await build({ shareDatabaseOf: app, now: () => clock.now });
+    try {
+      const phone = freshNumber();
+      const code = await sendCode(phone, '0');
+      const guesses = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          postForm(i % 2 ? second : app, '/Quorvia/veriCode.do', {
+            vcode: wrongCode(code),
+            u_phone: phone,
+            flag: '0',
+          }),
+        ),
+      );
+      // every guess of either instance counts against the same tries
+      const wrong = guesses.filter(({ body }) => body.describe === CODE_MESSAGES.wrong);
+      expect(wrong).toHaveLength(MAX_WRONG_TRIES - 1);
+      expect((await travel('/veriCode.do', { vcode: code, u_phone: phone, flag: '0' })).describe).toBe(
+        CODE_MESSAGES.tooManyTries,
+      );
+    } finally {
+      await second.close();
+    }
+  });
+
   it('count wrong tries made through /register.do as well', async () => {
     const phone = freshNumber();
     const code = await sendCode(phone, '0');
@@ -308,10 +335,9 @@ describe('/register.do', () => {
     expect((await travel('/register.do', { u_phone: phone, u_pwd: 'trip2025', u_codes: code })).codes).toBe(
       '0001',
     );
-    const row = app.db.prepare('SELECT name, password_hash FROM users WHERE account = ?').get(phone) as {
-      name: string;
-      password_hash: string;
-    };
+    const row = (await app.db
+      .prepare('SELECT name, password_hash FROM users WHERE account = ?')
+      .get(phone)) as { name: string; password_hash: string };
     expect(row.name).toBe('');
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('trip2025');
@@ -321,7 +347,7 @@ describe('/register.do', () => {
   it('refuses a number that is already registered, once its code is proved', async () => {
     const phone = freshNumber();
     const code = await sendCode(phone, '0');
-    app.db
+    await app.db
       .prepare(
         "INSERT INTO users (account, password_hash, name, created_at) VALUES (?, '!', '', '2025-01-01')",
       )
@@ -330,7 +356,7 @@ describe('/register.do', () => {
       codes: '9999',
       describe: ACCOUNT_MESSAGES.alreadyRegistered,
     });
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(phone)).toBe(1);
+    expect(await app.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(phone)).toBe(1);
   });
 
   it.each(['abcdef', '123456', 'abc12', 'abcdefgh12345678x', 'abc 123', 'abc12！'])(
@@ -353,7 +379,7 @@ describe('/register.do', () => {
       [1, 2].map(() => travel('/register.do', { u_phone: phone, u_pwd: 'abc123', u_codes: code })),
     );
     expect(answers.map((a) => a.codes).sort()).toEqual(['0001', '9999']);
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(phone)).toBe(1);
+    expect(await app.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(phone)).toBe(1);
   });
 });
 
@@ -396,7 +422,7 @@ describe('/backPwd.do', () => {
       { cookie: own },
     );
     expect(reset.body.codes).toBe('0001');
-    const userId = String(app.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(phone));
+    const userId = String(await app.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(phone));
     expect((await postForm(app, '/Quorvia/personal.do', { u_id: userId }, { cookie: own })).body.codes).toBe(
       '0000',
     );
@@ -482,8 +508,8 @@ describe('the SMS provider', () => {
       const ask = () => postForm(other, '/Quorvia/sendCode.do', { u_phone: '15800000001', flag: '0' });
       // the screens start their countdown on any answer; the failure is the log's
       expect((await ask()).body).toEqual({ codes: '0001', describe: ACCOUNT_MESSAGES.codeSent });
-      await vi.waitFor(() =>
-        expect(other.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0),
+      await vi.waitFor(async () =>
+        expect(await other.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0),
       );
       fail = false;
       expect((await ask()).body.codes).toBe('0001');

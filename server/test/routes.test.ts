@@ -633,10 +633,10 @@ describe('the reply of every route', () => {
     ['amusement', '/Quorvia/amusementBasic.do'],
     ['guide', '/Quorvia/guideDetails.do'],
   ] as const)('serialises the detail of every seeded %s', async (kind, url) => {
-    const ids = app.db
+    const ids = await app.db
       .prepare('SELECT id FROM products WHERE kind = ? ORDER BY id')
-      .pluck()
-      .all(KIND[kind]) as number[];
+      .pluck<number>()
+      .all(KIND[kind]);
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) {
       const reply = (await send({ url, fields: { prod_id: id }, top: [] })) as { codes: string };

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
+import type os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '@cheling/shared';
 import { REPO_ROOT } from '../src/app';
 import { listenOrigins, settingsFromEnv, startServer } from '../src/server';
+import { testDatabase } from './helpers';
 
 describe('settingsFromEnv', () => {
   it('has defaults for a local run', () => {
@@ -87,15 +87,17 @@ describe('listenOrigins', () => {
 });
 
 describe('startServer', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-server-'));
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
   it('listens on a free port, answers its own origin by CORS and closes', async () => {
+    const database = await testDatabase();
     const server = await startServer({
       port: 0,
-      dbPath: path.join(dir, 'test.db'),
-      dataDir: path.join(dir, 'data'),
-      clientDir: path.join(dir, 'no-client'),
+      dbPath: database.target,
+      ...database.options,
+      // a folder that is not there: the services answer without a client
+      clientDir: path.join(path.dirname(database.options.dataDir), 'no-client'),
+    }).catch(async (err: unknown) => {
+      await database.drop();
+      throw err;
     });
     try {
       expect(server.port).toBeGreaterThan(0);
@@ -111,6 +113,7 @@ describe('startServer', () => {
       }
     } finally {
       await server.close();
+      await database.drop();
     }
     await expect(fetch(`${server.url}tzmp/pub/appUpdateCheck`)).rejects.toThrow();
   });

@@ -192,29 +192,31 @@ function failure(url: string, message: string) {
 }
 
 /** Everything a refused request might have changed for a user. */
-function stateOf(userId: number): string {
+async function stateOf(userId: number): Promise<string> {
   const q = (sql: string) => app.db.prepare(sql).all(userId);
-  return JSON.stringify([
-    q('SELECT * FROM users WHERE id = ?'),
-    q('SELECT * FROM follows WHERE follower_id = ? ORDER BY followed_id'),
-    q(
-      `SELECT m.*, c.low_cleared_to, c.high_cleared_to FROM private_messages m
+  return JSON.stringify(
+    await Promise.all([
+      q('SELECT * FROM users WHERE id = ?'),
+      q('SELECT * FROM follows WHERE follower_id = ? ORDER BY followed_id'),
+      q(
+        `SELECT m.*, c.low_cleared_to, c.high_cleared_to FROM private_messages m
        JOIN conversations c ON c.id = m.conversation_id WHERE ? IN (c.user_low, c.user_high) ORDER BY m.id`,
-    ),
-    q('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY token_hash'),
-    q('SELECT * FROM uploads WHERE user_id = ?'),
-    q('SELECT * FROM orders WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)'),
-    q('SELECT stock FROM goods WHERE ? > 0 ORDER BY id'),
-    q('SELECT * FROM travel_notes WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM travel_note_comments WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM travel_note_likes WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM travel_comment_likes WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM topics WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM topic_replies WHERE user_id = ? ORDER BY id'),
-    q('SELECT * FROM cart_items WHERE user_id = ? ORDER BY goods_id'),
-    q('SELECT * FROM addresses WHERE user_id = ? ORDER BY id'),
-  ]);
+      ),
+      q('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY token_hash'),
+      q('SELECT * FROM uploads WHERE user_id = ?'),
+      q('SELECT * FROM orders WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM payments WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)'),
+      q('SELECT stock FROM goods WHERE ? > 0 ORDER BY id'),
+      q('SELECT * FROM travel_notes WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM travel_note_comments WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM travel_note_likes WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM travel_comment_likes WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM topics WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM topic_replies WHERE user_id = ? ORDER BY id'),
+      q('SELECT * FROM cart_items WHERE user_id = ? ORDER BY goods_id'),
+      q('SELECT * FROM addresses WHERE user_id = ? ORDER BY id'),
+    ]),
+  );
 }
 
 const requestUrl = (route: UserRouteCase, userId: number) => route.path?.(userId) ?? route.url;
@@ -229,18 +231,18 @@ async function send(route: UserRouteCase, userId: number, cookie?: string) {
 
 describe.each(USER_ROUTES)('$url', (route) => {
   it.runIf(route.signedOut !== 'pass')('refuses a request without a session', async () => {
-    const before = stateOf(VICTIM.id);
+    const before = await stateOf(VICTIM.id);
     const { status, body } = await send(route, VICTIM.id);
     expect(status).toBe(200);
     expect(body).toEqual(failure(route.url, NOT_SIGNED_IN));
-    expect(stateOf(VICTIM.id)).toBe(before);
+    expect(await stateOf(VICTIM.id)).toBe(before);
   });
 
   it.runIf(route.names !== undefined)("refuses another user's id", async () => {
-    const before = [stateOf(VICTIM.id), stateOf(ATTACKER.id)];
+    const before = [await stateOf(VICTIM.id), await stateOf(ATTACKER.id)];
     const { body } = await send(route, VICTIM.id, attackerCookie);
     expect(body).toEqual(failure(route.url, NOT_YOUR_ACCOUNT));
-    expect([stateOf(VICTIM.id), stateOf(ATTACKER.id)]).toEqual(before);
+    expect([await stateOf(VICTIM.id), await stateOf(ATTACKER.id)]).toEqual(before);
   });
 
   it('refuses a session that has been signed out', async () => {
@@ -288,11 +290,11 @@ describe.each(VIEWER_ROUTES)('$url (optional viewer)', (route) => {
     ['signed out', undefined],
     ['signed in as somebody else', 'attacker'],
   ])('never acts for the user it names, %s', async (_name, who) => {
-    const before = stateOf(VICTIM.id);
+    const before = await stateOf(VICTIM.id);
     const cookie = who ? attackerCookie : undefined;
     const { status } = await postForm(app, route.url, route.fields(VICTIM.id), cookie ? { cookie } : {});
     expect(status).toBe(200);
-    expect(stateOf(VICTIM.id)).toBe(before);
+    expect(await stateOf(VICTIM.id)).toBe(before);
   });
 });
 

@@ -14,9 +14,9 @@ export const DEVICE_MEMORY_MS = 365 * 24 * 3600 * 1000;
 
 export interface KnownDevices {
   /** Whether the request's browser signed in to the user's account within the memory. */
-  isKnown(request: FastifyRequest, userId: number): boolean;
+  isKnown(request: FastifyRequest, userId: number): Promise<boolean>;
   /** Remembers the request's browser for the user, giving it a token when it has none. */
-  remember(request: FastifyRequest, reply: FastifyReply, userId: number): void;
+  remember(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
 }
 
 export function makeKnownDevices(db: Db, now: () => number): KnownDevices {
@@ -30,22 +30,23 @@ export function makeKnownDevices(db: Db, now: () => number): KnownDevices {
   const forgetOld = db.prepare('DELETE FROM known_devices WHERE last_sign_in_at < ?');
 
   return {
-    isKnown(request, userId) {
+    async isKnown(request, userId) {
       const token = tokenCookie(request, DEVICE_COOKIE);
       return (
-        token !== undefined && known.get(hashToken(token), userId, now() - DEVICE_MEMORY_MS) !== undefined
+        token !== undefined &&
+        (await known.get(hashToken(token), userId, now() - DEVICE_MEMORY_MS)) !== undefined
       );
     },
-    remember(request, reply, userId) {
+    async remember(request, reply, userId) {
       const at = now();
-      forgetOld.run(at - DEVICE_MEMORY_MS);
+      await forgetOld.run(at - DEVICE_MEMORY_MS);
       const token = tokenCookie(request, DEVICE_COOKIE) ?? newToken();
       // sent again at every sign-in, so that the browser keeps it as long as the account is used
       void reply.header(
         'set-cookie',
         tokenCookieHeader(request, DEVICE_COOKIE, token, DEVICE_MEMORY_MS / 1000, CONTEXT_PATHS.api),
       );
-      upsert.run(hashToken(token), userId, at);
+      await upsert.run(hashToken(token), userId, at);
     },
   };
 }

@@ -52,26 +52,30 @@ export interface SmsCodes {
     phone: string,
     flag: CodeFlag,
     requestedBy: string,
-  ): { ok: true; code: string; id: number } | { ok: false; message: string };
+  ): Promise<{ ok: true; code: string; id: number } | { ok: false; message: string }>;
   /** Takes back a code whose message could not be sent, so the user may ask again at once. */
-  withdraw(id: number): void;
+  withdraw(id: number): Promise<void>;
   /** Checks a typed code; a right one is used up when `consume` is set. */
-  check(phone: string, flag: CodeFlag, typed: string, consume: boolean): CodeCheck;
+  check(phone: string, flag: CodeFlag, typed: string, consume: boolean): Promise<CodeCheck>;
 }
 
 export function makeSmsCodes(db: Db, now: () => number): SmsCodes {
-  const lastSend = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck();
-  const sendsSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck();
+  const lastSend = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck<number | null>();
+  const sendsSince = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .pluck<number>();
   const byAddressSince = db
     .prepare('SELECT COUNT(*) FROM sms_codes WHERE requested_by = ? AND created_at > ?')
-    .pluck();
-  const allSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck();
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (phone, flag, code_hash, created_at, expires_at, requested_by)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+    .pluck<number>();
+  const allSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck<number>();
+  const insert = db
+    .prepare(
+      `INSERT INTO sms_codes (phone, flag, code_hash, created_at, expires_at, requested_by)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .pluck<number>();
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-  const newest = db.prepare(
+  const newest = db.prepare<CodeRow>(
     `SELECT id, code_hash, expires_at, wrong_tries, consumed_at FROM sms_codes
      WHERE phone = ? AND flag = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
@@ -79,50 +83,67 @@ export function makeSmsCodes(db: Db, now: () => number): SmsCodes {
   const consume = db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL');
   const prune = db.prepare('DELETE FROM sms_codes WHERE created_at < ?');
 
-  const issue = db.transaction((phone: string, flag: CodeFlag, requestedBy: string) => {
+  // Each limit is counted and the new code written in one transaction, so two instances answering at
+  // once cannot both pass a limit that only one more code fits under (PostgreSQL runs the loser again).
+  const count = db.transaction(async (phone: string, flag: CodeFlag, requestedBy: string) => {
     const at = now();
-    prune.run(at - DAY_MS);
-    if ((allSince.get(at - HOUR_MS) as number) >= SERVICE_SENDS_PER_HOUR)
+    if (((await allSince.get(at - HOUR_MS)) ?? 0) >= SERVICE_SENDS_PER_HOUR)
       return { ok: false as const, message: CODE_MESSAGES.serviceCap };
-    if ((byAddressSince.get(requestedBy, at - HOUR_MS) as number) >= ADDRESS_SENDS_PER_HOUR)
+    if (((await byAddressSince.get(requestedBy, at - HOUR_MS)) ?? 0) >= ADDRESS_SENDS_PER_HOUR)
       return { ok: false as const, message: CODE_MESSAGES.addressCap };
-    const last = lastSend.get(phone) as number | null;
+    const last = (await lastSend.get(phone)) ?? null;
     if (last !== null && at - last < RESEND_AFTER_MS)
       return { ok: false as const, message: CODE_MESSAGES.tooSoon };
-    if ((sendsSince.get(phone, at - DAY_MS) as number) >= DAILY_SENDS) {
+    if (((await sendsSince.get(phone, at - DAY_MS)) ?? 0) >= DAILY_SENDS) {
       return { ok: false as const, message: CODE_MESSAGES.dailyCap };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const id = Number(
-      insert.run(phone, flag, `${salt}$${hashCode(code, salt)}`, at, at + CODE_LIFETIME_MS, requestedBy)
-        .lastInsertRowid,
+    const id = await insert.get(
+      phone,
+      flag,
+      `${salt}$${hashCode(code, salt)}`,
+      at,
+      at + CODE_LIFETIME_MS,
+      requestedBy,
     );
-    return { ok: true as const, code, id };
+    return { ok: true as const, code, id: Number(id) };
   });
 
-  const check = db.transaction((phone: string, flag: CodeFlag, typed: string, use: boolean): CodeCheck => {
-    const row = newest.get(phone, flag) as CodeRow | undefined;
-    if (!row || row.consumed_at !== null || now() >= row.expires_at) {
-      return { ok: false, message: CODE_MESSAGES.expired };
-    }
-    if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: CODE_MESSAGES.tooManyTries };
-    const [salt, stored] = row.code_hash.split('$') as [string, string];
-    const actual = Buffer.from(hashCode(typed, salt), 'hex');
-    if (!timingSafeEqual(actual, Buffer.from(stored, 'hex'))) {
-      wrongTry.run(row.id);
-      return {
-        ok: false,
-        message: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong,
-      };
-    }
-    if (use) consume.run(now(), row.id);
-    return { ok: true };
-  });
+  // The tries are read and counted in one transaction: two checks at once cannot both get the last try.
+  const check = db.transaction(
+    async (phone: string, flag: CodeFlag, typed: string, use: boolean): Promise<CodeCheck> => {
+      const row = await newest.get(phone, flag);
+      if (!row || row.consumed_at !== null || now() >= row.expires_at) {
+        return { ok: false, message: CODE_MESSAGES.expired };
+      }
+      if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, message: CODE_MESSAGES.tooManyTries };
+      const [salt, stored] = row.code_hash.split('$') as [string, string];
+      const actual = Buffer.from(hashCode(typed, salt), 'hex');
+      if (!timingSafeEqual(actual, Buffer.from(stored, 'hex'))) {
+        await wrongTry.run(row.id);
+        return {
+          ok: false,
+          message: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong,
+        };
+      }
+      // a code is spent once, whatever else ran meanwhile
+      if (use && (await consume.run(now(), row.id)).changes !== 1) {
+        return { ok: false, message: CODE_MESSAGES.expired };
+      }
+      return { ok: true };
+    },
+  );
 
   return {
-    issue: (phone, flag, requestedBy) => issue(phone, flag, requestedBy),
-    withdraw: (id) => void remove.run(id),
-    check: (phone, flag, typed, use) => check(phone, flag, typed, use),
+    async issue(phone, flag, requestedBy) {
+      // codes older than every window are of no use to any limit or check
+      await prune.run(now() - DAY_MS);
+      return count(phone, flag, requestedBy);
+    },
+    withdraw: async (id) => {
+      await remove.run(id);
+    },
+    check,
   };
 }

@@ -88,52 +88,65 @@ interface AttemptRow {
 
 export interface SignInThrottle {
   /** Refuses while any key is locked; otherwise counts the attempt as a failure until `succeeded`. */
-  begin(keys: readonly ThrottleKey[]): { ok: true } | { ok: false; message: string };
+  begin(keys: readonly ThrottleKey[]): Promise<{ ok: true } | { ok: false; message: string }>;
   /** The attempt succeeded: each key forgets its failures or takes back this attempt, by its rule. */
-  succeeded(keys: readonly ThrottleKey[]): void;
+  succeeded(keys: readonly ThrottleKey[]): Promise<void>;
   /** Forgets the keys' failures (the owner proved the number by SMS). */
-  lift(keys: readonly ThrottleKey[]): void;
+  lift(keys: readonly ThrottleKey[]): Promise<void>;
 }
 
 export function makeSignInThrottle(db: Db, now: () => number): SignInThrottle {
-  const read = db.prepare('SELECT failures, last_failure_at FROM sign_in_attempts WHERE key = ?');
+  const read = db.prepare<AttemptRow>('SELECT failures, last_failure_at FROM sign_in_attempts WHERE key = ?');
   const write = db.prepare(
     `INSERT INTO sign_in_attempts (key, failures, last_failure_at) VALUES (?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
   );
-  const giveBack = db.prepare('UPDATE sign_in_attempts SET failures = MAX(failures - 1, 0) WHERE key = ?');
+  const giveBack = db.prepare(
+    `UPDATE sign_in_attempts SET failures = ${db.dialect.greatest('failures - 1', '0')} WHERE key = ?`,
+  );
   const forget = db.prepare('DELETE FROM sign_in_attempts WHERE key = ?');
   const forgetOld = db.prepare('DELETE FROM sign_in_attempts WHERE last_failure_at < ?');
   let prunedAt = -Infinity;
 
-  const current = (key: string, at: number): AttemptRow => {
-    const row = read.get(key) as AttemptRow | undefined;
+  const current = async (key: string, at: number): Promise<AttemptRow> => {
+    const row = await read.get(key);
     return row && at - row.last_failure_at <= FORGET_AFTER_MS ? row : { failures: 0, last_failure_at: at };
   };
 
-  const begin = db.transaction((keys: readonly ThrottleKey[]) => {
+  // The keys are read and counted in one transaction, so that parallel guesses, on one instance or on
+  // several, each see the others' attempts (PostgreSQL runs the loser of a race again).
+  const count = db.transaction(async (keys: readonly ThrottleKey[]) => {
     const at = now();
-    if (at - prunedAt > FORGET_AFTER_MS / 24) {
-      prunedAt = at;
-      forgetOld.run(at - FORGET_AFTER_MS);
-    }
-    const rows = keys.map(({ key, rule, countOnly }) => ({ key, row: current(key, at), rule, countOnly }));
+    const rows = [];
+    for (const { key, rule, countOnly } of keys)
+      rows.push({ key, row: await current(key, at), rule, countOnly });
     let waitMs = 0;
     for (const { row, rule, countOnly } of rows) {
       if (!countOnly) waitMs = Math.max(waitMs, row.last_failure_at + lockMs(row.failures, rule) - at);
     }
     if (waitMs > 0) return { ok: false as const, message: lockedMessage(waitMs) };
-    for (const { key, row } of rows) write.run(key, row.failures + 1, at);
+    for (const { key, row } of rows) await write.run(key, row.failures + 1, at);
     return { ok: true as const };
   });
 
-  const succeeded = db.transaction((keys: readonly ThrottleKey[]) => {
-    for (const { key, rule } of keys) (rule.onSuccess === 'forget' ? forget : giveBack).run(key);
+  const succeeded = db.transaction(async (keys: readonly ThrottleKey[]) => {
+    for (const { key, rule } of keys) await (rule.onSuccess === 'forget' ? forget : giveBack).run(key);
   });
 
-  const lift = db.transaction((keys: readonly ThrottleKey[]) => {
-    for (const { key } of keys) forget.run(key);
+  const lift = db.transaction(async (keys: readonly ThrottleKey[]) => {
+    for (const { key } of keys) await forget.run(key);
   });
 
-  return { begin: (keys) => begin(keys), succeeded: (keys) => succeeded(keys), lift: (keys) => lift(keys) };
+  return {
+    async begin(keys) {
+      // old failures are forgotten now and then, apart from the counting: they are outside every window
+      if (now() - prunedAt > FORGET_AFTER_MS / 24) {
+        prunedAt = now();
+        await forgetOld.run(prunedAt - FORGET_AFTER_MS);
+      }
+      return count(keys);
+    },
+    succeeded,
+    lift,
+  };
 }

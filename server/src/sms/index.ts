@@ -30,7 +30,8 @@ export function outboxSender(file: string, now: () => number): SmsSender {
         folderMade = true;
       }
       const line = JSON.stringify({ phone, code, flag, at: new Date(now()).toISOString() }) + '\n';
-      // one appended write per line: concurrent sends never interleave within a line
+      // one write per line to a file opened with O_APPEND: the lines of concurrent sends, of this process
+      // or of other instances sharing the file on one machine's file system, never interleave
       await fs.promises.appendFile(file, line, { encoding: 'utf8', flag: 'a' });
     },
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { isUniqueViolation } from '../../db/port';
 import { uploadRepository } from '../../backoffice/upload/repository';
 import { timestamp } from '../../time';
 
@@ -32,22 +33,24 @@ export interface ProfileRow {
 }
 
 export function accountRepository(db: Db, now: () => number) {
-  const byAccount = db.prepare('SELECT id, account, password_hash FROM users WHERE account = ?');
-  const byId = db.prepare('SELECT id, account, password_hash FROM users WHERE id = ?');
+  const byAccount = db.prepare<Credentials>('SELECT id, account, password_hash FROM users WHERE account = ?');
+  const byId = db.prepare<Credentials>('SELECT id, account, password_hash FROM users WHERE id = ?');
   const setOnline = db.prepare('UPDATE users SET online = ? WHERE id = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (account, password_hash, name, created_at)
-     VALUES (?, ?, '', ?)`,
-  );
+  const insertUser = db
+    .prepare(
+      `INSERT INTO users (account, password_hash, name, created_at)
+       VALUES (?, ?, '', ?) RETURNING id`,
+    )
+    .pluck<number>();
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const personal = db.prepare(
+  const personal = db.prepare<PersonalRecord>(
     `SELECT u.name AS u_name, u.icon AS img_url, u.signature AS autograph,
        (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS careCount,
        (SELECT COUNT(*) FROM travel_notes n WHERE n.user_id = u.id) AS travelCount,
        (SELECT COUNT(*) FROM topics t WHERE t.user_id = u.id) AS topicCount
      FROM users u WHERE u.id = ?`,
   );
-  const profile = db.prepare(
+  const profile = db.prepare<ProfileRow>(
     `SELECT name, icon, signature, real_name AS realName, qq_id AS qqId, id_card AS idCard, sex
      FROM users WHERE id = ?`,
   );
@@ -59,41 +62,34 @@ export function accountRepository(db: Db, now: () => number) {
   const uploads = uploadRepository(db);
 
   return {
-    credentials(account: string): Credentials | undefined {
-      return byAccount.get(account) as Credentials | undefined;
-    },
-    user(userId: number): Credentials | undefined {
-      return byId.get(userId) as Credentials | undefined;
-    },
+    credentials: (account: string): Promise<Credentials | undefined> => byAccount.get(account),
+    user: (userId: number): Promise<Credentials | undefined> => byId.get(userId),
     /** False when there is no such user. */
-    setOnline(userId: number, online: boolean): boolean {
-      return setOnline.run(online ? 1 : 0, userId).changes === 1;
+    async setOnline(userId: number, online: boolean): Promise<boolean> {
+      return (await setOnline.run(online ? 1 : 0, userId)).changes === 1;
     },
     /** The new user's id, or undefined when the account is taken. */
-    register(account: string, passwordHash: string): number | undefined {
+    async register(account: string, passwordHash: string): Promise<number | undefined> {
       try {
-        return Number(insertUser.run(account, passwordHash, timestamp(now())).lastInsertRowid);
+        return Number(await insertUser.get(account, passwordHash, timestamp(now())));
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+        // one account per number, however many registrations race for it
+        if (isUniqueViolation(err)) return undefined;
         throw err;
       }
     },
-    setPassword(userId: number, passwordHash: string): void {
-      setPassword.run(passwordHash, userId);
+    async setPassword(userId: number, passwordHash: string): Promise<void> {
+      await setPassword.run(passwordHash, userId);
     },
-    personal(userId: number): PersonalRecord | undefined {
-      return personal.get(userId) as PersonalRecord | undefined;
-    },
-    profile(userId: number): ProfileRow | undefined {
-      return profile.get(userId) as ProfileRow | undefined;
-    },
-    updateProfile(userId: number, row: ProfileRow): void {
-      updateProfile.run({ ...row, id: userId });
+    personal: (userId: number): Promise<PersonalRecord | undefined> => personal.get(userId),
+    profile: (userId: number): Promise<ProfileRow | undefined> => profile.get(userId),
+    async updateProfile(userId: number, row: ProfileRow): Promise<void> {
+      await updateProfile.run({ ...row, id: userId });
     },
     /** Whether the user may show this picture: their current one, or one they uploaded. */
-    mayUseIcon(userId: number, path: string): boolean {
-      const current = profile.get(userId) as ProfileRow | undefined;
-      return current !== undefined && (current.icon === path || uploads.isOwnUpload(userId, path));
+    async mayUseIcon(userId: number, path: string): Promise<boolean> {
+      const current = await profile.get(userId);
+      return current !== undefined && (current.icon === path || (await uploads.isOwnUpload(userId, path)));
     },
   };
 }

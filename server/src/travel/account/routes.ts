@@ -68,9 +68,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const throttle = makeSignInThrottle(app.db, app.now);
   const devices = makeKnownDevices(app.db, app.now);
   /** The throttle's keys for a password check of the account from this request's browser. */
-  const keysFor = (request: FastifyRequest, account: string, userId: number | undefined) =>
+  const keysFor = async (request: FastifyRequest, account: string, userId: number | undefined) =>
     // asked for an unknown account too (of nobody), so that both take the same steps
-    signInKeys(account, request.ip, devices.isKnown(request, userId ?? -1));
+    signInKeys(account, request.ip, await devices.isKnown(request, userId ?? -1));
 
   /** Checks a password under the sign-in throttle of the account and the caller's address. */
   async function throttledCheck(
@@ -79,7 +79,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     password: string,
     stored: string | undefined,
   ): Promise<{ ok: true } | { ok: false; message?: string }> {
-    const begun = throttle.begin(keys);
+    const begun = await throttle.begin(keys);
     if (!begun.ok) return begun;
     let matches: boolean;
     try {
@@ -90,7 +90,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       return { ok: false, message: INTERNAL_ERROR_MESSAGE };
     }
     if (!matches) return { ok: false };
-    throttle.succeeded(keys);
+    await throttle.succeeded(keys);
     return { ok: true };
   }
 
@@ -100,19 +100,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     payload: Type.String(),
     extra: { u_id: Type.Integer() },
     handler: async ({ u_phone, u_pwd }, request, reply) => {
-      const user = repository.credentials(u_phone);
+      const user = await repository.credentials(u_phone);
       // An unknown account costs a password check too and answers the same: accounts cannot be probed.
       const check = await throttledCheck(
         request,
-        keysFor(request, u_phone, user?.id),
+        await keysFor(request, u_phone, user?.id),
         u_pwd,
         user?.password_hash,
       );
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.loginFailed);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.loginFailed);
       await app.sessions.start(request, reply, user.id);
-      devices.remember(request, reply, user.id);
-      repository.setOnline(user.id, true);
+      await devices.remember(request, reply, user.id);
+      await repository.setOnline(user.id, true);
       return travelReply.ok(ACCOUNT_MESSAGES.loggedIn, { u_id: user.id });
     },
   });
@@ -126,14 +126,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     handler: async (_fields, request, reply) => {
       await app.sessions.end(request, reply);
       const userId = request.session?.userId;
-      if (userId !== undefined && !(await app.sessions.hasAny(userId))) repository.setOnline(userId, false);
+      if (userId !== undefined && !(await app.sessions.hasAny(userId)))
+        await repository.setOnline(userId, false);
       return travelReply.ok(ACCOUNT_MESSAGES.loggedOut);
     },
   });
 
   /** Whether a code for this purpose goes to the number: registration to a new one, recovery to a known one. */
-  function mayServe(phone: string, flag: CodeFlag): boolean {
-    const registered = repository.credentials(phone) !== undefined;
+  async function mayServe(phone: string, flag: CodeFlag): Promise<boolean> {
+    const registered = (await repository.credentials(phone)) !== undefined;
     return flag === CODE_FLAGS.register ? !registered : registered;
   }
 
@@ -144,15 +145,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     url: '/sendCode.do',
     fields: { u_phone: MOBILE, flag: FLAG },
     payload: Type.String(),
-    handler: ({ u_phone, flag }, request) => {
-      const issued = codes.issue(u_phone, flag, request.ip);
+    handler: async ({ u_phone, flag }, request) => {
+      const issued = await codes.issue(u_phone, flag, request.ip);
       if (!issued.ok) return travelReply.fail(issued.message);
-      if (mayServe(u_phone, flag)) {
-        app.sms.send({ phone: u_phone, code: issued.code, flag }).catch((err: unknown) => {
-          // the screens start their countdown whatever the answer; this lets the user ask again at once
-          codes.withdraw(issued.id);
-          request.log.error({ err }, 'sendCode: the SMS provider failed');
-        });
+      if (await mayServe(u_phone, flag)) {
+        // sent once the code is committed, never from inside a transaction that may run again
+        void app.sms
+          .send({ phone: u_phone, code: issued.code, flag })
+          .catch(async (err: unknown) => {
+            request.log.error({ err }, 'sendCode: the SMS provider failed');
+            // the screens start their countdown whatever the answer; this lets the user ask again at once
+            await codes.withdraw(issued.id);
+          })
+          .catch((err: unknown) => request.log.error({ err }, 'sendCode: the unsent code stays'));
       }
       return travelReply.ok(ACCOUNT_MESSAGES.codeSent);
     },
@@ -162,8 +167,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     url: '/veriCode.do',
     fields: { vcode: CODE, u_phone: MOBILE, flag: FLAG },
     payload: Type.String(),
-    handler: ({ vcode, u_phone, flag }) => {
-      const check = codes.check(u_phone, flag, vcode, false);
+    handler: async ({ vcode, u_phone, flag }) => {
+      const check = await codes.check(u_phone, flag, vcode, false);
       return check.ok ? travelReply.ok(ACCOUNT_MESSAGES.codeRight) : travelReply.fail(check.message);
     },
   });
@@ -176,12 +181,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       // the code first: only who proved the number learns whether it is registered.
       // Used up before the slow hash, so two requests cannot both spend one code.
-      const check = codes.check(u_phone, CODE_FLAGS.register, u_codes, true);
+      const check = await codes.check(u_phone, CODE_FLAGS.register, u_codes, true);
       if (!check.ok) return travelReply.fail(check.message);
-      const userId = repository.register(u_phone, await hashPassword(u_pwd));
+      const userId = await repository.register(u_phone, await hashPassword(u_pwd));
       if (userId === undefined) return travelReply.fail(ACCOUNT_MESSAGES.alreadyRegistered);
       // the browser that proved the number is the owner's
-      devices.remember(request, reply, userId);
+      await devices.remember(request, reply, userId);
       return travelReply.ok(ACCOUNT_MESSAGES.registered);
     },
   });
@@ -193,17 +198,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     handler: async ({ u_phone, u_pwd, vcode }, request, reply) => {
       if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       // the code first, as for registration
-      const check = codes.check(u_phone, CODE_FLAGS.recover, vcode, true);
+      const check = await codes.check(u_phone, CODE_FLAGS.recover, vcode, true);
       if (!check.ok) return travelReply.fail(check.message);
-      const user = repository.credentials(u_phone);
+      const user = await repository.credentials(u_phone);
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.notRegistered);
-      repository.setPassword(user.id, await hashPassword(u_pwd));
+      await repository.setPassword(user.id, await hashPassword(u_pwd));
       // whoever knew the old password is signed out everywhere; the owner proved the number
       await app.sessions.endOthers(user.id, await app.sessions.find(request));
       // the owner proved the number: failed sign-ins before the reset no longer lock them out, and this
       // browser is theirs, past the ceiling that strangers may go on filling
-      throttle.lift([accountKey(u_phone), pairKey(u_phone, request.ip)]);
-      devices.remember(request, reply, user.id);
+      await throttle.lift([accountKey(u_phone), pairKey(u_phone, request.ip)]);
+      await devices.remember(request, reply, user.id);
       return travelReply.ok(ACCOUNT_MESSAGES.passwordReset);
     },
   });
@@ -213,8 +218,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: FIELD.id },
     config: { user: { own: ['u_id'] } },
     payload: Type.Array(PERSONAL_RECORD),
-    handler: ({ u_id }) => {
-      const record = repository.personal(Number(u_id));
+    handler: async ({ u_id }) => {
+      const record = await repository.personal(Number(u_id));
       return record ? travelReply.ok([record]) : travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
     },
   });
@@ -224,8 +229,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     fields: { u_id: FIELD.id },
     config: { user: { own: ['u_id'] } },
     payload: Type.Array(PROFILE_RECORD),
-    handler: ({ u_id }) => {
-      const row = repository.profile(Number(u_id));
+    handler: async ({ u_id }) => {
+      const row = await repository.profile(Number(u_id));
       if (!row) return travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
       const record = {
         u_name: row.name,
@@ -256,9 +261,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     config: { user: { own: ['u_id'] } },
     payload: Type.String(),
-    handler: (fields) => {
+    handler: async (fields) => {
       const userId = Number(fields.u_id);
-      if (fields.img_url !== '' && !repository.mayUseIcon(userId, fields.img_url)) {
+      if (fields.img_url !== '' && !(await repository.mayUseIcon(userId, fields.img_url))) {
         return travelReply.fail(ACCOUNT_MESSAGES.iconUnknown);
       }
       const row: ProfileRow = {
@@ -270,7 +275,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         idCard: fields.identiycard.trim(),
         sex: SEX_TEXTS[fields.u_sex],
       };
-      repository.updateProfile(userId, row);
+      await repository.updateProfile(userId, row);
       return travelReply.ok(ACCOUNT_MESSAGES.profileSaved);
     },
   });
@@ -289,17 +294,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     handler: async ({ u_id, old_pwd, u_pwd, rep_pwd }, request) => {
       if (!isStrongPassword(u_pwd)) return travelReply.fail(ACCOUNT_MESSAGES.passwordRule);
       if (u_pwd !== rep_pwd) return travelReply.fail(ACCOUNT_MESSAGES.passwordsDiffer);
-      const user = repository.user(Number(u_id));
+      const user = await repository.user(Number(u_id));
       if (!user) return travelReply.fail(ACCOUNT_MESSAGES.noSuchUser);
       // a stolen session must not be able to guess the old password either
       const check = await throttledCheck(
         request,
-        keysFor(request, user.account, user.id),
+        await keysFor(request, user.account, user.id),
         old_pwd,
         user.password_hash,
       );
       if (!check.ok) return travelReply.fail(check.message ?? ACCOUNT_MESSAGES.oldPasswordWrong);
-      repository.setPassword(user.id, await hashPassword(u_pwd));
+      await repository.setPassword(user.id, await hashPassword(u_pwd));
       await app.sessions.endOthers(user.id, request.session);
       return travelReply.ok(ACCOUNT_MESSAGES.passwordChanged);
     },
