@@ -89,7 +89,7 @@ export function accountRepository(db: Db, now: () => number) {
     /** Whether the user may show this picture: their current one, or one they uploaded. */
     async mayUseIcon(userId: number, path: string): Promise<boolean> {
       const current = await profile.get(userId);
-      return current !== undefined && (current.icon === path || (await uploads.isOwnUpload(userId, path)));
+      return current !== undefined && (current.icon === path || (await uploads.ownsAll(userId, [path])));
     },
   };
 }
