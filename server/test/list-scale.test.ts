@@ -461,10 +461,6 @@ describe('kept list replies, compressed', () => {
     });
   const touch = async () => {
     await app.db.prepare('UPDATE products SET star = star WHERE id = 1').run();
-    // PostgreSQL announces the write to every instance, this one included: a reply computed before this
-    // instance hears its own announcement is answered but not kept
-    const written = app.db.changeStamp();
-    if (app.db.engine === 'postgres') await expect.poll(() => app.db.changeStamp()).not.toBe(written);
   };
 
   it('are the same reply when the cache has just made it and when it kept it, in either form', async () => {
