@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, openSqliteFile, type Db } from '../src/db/connection';
 import type { PostgresDb } from '../src/db/postgres';
 import { copiedTables, copySeedRows } from '../src/db/seed/copy';
 import { seedIfEmpty } from '../src/db/seed/index';
 import { SqliteDb } from '../src/db/sqlite';
+import { BYTE_ORDER, createDatabase } from './databases';
 
 // The two engines side by side: the same schema and, after seeding at one moment, the same rows. Runs
 // where TEST_DATABASE_URL names a PostgreSQL server this test may create databases on.
@@ -19,26 +18,8 @@ const MOMENT = Date.parse('2026-11-16T09:30:00+08:00');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cheling-engines-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const BYTE_ORDER = "LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'";
-
-/** Creates a database of its own on the server, as a deployment must (byte order); answers its URL. */
-async function createDatabase(locale = BYTE_ORDER): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `h_schema_test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await onServer(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' ${locale}`);
-  const url = new URL(serverUrl as string);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
-async function onServer(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
+/** Creates a database of its own on the server, as a deployment must (byte order, unless `locale`). */
+const freshDatabase = (locale?: string) => createDatabase(serverUrl as string, { locale });
 
 function quote(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -74,7 +55,7 @@ describe.skipIf(!serverUrl)('the seed on both engines', () => {
   let dropPostgres: () => Promise<void>;
 
   beforeAll(async () => {
-    const database = await createDatabase();
+    const database = await freshDatabase();
     dropPostgres = database.drop;
     sqlite = (await openDatabase(path.join(dir, 'seed.db'))) as SqliteDb;
     postgres = (await openDatabase(database.url)) as PostgresDb;
@@ -295,7 +276,7 @@ describe.skipIf(!serverUrl)('the seed on both engines', () => {
 
 describe.skipIf(!serverUrl)('PostgreSQL setup', () => {
   it('seeds an empty database exactly once when two instances start at once', async () => {
-    const database = await createDatabase();
+    const database = await freshDatabase();
     try {
       const start = async (instance: number) => {
         const db = await openDatabase(database.url);
@@ -325,7 +306,7 @@ describe.skipIf(!serverUrl)('PostgreSQL setup', () => {
       locale: `LOCALE_PROVIDER icu ICU_LOCALE 'und' ${BYTE_ORDER}`,
     },
   ])('refuses a database ordered by $collation collation, saying how to make one', async ({ locale }) => {
-    const database = await createDatabase(locale);
+    const database = await freshDatabase(locale);
     try {
       await expect(openDatabase(database.url)).rejects.toMatchObject({
         message: expect.stringContaining('not byte order'),
@@ -338,7 +319,7 @@ describe.skipIf(!serverUrl)('PostgreSQL setup', () => {
 
   it('copies a row that refers to a row of its own table stored after it', async () => {
     const staging = new SqliteDb(openSqliteFile(':memory:'));
-    const database = await createDatabase();
+    const database = await freshDatabase();
     const postgres = (await openDatabase(database.url)) as PostgresDb;
     try {
       await migrate(staging);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteFile } from '../src/db/connection';
 import { PostgresDb, translate } from '../src/db/postgres';
 import { SqliteDb } from '../src/db/sqlite';
+import { createDatabase, type FreshDatabase } from './databases';
 
 describe('translate', () => {
   it.each([
@@ -71,19 +72,13 @@ describe('SQLite transactions that await', () => {
 const adminUrl = process.env.TEST_DATABASE_URL;
 
 describe.skipIf(!adminUrl)('PostgreSQL', () => {
-  const name = `port_test_${process.pid}`;
-  let admin: PostgresDb;
+  let database: FreshDatabase;
   let a: PostgresDb;
   let b: PostgresDb;
   beforeAll(async () => {
-    admin = new PostgresDb(adminUrl as string);
-    await admin.exec(
-      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`,
-    );
-    const url = new URL(adminUrl as string);
-    url.pathname = `/${name}`;
-    a = new PostgresDb(url.href);
-    b = new PostgresDb(url.href);
+    database = await createDatabase(adminUrl as string);
+    a = new PostgresDb(database.url);
+    b = new PostgresDb(database.url);
     await Promise.all([a.listen(), b.listen()]);
     await a.exec('CREATE TABLE stock (id BIGINT PRIMARY KEY, left_units BIGINT NOT NULL)');
     await a.exec(
@@ -93,8 +88,7 @@ describe.skipIf(!adminUrl)('PostgreSQL', () => {
   });
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()]);
-    await admin?.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin?.close();
+    await database?.drop();
   });
 
   it('binds named and positional parameters and answers camelCase aliases and numbers', async () => {
