@@ -166,7 +166,7 @@ async function scale(): Promise<void> {
       const timed = async (fields: Record<string, string>) => {
         const times: number[] = [];
         for (let i = 0; i < REPEATS; i++) {
-          write.run();
+          await write.run();
           const start = process.hrtime.bigint();
           await list(fields);
           times.push(Number(process.hrtime.bigint() - start) / 1e6);

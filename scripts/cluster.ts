@@ -231,6 +231,10 @@ export interface Cluster {
   /** DATA_DIR of every instance: uploads, pictures and the SMS outbox. */
   dataDir: string;
   instances: Instance[];
+  /** Ends the instance at once (SIGKILL), as a crash would; the balancer's checks take it out. */
+  kill(index: number): Promise<void>;
+  /** Starts the instance again on its port, with its settings; the balancer's checks take it back. */
+  restart(index: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -280,7 +284,18 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       url,
       instances.map((instance) => instance.name),
     );
-    return { url, databaseUrl: postgres.databaseUrl, dataDir, instances, stop: stopAll };
+    return {
+      url,
+      databaseUrl: postgres.databaseUrl,
+      dataDir,
+      instances,
+      kill: (index) => stopChild(instances[index]!.child, 'SIGKILL'),
+      async restart(index) {
+        const { name, port } = instances[index]!;
+        instances[index] = await startInstance(name, { ...env, PORT: String(port) }, logOf(index + 1));
+      },
+      stop: stopAll,
+    };
   } catch (err) {
     await stopAll();
     throw err;

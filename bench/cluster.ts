@@ -1,0 +1,290 @@
+// Throughput with several instances: the scenic list and ticket orders loaded through HAProxy in front of
+// 1, 2 and 4 instances on one PostgreSQL server, and the same loads on one SQLite process, on loopback.
+// Prints requests per second and p99 of each, as ratios to the SQLite process, and the order throughput of
+// 4 instances over 1 (the goal: at least 2.5×); then whether any acknowledged order went missing and
+// whether the stock adds up (a scarce goods sells out under the load: nothing may be oversold).
+// Run by hand: npx tsx bench/cluster.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, CLUSTER_SIZES=1,2,4)
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { openDatabase, type Db } from '@cheling/server/db/connection';
+import { freePort, INSTANCE_HEADER, startCluster, startInstance, stopChild } from '../scripts/cluster';
+import {
+  acknowledgedBy,
+  bookingDay,
+  checkOrders,
+  DEMO_PHONES,
+  LIST_PATH,
+  orderCheckLines,
+  orderPath,
+  registerAccounts,
+  signIn,
+  stockGoods,
+  ticketGoods,
+  type Account,
+  type AcknowledgedOrder,
+  type OrderCheck,
+} from './support';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const WARM_UP_SECONDS = 3;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const SIZES = (process.env.CLUSTER_SIZES ?? '1,2,4').split(',').map(Number);
+/** Accounts registered through the SMS outbox, besides the demo ones: within a fresh database's limit. */
+const REGISTERED = 20;
+/** Goods with a stock the load cannot use up, and one that sells out early. */
+const PLENTIFUL_GOODS = 6;
+const PLENTIFUL_STOCK = 10_000_000;
+const SCARCE_STOCK = 300;
+/** Every sixteenth connection orders the scarce goods. */
+const SCARCE_EVERY = 16;
+/** A ceiling on each load's requests, besides its duration. */
+const MAX_REQUESTS = 5_000_000;
+const LIST_BODY = 'area_id=&pageNow=1&pageSize=10&sort=';
+
+interface Target {
+  label: string;
+  /** Where the loads go: the balancer, or the SQLite process itself. */
+  url: string;
+  dataDir: string;
+  database: string;
+  stop(): Promise<void>;
+}
+
+async function sqliteTarget(dir: string): Promise<Target> {
+  const dataDir = path.join(dir, 'files');
+  const database = path.join(dir, 'bench.db');
+  const instance = await startInstance(
+    'sqlite',
+    { DB_PATH: database, DATA_DIR: dataDir, CLIENT_DIR: dir },
+    path.join(dir, 'logs', 'sqlite.log'),
+  );
+  return {
+    label: 'SQLite, 1 process',
+    url: instance.url,
+    dataDir,
+    database,
+    stop: () => stopChild(instance.child),
+  };
+}
+
+async function postgresTarget(dir: string, instances: number): Promise<Target> {
+  const cluster = await startCluster({
+    instances,
+    dir,
+    port: await freePort(),
+    postgresPort: await freePort(),
+    clientDir: dir,
+  });
+  return {
+    label: `PostgreSQL, ${instances} instance${instances === 1 ? '' : 's'}`,
+    url: cluster.url,
+    dataDir: cluster.dataDir,
+    database: cluster.databaseUrl,
+    stop: cluster.stop,
+  };
+}
+
+interface Figures {
+  requestsPerSecond: number;
+  p99: number;
+  errors: number;
+  /** Replies per answering instance, where a balancer names it. */
+  byInstance: Map<string, number>;
+}
+
+function countInstance(client: autocannon.Client, byInstance: Map<string, number>) {
+  client.on('headers', (headers) => {
+    const name = headers[INSTANCE_HEADER];
+    if (typeof name === 'string') byInstance.set(name, (byInstance.get(name) ?? 0) + 1);
+  });
+}
+
+async function listLoad(url: string, duration: number): Promise<Figures> {
+  const byInstance = new Map<string, number>();
+  const result = await autocannon({
+    url: new URL(LIST_PATH, url).href,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: LIST_BODY,
+    connections: CONNECTIONS,
+    duration,
+    maxOverallRequests: MAX_REQUESTS,
+    setupClient: (client) => countInstance(client, byInstance),
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    byInstance,
+  };
+}
+
+interface OrderLoad {
+  accounts: readonly Account[];
+  plentiful: readonly number[];
+  scarce: number;
+  acknowledged: AcknowledgedOrder[];
+}
+
+/** Orders of one ticket each, every connection for one account and one goods; acknowledged per second. */
+async function orderLoad(
+  url: string,
+  load: OrderLoad,
+  duration: number,
+): Promise<Figures & { refused: number }> {
+  const byInstance = new Map<string, number>();
+  const day = bookingDay();
+  let next = 0;
+  let acknowledged = 0;
+  let refused = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    maxOverallRequests: MAX_REQUESTS,
+    setupClient: (client) => {
+      const n = next++;
+      const account = load.accounts[n % load.accounts.length]!;
+      const goodsId =
+        n % SCARCE_EVERY === SCARCE_EVERY - 1 ? load.scarce : load.plentiful[n % load.plentiful.length]!;
+      client.setRequest({
+        method: 'POST',
+        path: orderPath({ userId: account.id, goodsId, quantity: 1, day }),
+        headers: { cookie: account.cookie },
+      });
+      countInstance(client, byInstance);
+      client.on('body', (body: Buffer) => {
+        let order: AcknowledgedOrder | undefined;
+        try {
+          order = acknowledgedBy(JSON.parse(body.toString('utf8')), goodsId, 1);
+        } catch {
+          // not JSON: counted with the refusals
+        }
+        if (order) {
+          load.acknowledged.push(order);
+          acknowledged += 1;
+        } else refused += 1;
+      });
+    },
+  });
+  return {
+    requestsPerSecond: acknowledged / duration,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    refused,
+    byInstance,
+  };
+}
+
+interface Measured {
+  label: string;
+  list: Figures;
+  orders: Figures & { refused: number };
+  check: OrderCheck;
+  scarceGoods: number;
+}
+
+async function measure(target: Target): Promise<Measured> {
+  // the loads' users: the demo accounts and new ones, signed in through the target (any instance)
+  const accounts = [
+    ...(await Promise.all(DEMO_PHONES.map((phone) => signIn(target.url, phone)))),
+    ...(await registerAccounts(target.url, path.join(target.dataDir, 'sms-outbox.jsonl'), REGISTERED)),
+  ];
+  const db: Db = await openDatabase(target.database);
+  try {
+    const goods = await ticketGoods(db, PLENTIFUL_GOODS + 1);
+    const scarce = goods.pop()!;
+    const stocked = await stockGoods(
+      db,
+      new Map([...goods.map((id): [number, number] => [id, PLENTIFUL_STOCK]), [scarce, SCARCE_STOCK]]),
+    );
+
+    await listLoad(target.url, WARM_UP_SECONDS);
+    const list = await listLoad(target.url, SECONDS);
+    const load: OrderLoad = { accounts, plentiful: goods, scarce, acknowledged: [] };
+    await orderLoad(target.url, load, WARM_UP_SECONDS);
+    const orders = await orderLoad(target.url, load, SECONDS);
+    const check = await checkOrders(db, stocked, load.acknowledged);
+    return { label: target.label, list, orders, check, scarceGoods: scarce };
+  } finally {
+    await db.close();
+  }
+}
+
+const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : 'n/a');
+const spread = (byInstance: Map<string, number>) =>
+  [...byInstance]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([name, count]) => `${name} ${count}`)
+    .join(', ');
+
+function report(results: readonly Measured[]): void {
+  const base = results[0]!;
+  console.log('');
+  console.log(
+    `Through the balancer (PostgreSQL) or straight to the process (SQLite), ${CONNECTIONS} connections, ` +
+      `${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, on loopback`,
+  );
+  console.log(
+    `  ${'target'.padEnd(26)} ${'list req/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'×SQLite'.padStart(8)}` +
+      `   ${'orders/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'×SQLite'.padStart(8)}   errors`,
+  );
+  for (const r of results) {
+    console.log(
+      `  ${r.label.padEnd(26)} ${r.list.requestsPerSecond.toFixed(0).padStart(10)} ${String(r.list.p99).padStart(7)} ` +
+        `${ratio(r.list.requestsPerSecond, base.list.requestsPerSecond).padStart(8)}   ` +
+        `${r.orders.requestsPerSecond.toFixed(0).padStart(9)} ${String(r.orders.p99).padStart(7)} ` +
+        `${ratio(r.orders.requestsPerSecond, base.orders.requestsPerSecond).padStart(8)}   ` +
+        `${r.list.errors + r.orders.errors}`,
+    );
+  }
+  console.log("  p99 as a ratio to SQLite's (list, orders):");
+  for (const r of results.slice(1))
+    console.log(
+      `    ${r.label.padEnd(26)} ${ratio(r.list.p99, base.list.p99)}  ${ratio(r.orders.p99, base.orders.p99)}`,
+    );
+  const one = results.find((r) => r.label === 'PostgreSQL, 1 instance');
+  const four = results.find((r) => r.label === 'PostgreSQL, 4 instances');
+  if (one && four)
+    console.log(
+      `Order throughput, 4 instances over 1: ${ratio(four.orders.requestsPerSecond, one.orders.requestsPerSecond)} (goal: at least 2.5×)`,
+    );
+  for (const r of results) {
+    console.log('');
+    console.log(`${r.label}:`);
+    if (r.list.byInstance.size > 0) console.log(`  list replies by instance:  ${spread(r.list.byInstance)}`);
+    if (r.orders.byInstance.size > 0)
+      console.log(`  order replies by instance: ${spread(r.orders.byInstance)}`);
+    console.log(`  orders refused (answered, not placed; the scarce goods sold out): ${r.orders.refused}`);
+    for (const line of orderCheckLines(r.check)) console.log(`  ${line}`);
+    console.log(`  scarce goods: ${r.check.taken.get(r.scarceGoods) ?? 0} of ${SCARCE_STOCK} units sold`);
+  }
+}
+
+async function main(): Promise<void> {
+  const results: Measured[] = [];
+  const targets: (() => Promise<Target>)[] = [
+    async () => sqliteTarget(await mkdtemp(path.join(tmpdir(), 'cheling-cluster-sqlite-'))),
+    ...SIZES.map(
+      (size) => async () =>
+        postgresTarget(await mkdtemp(path.join(tmpdir(), `cheling-cluster-${size}-`)), size),
+    ),
+  ];
+  for (const start of targets) {
+    const target = await start();
+    const dir = path.dirname(target.dataDir);
+    try {
+      process.stdout.write(`${target.label}: measuring...\n`);
+      results.push(await measure(target));
+    } finally {
+      await target.stop();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  report(results);
+}
+
+await main();
