@@ -122,7 +122,8 @@ export interface Postgres {
 
 /** The private PostgreSQL server in the folder, started (and its database made) when it is not running. */
 export function startPostgres(dataDir: string, port: number): Postgres {
-  const databaseUrl = postgresScript('start', dataDir, String(port)).split('\n').pop() ?? '';
+  postgresScript('start', dataDir, String(port));
+  const databaseUrl = postgresScript('url', String(port));
   return { databaseUrl, stop: () => void postgresScript('stop', dataDir) };
 }
 
