@@ -30,9 +30,12 @@ const test = base.extend<{ os: PhoneOs; app: PhoneApp }>({
 
 test.skip(!CLUSTER_URL || !DATA_DIR, 'needs a running cluster: E2E_CLUSTER_URL and E2E_CLUSTER_DATA_DIR');
 
-function instanceOf(reply: APIResponse | Response): string {
+/** The instance the balancer says answered: a reply of the browser or of the API, or a fetch's. */
+function instanceOf(reply: { headers(): Record<string, string> } | Response): string {
   const name =
-    reply.headers instanceof Headers ? reply.headers.get(INSTANCE_HEADER) : reply.headers()[INSTANCE_HEADER];
+    typeof reply.headers === 'function'
+      ? reply.headers()[INSTANCE_HEADER]
+      : reply.headers.get(INSTANCE_HEADER);
   if (!name) throw new Error(`instanceOf: no ${INSTANCE_HEADER} header: is ${CLUSTER_URL} the balancer?`);
   return name;
 }
