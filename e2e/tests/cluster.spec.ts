@@ -129,13 +129,13 @@ test('a session, a chat message and an order hold whichever instance answers', a
     page.request.post('/Quorvia/updateMessage.do', {
       form: { us_id: String(me.id), u_id: String(partner.id), msg_id: '0' },
     });
-  await untilAnsweredBy<TravelReply & { describe: { msg_content?: string }[] }>(
+  await untilAnsweredBy<TravelReply & { describe: { msgContent?: string }[] }>(
     new Set([instanceOf(sent)]),
     poll,
     (body, instance) => {
       expect(body.codes, `poll on ${instance}`).toBe('0001');
       expect(
-        body.describe.map((message) => message.msg_content),
+        body.describe.map((message) => message.msgContent),
         `poll on ${instance}`,
       ).toContain(text);
     },
