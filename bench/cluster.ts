@@ -150,11 +150,14 @@ async function orderLoad(
       const account = load.accounts[n % load.accounts.length]!;
       const goodsId =
         n % SCARCE_EVERY === SCARCE_EVERY - 1 ? load.scarce : load.plentiful[n % load.plentiful.length]!;
-      client.setRequest({
-        method: 'POST',
-        path: orderPath({ userId: account.id, goodsId, quantity: 1, day }),
-        headers: { cookie: account.cookie },
-      });
+      // setRequests, not setRequest: the one request is then each of the connection's requests
+      client.setRequests([
+        {
+          method: 'POST',
+          path: orderPath({ userId: account.id, goodsId, quantity: 1, day }),
+          headers: { cookie: account.cookie },
+        },
+      ]);
       countInstance(client, byInstance);
       client.on('body', (body: Buffer) => {
         let order: AcknowledgedOrder | undefined;
