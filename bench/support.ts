@@ -266,18 +266,30 @@ export interface OrderCheck {
   taken: Map<number, number>;
 }
 
-/** Whether every acknowledged order is stored as acknowledged, and the stock adds up for every goods. */
+/**
+ * Whether every acknowledged order is stored as acknowledged, and the stock adds up for every goods; read
+ * in one transaction, so that an order still committing is either wholly counted or not at all.
+ */
 export async function checkOrders(
   db: Db,
   stocked: StockedGoods,
   acknowledged: readonly AcknowledgedOrder[],
 ): Promise<OrderCheck> {
-  const rows = await db
-    .prepare<{ id: number; oid: string; goodsId: number; quantity: number; stockTaken: number }>(
-      `SELECT o.id, o.order_no AS oid, i.goods_id AS goodsId, i.quantity, i.stock_taken AS stockTaken
-       FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.id > ?`,
-    )
-    .all(stocked.ordersBefore);
+  const { rows, left } = await db.transaction(
+    async () => {
+      const rows = await db
+        .prepare<{ id: number; oid: string; goodsId: number; quantity: number; stockTaken: number }>(
+          `SELECT o.id, o.order_no AS oid, i.goods_id AS goodsId, i.quantity, i.stock_taken AS stockTaken
+           FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.id > ?`,
+        )
+        .all(stocked.ordersBefore);
+      const goods = db.prepare<{ stock: number; sold: number }>('SELECT stock, sold FROM goods WHERE id = ?');
+      const left = new Map<number, { stock: number; sold: number } | undefined>();
+      for (const goodsId of stocked.stock.keys()) left.set(goodsId, await goods.get(goodsId));
+      return { rows, left };
+    },
+    { readOnly: true },
+  )();
   const stored = new Map(rows.map((row) => [row.id, row]));
   let lost = 0;
   for (const order of acknowledged) {
@@ -288,12 +300,11 @@ export async function checkOrders(
   const taken = new Map<number, number>();
   for (const row of rows)
     if (row.stockTaken === 1) taken.set(row.goodsId, (taken.get(row.goodsId) ?? 0) + row.quantity);
-  const left = db.prepare<{ stock: number; sold: number }>('SELECT stock, sold FROM goods WHERE id = ?');
   const stockOff = new Map<number, number>();
   const soldOff = new Map<number, number>();
   const oversold = new Map<number, number>();
   for (const [goodsId, given] of stocked.stock) {
-    const goods = await left.get(goodsId);
+    const goods = left.get(goodsId);
     const units = taken.get(goodsId) ?? 0;
     stockOff.set(goodsId, given - units - (goods?.stock ?? 0));
     soldOff.set(goodsId, units - (goods?.sold ?? 0));
@@ -302,7 +313,7 @@ export async function checkOrders(
   return {
     acknowledged: acknowledged.length,
     lost,
-    unacknowledged: new Set(rows.map((row) => row.id)).size - acknowledged.length + lost,
+    unacknowledged: stored.size - acknowledged.length + lost,
     stockOff,
     soldOff,
     oversold,
@@ -317,7 +328,7 @@ export function orderCheckLines(check: OrderCheck): string[] {
   const off = (values: Map<number, number>) => sum([...values.values()].map(Math.abs));
   return [
     `orders acknowledged:                     ${check.acknowledged}`,
-    `orders stored, unacknowledged:           ${check.unacknowledged}`,
+    `orders stored, unacknowledged (in flight when the load stopped or an instance died): ${check.unacknowledged}`,
     `acknowledged but missing or changed:     ${check.lost}`,
     `stock not adding up (units):             ${off(check.stockOff)} (sold: ${off(check.soldOff)})`,
     `units oversold:                          ${sum(check.oversold.values())}`,
