@@ -2,7 +2,7 @@
 // 1, 2 and 4 instances on one PostgreSQL server, and the same loads on one SQLite process, on loopback.
 // Prints requests per second and p99 of each, as ratios to the SQLite process, and the order throughput of
 // 4 instances over 1 (the goal: at least 2.5×); then whether any acknowledged order went missing and
-// whether the stock adds up (a scarce goods sells out under the load: nothing may be oversold).
+// whether the stock adds up, also after a rush of every connection on one goods that sells out.
 // Run by hand: npx tsx bench/cluster.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, CLUSTER_SIZES=1,2,4)
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -33,13 +33,12 @@ const WARM_UP_SECONDS = 3;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const SIZES = (process.env.CLUSTER_SIZES ?? '1,2,4').split(',').map(Number);
 /** Accounts registered through the SMS outbox, besides the demo ones: within a fresh database's limit. */
-const REGISTERED = 20;
-/** Goods with a stock the load cannot use up, and one that sells out early. */
-const PLENTIFUL_GOODS = 6;
+const REGISTERED = 26;
+/** Each connection's own goods have a stock the load cannot use up: what is measured is the instances. */
 const PLENTIFUL_STOCK = 10_000_000;
+/** Then every connection rushes for one goods with this stock, with five times as many orders. */
 const SCARCE_STOCK = 300;
-/** Every sixteenth connection orders the scarce goods. */
-const SCARCE_EVERY = 16;
+const RUSH_ORDERS = 5 * SCARCE_STOCK;
 /** A ceiling on each load's requests, besides its duration. */
 const MAX_REQUESTS = 5_000_000;
 const LIST_BODY = 'area_id=&pageNow=1&pageSize=10&sort=';
@@ -124,17 +123,20 @@ async function listLoad(url: string, duration: number): Promise<Figures> {
 
 interface OrderLoad {
   accounts: readonly Account[];
-  plentiful: readonly number[];
-  scarce: number;
+  /** The goods the connection orders. */
+  goodsOf: (connection: number) => number;
   acknowledged: AcknowledgedOrder[];
 }
 
+type Bound = { duration: number } | { amount: number };
+
+interface OrderFigures extends Figures {
+  acknowledged: number;
+  refused: number;
+}
+
 /** Orders of one ticket each, every connection for one account and one goods; acknowledged per second. */
-async function orderLoad(
-  url: string,
-  load: OrderLoad,
-  duration: number,
-): Promise<Figures & { refused: number }> {
+async function orderLoad(url: string, load: OrderLoad, bound: Bound): Promise<OrderFigures> {
   const byInstance = new Map<string, number>();
   const day = bookingDay();
   let next = 0;
@@ -143,13 +145,11 @@ async function orderLoad(
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
-    duration,
-    maxOverallRequests: MAX_REQUESTS,
+    ...('duration' in bound ? { duration: bound.duration, maxOverallRequests: MAX_REQUESTS } : bound),
     setupClient: (client) => {
       const n = next++;
       const account = load.accounts[n % load.accounts.length]!;
-      const goodsId =
-        n % SCARCE_EVERY === SCARCE_EVERY - 1 ? load.scarce : load.plentiful[n % load.plentiful.length]!;
+      const goodsId = load.goodsOf(n);
       // setRequests, not setRequest: the one request is then each of the connection's requests
       client.setRequests([
         {
@@ -174,9 +174,10 @@ async function orderLoad(
     },
   });
   return {
-    requestsPerSecond: acknowledged / duration,
+    requestsPerSecond: 'duration' in bound ? acknowledged / bound.duration : Number.NaN,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    acknowledged,
     refused,
     byInstance,
   };
@@ -185,7 +186,8 @@ async function orderLoad(
 interface Measured {
   label: string;
   list: Figures;
-  orders: Figures & { refused: number };
+  orders: OrderFigures;
+  rush: OrderFigures;
   check: OrderCheck;
   scarceGoods: number;
 }
@@ -198,7 +200,7 @@ async function measure(target: Target): Promise<Measured> {
   ];
   const db: Db = await openDatabase(target.database);
   try {
-    const goods = await ticketGoods(db, PLENTIFUL_GOODS + 1);
+    const goods = await ticketGoods(db, CONNECTIONS + 1);
     const scarce = goods.pop()!;
     const stocked = await stockGoods(
       db,
@@ -207,11 +209,17 @@ async function measure(target: Target): Promise<Measured> {
 
     await listLoad(target.url, WARM_UP_SECONDS);
     const list = await listLoad(target.url, SECONDS);
-    const load: OrderLoad = { accounts, plentiful: goods, scarce, acknowledged: [] };
-    await orderLoad(target.url, load, WARM_UP_SECONDS);
-    const orders = await orderLoad(target.url, load, SECONDS);
-    const check = await checkOrders(db, stocked, load.acknowledged);
-    return { label: target.label, list, orders, check, scarceGoods: scarce };
+    const acknowledged: AcknowledgedOrder[] = [];
+    const own: OrderLoad = { accounts, goodsOf: (n) => goods[n % goods.length]!, acknowledged };
+    await orderLoad(target.url, own, { duration: WARM_UP_SECONDS });
+    const orders = await orderLoad(target.url, own, { duration: SECONDS });
+    const rush = await orderLoad(
+      target.url,
+      { accounts, goodsOf: () => scarce, acknowledged },
+      { amount: RUSH_ORDERS },
+    );
+    const check = await checkOrders(db, stocked, acknowledged);
+    return { label: target.label, list, orders, rush, check, scarceGoods: scarce };
   } finally {
     await db.close();
   }
@@ -261,9 +269,12 @@ function report(results: readonly Measured[]): void {
     if (r.list.byInstance.size > 0) console.log(`  list replies by instance:  ${spread(r.list.byInstance)}`);
     if (r.orders.byInstance.size > 0)
       console.log(`  order replies by instance: ${spread(r.orders.byInstance)}`);
-    console.log(`  orders refused (answered, not placed; the scarce goods sold out): ${r.orders.refused}`);
+    console.log(`  orders refused (answered, not placed) under the load: ${r.orders.refused}`);
+    console.log(
+      `  rush of ${RUSH_ORDERS} orders for one goods of ${SCARCE_STOCK}: ${r.rush.acknowledged} ` +
+        `acknowledged, ${r.rush.refused} refused, ${r.check.taken.get(r.scarceGoods) ?? 0} units sold, p99 ${r.rush.p99} ms`,
+    );
     for (const line of orderCheckLines(r.check)) console.log(`  ${line}`);
-    console.log(`  scarce goods: ${r.check.taken.get(r.scarceGoods) ?? 0} of ${SCARCE_STOCK} units sold`);
   }
 }
 
