@@ -30,7 +30,7 @@ import {
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const WARM_UP_SECONDS = 3;
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SIZES = (process.env.CLUSTER_SIZES ?? '1,2,4').split(',').map(Number);
 /** Accounts registered through the SMS outbox, besides the demo ones: within a fresh database's limit. */
 const REGISTERED = 26;
