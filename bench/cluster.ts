@@ -16,6 +16,7 @@ import {
   bookingDay,
   checkOrders,
   DEMO_PHONES,
+  LIST_FORM,
   LIST_PATH,
   orderCheckLines,
   orderPath,
@@ -41,7 +42,6 @@ const SCARCE_STOCK = 300;
 const RUSH_ORDERS = 5 * SCARCE_STOCK;
 /** A ceiling on each load's requests, besides its duration. */
 const MAX_REQUESTS = 5_000_000;
-const LIST_BODY = 'area_id=&pageNow=1&pageSize=10&sort=';
 
 interface Target {
   label: string;
@@ -107,7 +107,7 @@ async function listLoad(url: string, duration: number): Promise<Figures> {
     url: new URL(LIST_PATH, url).href,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: LIST_BODY,
+    body: LIST_FORM,
     connections: CONNECTIONS,
     duration,
     maxOverallRequests: MAX_REQUESTS,

@@ -13,6 +13,8 @@ export const CLIENT_DIR = path.join(REPO_ROOT, 'app', 'dist');
 
 /** The list endpoint bench/server.ts loads, and the bare route's path beside it. */
 export const LIST_PATH = '/Quorvia/scenicSelectList.do';
+/** The form the list loads post: the first page of ten, no filter. */
+export const LIST_FORM = 'area_id=&pageNow=1&pageSize=10&sort=';
 
 /** Full URLs of the two routes under load, as bench/targets.ts prints them. */
 export interface Targets {
