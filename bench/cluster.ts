@@ -95,9 +95,14 @@ interface Figures {
 }
 
 function countInstance(client: autocannon.Client, byInstance: Map<string, number>) {
-  client.on('headers', (headers) => {
-    const name = headers[INSTANCE_HEADER];
-    if (typeof name === 'string') byInstance.set(name, (byInstance.get(name) ?? 0) + 1);
+  // autocannon hands on its parser's record: the headers as a flat list of names and values
+  client.on('headers', (record) => {
+    const raw = (record as unknown as { headers?: string[] }).headers ?? [];
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      if (raw[i]!.toLowerCase() !== INSTANCE_HEADER) continue;
+      const name = raw[i + 1]!;
+      byInstance.set(name, (byInstance.get(name) ?? 0) + 1);
+    }
   });
 }
 

@@ -281,10 +281,20 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     );
     const balancer = startBalancer({ port: options.port, instances }, dir);
     stops.push(balancer.stop);
-    await waitForInstances(
-      url,
-      instances.map((instance) => instance.name),
-    );
+    // a balancer that cannot start (the port taken) says so at once, not after the wait
+    const balancerExit = once(balancer.child, 'close').then(() => {
+      throw new Error(
+        `startCluster: haproxy exited:\n${lastLines(path.join(dir, 'logs', 'haproxy.log'), 10)}`,
+      );
+    });
+    balancerExit.catch(() => undefined);
+    await Promise.race([
+      waitForInstances(
+        url,
+        instances.map((instance) => instance.name),
+      ),
+      balancerExit,
+    ]);
     return {
       url,
       databaseUrl: postgres.databaseUrl,
@@ -321,8 +331,8 @@ async function main(): Promise<void> {
     const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_ROOT, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('cluster: the client build failed');
   }
-  const pool = process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined;
-  const cluster = await startCluster({ instances, port, dir, postgresPort, poolSize: pool });
+  // DATABASE_POOL_SIZE and the other settings of the environment reach every instance as they are
+  const cluster = await startCluster({ instances, port, dir, postgresPort });
   console.log(`澈岭行 running at ${cluster.url}/ (${instances} instances behind HAProxy)`);
   for (const instance of cluster.instances) console.log(`  ${instance.name} at ${instance.url}/`);
   console.log(`  database ${cluster.databaseUrl}`);
