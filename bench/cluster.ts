@@ -90,8 +90,6 @@ interface Figures {
   requestsPerSecond: number;
   p99: number;
   errors: number;
-  /** Replies per answering instance, where a balancer names it. */
-  byInstance: Map<string, number>;
 }
 
 function countInstance(client: autocannon.Client, byInstance: Map<string, number>) {
@@ -106,8 +104,10 @@ function countInstance(client: autocannon.Client, byInstance: Map<string, number
   });
 }
 
+/** The list load's worker threads: one thread of autocannon answers fewer list replies than 4 instances give. */
+const LIST_WORKERS = 4;
+
 async function listLoad(url: string, duration: number): Promise<Figures> {
-  const byInstance = new Map<string, number>();
   const result = await autocannon({
     url: new URL(LIST_PATH, url).href,
     method: 'POST',
@@ -116,13 +116,12 @@ async function listLoad(url: string, duration: number): Promise<Figures> {
     connections: CONNECTIONS,
     duration,
     maxOverallRequests: MAX_REQUESTS,
-    setupClient: (client) => countInstance(client, byInstance),
+    workers: LIST_WORKERS,
   });
   return {
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
-    byInstance,
   };
 }
 
@@ -138,6 +137,8 @@ type Bound = { duration: number } | { amount: number };
 interface OrderFigures extends Figures {
   acknowledged: number;
   refused: number;
+  /** Replies per answering instance, where a balancer names it. */
+  byInstance: Map<string, number>;
 }
 
 /** Orders of one ticket each, every connection for one account and one goods; acknowledged per second. */
@@ -271,7 +272,6 @@ function report(results: readonly Measured[]): void {
   for (const r of results) {
     console.log('');
     console.log(`${r.label}:`);
-    if (r.list.byInstance.size > 0) console.log(`  list replies by instance:  ${spread(r.list.byInstance)}`);
     if (r.orders.byInstance.size > 0)
       console.log(`  order replies by instance: ${spread(r.orders.byInstance)}`);
     console.log(`  orders refused (answered, not placed) under the load: ${r.orders.refused}`);
