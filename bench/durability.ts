@@ -1,210 +1,189 @@
-// Durability of orders: the reference server takes orders under load and is killed with SIGKILL at
-// random moments, then restarted on the same database, twenty times. Afterwards it counts the orders that
-// were acknowledged (a success reply with an id) but are missing, the stock that does not add up, and
-// every failed PRAGMA integrity_check (one after each kill). The goal is 0 of each.
-// Run by hand: npx tsx bench/durability.ts   (DURABILITY_ROUNDS, DURABILITY_WORKERS change the load)
+// Durability of orders. On SQLite (the default): the reference server takes orders under load and is
+// killed with SIGKILL at random moments, then restarted on the same database, twenty times, with a
+// PRAGMA integrity_check after each kill. On PostgreSQL (`postgres`): two instances behind the balancer
+// take orders under load while one of them, in turn, is killed with SIGKILL at random moments and started
+// again, twenty times. Afterwards it counts the orders that were acknowledged (a success reply with an id)
+// but are missing, and the stock that does not add up. The goal is 0 of each.
+// Run by hand: npx tsx bench/durability.ts [sqlite|postgres]   (DURABILITY_ROUNDS, DURABILITY_WORKERS)
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
-import { encodeForm } from '@cheling/shared';
-import { REPO_ROOT } from './support';
+import { openDatabase } from '@cheling/server/db/connection';
+import { freePort, startCluster, startInstance, stopChild, type Instance } from '../scripts/cluster';
+import {
+  acknowledgedBy,
+  bookingDay,
+  checkOrders,
+  DEMO_PHONES,
+  orderCheckLines,
+  orderPath,
+  signIn,
+  stockGoods,
+  ticketGoods,
+  type Account,
+  type AcknowledgedOrder,
+  type StockedGoods,
+} from './support';
 
 const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 20);
 const WORKERS = Number(process.env.DURABILITY_WORKERS ?? 8);
-/** How long the server takes orders before it is killed, at random in this range (ms). */
+/** How long the load runs before the next kill, at random in this range (ms). */
 const LIFETIME_MS: readonly [number, number] = [300, 1500];
-const ACCOUNT = { id: 1, phone: '13800000001', password: 'demo1234' };
-const GOODS_ID = 1;
-const GOODS_TYPE = 5;
 const START_STOCK = 10_000_000;
+/** A ceiling on each worker's orders, besides the rounds' end. */
+const MAX_ORDERS_PER_WORKER = 200_000;
 
-interface Acknowledged {
-  id: number;
-  oid: string;
-  quantity: number;
+const lifetime = () => LIFETIME_MS[0] + Math.random() * (LIFETIME_MS[1] - LIFETIME_MS[0]);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Load {
+  account: Account;
+  goodsId: number;
+  acknowledged: AcknowledgedOrder[];
+  refused: number;
+  /** Requests that got no reply, or no envelope (the instance died under them). */
+  failed: number;
+  stopped: boolean;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-}
-
-/** The server in a child process of its own, so that SIGKILL ends it and nothing else. */
-async function startServer(port: number, dir: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'server.ts')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_PATH: path.join(dir, 'orders.db'),
-        DATA_DIR: path.join(dir, 'data'),
-        CLIENT_DIR: dir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      const match = /running at (\S+)/.exec(line);
-      if (match) resolve(match[1] as string);
-    });
-    child.once('exit', (code) => reject(new Error(`startServer: exited with ${code} before listening`)));
-  });
-  // keep reading, so that the child never blocks on a full pipe
-  lines.on('line', () => undefined);
-  return { child, url };
-}
-
-async function kill(server: Running): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
-  const exited = once(server.child, 'exit');
-  server.child.kill('SIGKILL');
-  await exited;
-}
-
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(new URL('/Quorvia/login.do', url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: encodeForm({ u_phone: ACCOUNT.phone, u_pwd: ACCOUNT.password }),
-  });
-  const cookie = reply.headers.get('set-cookie')?.split(';')[0];
-  if (!cookie) throw new Error(`signIn: refused (${reply.status})`);
-  return cookie;
-}
-
-function orderUrl(base: string, quantity: number): string {
-  const query = encodeForm({
-    userId: ACCOUNT.id,
-    typeId: GOODS_TYPE,
-    'orderAddItemInfo[0].goodsId': GOODS_ID,
-    'orderAddItemInfo[0].quantity': quantity,
-    'orderAddItemInfo[0].notes': '',
-    startTime: '2030-01-01',
-    endTime: '2030-01-01',
-    contatMan: '压测',
-    contatPhone: '13800000001',
-    numofpeople: quantity,
-    notes: '',
-  });
-  return new URL('/tzmp/pub/publicOrder/addOrder?1=1&' + query, base).href;
-}
-
-/** Sends orders one after another until the server stops answering; keeps what it acknowledged. */
-async function worker(base: string, cookie: string, acknowledged: Acknowledged[]): Promise<number> {
-  let refused = 0;
-  for (;;) {
+/**
+ * Sends orders (quantities 1 to 3) one after another until the load stops, or, with `untilGone`, until
+ * the server stops answering; keeps what was acknowledged.
+ */
+async function worker(base: string, load: Load, untilGone: boolean): Promise<void> {
+  const day = bookingDay();
+  for (let sent = 0; sent < MAX_ORDERS_PER_WORKER && !load.stopped; sent++) {
     const quantity = 1 + Math.floor(Math.random() * 3);
-    let body: { success?: unknown; data?: { id?: unknown; oid?: unknown } | null };
+    const url = new URL(orderPath({ userId: load.account.id, goodsId: load.goodsId, quantity, day }), base);
+    let body: unknown;
     try {
-      const reply = await fetch(orderUrl(base, quantity), { method: 'POST', headers: { cookie } });
-      body = (await reply.json()) as typeof body;
+      const reply = await fetch(url, { method: 'POST', headers: { cookie: load.account.cookie } });
+      body = await reply.json();
     } catch {
-      return refused; // the server is gone
+      if (untilGone) return;
+      load.failed += 1;
+      await pause(20);
+      continue;
     }
-    if (body.success === true && typeof body.data?.id === 'number') {
-      acknowledged.push({ id: body.data.id, oid: String(body.data.oid), quantity });
-    } else {
-      refused += 1;
-    }
+    const order = acknowledgedBy(body, load.goodsId, quantity);
+    if (order) load.acknowledged.push(order);
+    else load.refused += 1;
   }
 }
 
-function integrityOk(file: string): boolean {
-  const db = new Database(file, { readonly: true });
+/** The first ticket goods with a stock the load cannot use up; where the orders stood before. */
+async function prepareGoods(database: string): Promise<{ goodsId: number; stocked: StockedGoods }> {
+  const db = await openDatabase(database);
   try {
-    return db.pragma('integrity_check', { simple: true }) === 'ok';
+    const [goodsId] = await ticketGoods(db, 1);
+    return { goodsId: goodsId!, stocked: await stockGoods(db, new Map([[goodsId!, START_STOCK]])) };
   } finally {
-    db.close();
+    await db.close();
+  }
+}
+
+async function report(database: string, load: Load, stocked: StockedGoods, extra: string[]): Promise<void> {
+  const db = await openDatabase(database);
+  try {
+    const check = await checkOrders(db, stocked, load.acknowledged);
+    console.log('');
+    console.log(`kills:                                   ${ROUNDS}`);
+    console.log(`orders refused (answered, not placed):   ${load.refused}`);
+    for (const line of orderCheckLines(check)) console.log(line);
+    for (const line of extra) console.log(line);
+  } finally {
+    await db.close();
+  }
+}
+
+async function integrityOk(file: string): Promise<boolean> {
+  const db = await openDatabase(file);
+  try {
+    return (await db.prepare('PRAGMA integrity_check').pluck<string>().get()) === 'ok';
+  } finally {
+    await db.close();
+  }
+}
+
+/** One SQLite process, killed and restarted on the same file. */
+async function sqliteRun(dir: string): Promise<void> {
+  const database = path.join(dir, 'orders.db');
+  const env = {
+    PORT: String(await freePort()),
+    DB_PATH: database,
+    DATA_DIR: path.join(dir, 'data'),
+    CLIENT_DIR: dir,
+  };
+  const start = () => startInstance('sqlite', env, path.join(dir, 'server.log'));
+  // the first start seeds the database
+  const first = await start();
+  const account = await signIn(first.url, DEMO_PHONES[0]!);
+  await stopChild(first.child, 'SIGKILL');
+  const { goodsId, stocked } = await prepareGoods(database);
+
+  const load: Load = { account, goodsId, acknowledged: [], refused: 0, failed: 0, stopped: false };
+  let integrityFailures = 0;
+  for (let round = 1; round <= ROUNDS; round++) {
+    const server: Instance = await start();
+    const workers = Array.from({ length: WORKERS }, () => worker(server.url, load, true));
+    const ms = lifetime();
+    await pause(ms);
+    await stopChild(server.child, 'SIGKILL');
+    await Promise.all(workers);
+    if (!(await integrityOk(database))) integrityFailures += 1;
+    process.stdout.write(
+      `round ${round}/${ROUNDS}: killed after ${Math.round(ms)} ms, ${load.acknowledged.length} acknowledged so far\n`,
+    );
+  }
+  await report(database, load, stocked, [
+    `failed integrity checks:                 ${integrityFailures} of ${ROUNDS}`,
+  ]);
+}
+
+/** Two instances behind the balancer on one PostgreSQL server; one at a time killed and started again. */
+async function postgresRun(dir: string): Promise<void> {
+  const cluster = await startCluster({
+    instances: 2,
+    dir,
+    port: await freePort(),
+    postgresPort: await freePort(),
+    clientDir: dir,
+  });
+  try {
+    const account = await signIn(cluster.url, DEMO_PHONES[0]!);
+    const { goodsId, stocked } = await prepareGoods(cluster.databaseUrl);
+    const load: Load = { account, goodsId, acknowledged: [], refused: 0, failed: 0, stopped: false };
+    const workers = Array.from({ length: WORKERS }, () => worker(cluster.url, load, false));
+    for (let round = 1; round <= ROUNDS; round++) {
+      const ms = lifetime();
+      await pause(ms);
+      const victim = (round - 1) % cluster.instances.length;
+      await cluster.kill(victim);
+      await cluster.restart(victim);
+      process.stdout.write(
+        `round ${round}/${ROUNDS}: ${cluster.instances[victim]!.name} killed after ${Math.round(ms)} ms and ` +
+          `started again, ${load.acknowledged.length} acknowledged so far\n`,
+      );
+    }
+    // a last stretch with both instances up, so that the load ends on a whole cluster
+    await pause(LIFETIME_MS[1]);
+    load.stopped = true;
+    await Promise.all(workers);
+    await report(cluster.databaseUrl, load, stocked, [
+      `requests without an answer (at a kill):  ${load.failed}`,
+    ]);
+  } finally {
+    await cluster.stop();
   }
 }
 
 async function main(): Promise<void> {
+  const engine = process.argv[2] ?? 'sqlite';
+  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`durability: unknown engine ${engine}`);
   const dir = await mkdtemp(path.join(tmpdir(), 'cheling-durability-'));
-  const dbFile = path.join(dir, 'orders.db');
-  const port = await freePort();
   try {
-    // the first start seeds the database; then the goods get a stock the load cannot use up
-    const first = await startServer(port, dir);
-    const cookie = await signIn(first.url);
-    await kill(first);
-    const setup = new Database(dbFile);
-    setup.prepare('UPDATE goods SET stock = ?, sold = 0 WHERE id = ?').run(START_STOCK, GOODS_ID);
-    const ordersBefore = setup.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
-    setup.close();
-
-    const acknowledged: Acknowledged[] = [];
-    let integrityFailures = 0;
-    let refused = 0;
-    for (let round = 1; round <= ROUNDS; round++) {
-      const server = await startServer(port, dir);
-      const workers = Array.from({ length: WORKERS }, () => worker(server.url, cookie, acknowledged));
-      const lifetime = LIFETIME_MS[0] + Math.random() * (LIFETIME_MS[1] - LIFETIME_MS[0]);
-      await new Promise((resolve) => setTimeout(resolve, lifetime));
-      await kill(server);
-      refused += (await Promise.all(workers)).reduce((sum, n) => sum + n, 0);
-      if (!integrityOk(dbFile)) integrityFailures += 1;
-      process.stdout.write(
-        `round ${round}/${ROUNDS}: killed after ${Math.round(lifetime)} ms, ${acknowledged.length} acknowledged so far\n`,
-      );
-    }
-
-    const db = new Database(dbFile, { readonly: true });
-    const orderById = db.prepare(
-      `SELECT o.order_no AS oid, i.quantity FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.id = ?`,
-    );
-    let lost = 0;
-    for (const order of acknowledged) {
-      const row = orderById.get(order.id) as { oid: string; quantity: number } | undefined;
-      if (!row || row.oid !== order.oid || row.quantity !== order.quantity) lost += 1;
-    }
-    const taken = db
-      .prepare('SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE goods_id = ? AND stock_taken = 1')
-      .pluck()
-      .get(GOODS_ID) as number;
-    const goods = db.prepare('SELECT stock, sold FROM goods WHERE id = ?').get(GOODS_ID) as {
-      stock: number;
-      sold: number;
-    };
-    const ordersAfter = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
-    db.close();
-    const stockOff = START_STOCK - taken - goods.stock;
-    const soldOff = taken - goods.sold;
-
-    console.log('');
-    console.log(`kills:                                   ${ROUNDS}`);
-    console.log(`orders acknowledged:                     ${acknowledged.length}`);
-    console.log(`orders refused (answered, not placed):   ${refused}`);
-    console.log(
-      `orders stored, unacknowledged (in flight at a kill): ${ordersAfter - ordersBefore - acknowledged.length}`,
-    );
-    console.log(`acknowledged but missing:                ${lost}`);
-    console.log(`stock not adding up (units):             ${stockOff} (sold: ${soldOff})`);
-    console.log(`failed integrity checks:                 ${integrityFailures} of ${ROUNDS}`);
+    await (engine === 'postgres' ? postgresRun(dir) : sqliteRun(dir));
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -12,8 +12,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { buildApp } from '@cheling/server/app';
+import { openDatabase, type Statement } from '@cheling/server/db/connection';
 import { CLIENT_DIR, REPO_ROOT } from './support';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -36,9 +36,9 @@ interface Chat {
 const SESSION_COOKIE = 'cheling_sid';
 
 /** A session as sign-in makes one: a random token, of which the database keeps the SHA-256. */
-function session(insert: Database.Statement, userId: number, now: number): string {
+async function session(insert: Statement, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  insert.run(createHash('sha256').update(token).digest('hex'), userId, now);
+  await insert.run(createHash('sha256').update(token).digest('hex'), userId, now);
   return `${SESSION_COOKIE}=${token}`;
 }
 
@@ -47,44 +47,46 @@ async function prepareDatabase(dir: string): Promise<{ dbPath: string; chats: Ch
   const dbPath = path.join(dir, 'poll.db');
   const seeding = await buildApp({ dbPath, dataDir: path.join(dir, 'data'), clientDir: CLIENT_DIR });
   await seeding.close();
-  const db = new Database(dbPath);
+  const db = await openDatabase(dbPath);
   const now = Date.now();
   const at = new Date(now).toISOString().slice(0, 19).replace('T', ' ');
-  const user = db.prepare(
-    "INSERT INTO users (account, password_hash, name, online, created_at) VALUES (?, '!', ?, 1, ?)",
-  );
+  const user = db
+    .prepare(
+      "INSERT INTO users (account, password_hash, name, online, created_at) VALUES (?, '!', ?, 1, ?) RETURNING id",
+    )
+    .pluck<number>();
   const sessionRow = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const conversation = db.prepare(
-    'INSERT INTO conversations (user_low, user_high, created_at) VALUES (?, ?, ?)',
-  );
-  const message = db.prepare(
-    'INSERT INTO private_messages (conversation_id, sender_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const chats = db.transaction(() =>
-    Array.from({ length: CHATS }, (_, i): Chat => {
-      const viewer = Number(
-        user.run(`1700${String(2 * i).padStart(7, '0')}`, `游客${i}`, at).lastInsertRowid,
-      );
-      const partner = Number(
-        user.run(`1700${String(2 * i + 1).padStart(7, '0')}`, `旅友${i}`, at).lastInsertRowid,
-      );
-      const conversationId = Number(conversation.run(viewer, partner, at).lastInsertRowid);
+  const conversation = db
+    .prepare('INSERT INTO conversations (user_low, user_high, created_at) VALUES (?, ?, ?) RETURNING id')
+    .pluck<number>();
+  const message = db
+    .prepare(
+      'INSERT INTO private_messages (conversation_id, sender_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck<number>();
+  const chats = await db.transaction(async () => {
+    const made: Chat[] = [];
+    for (let i = 0; i < CHATS; i++) {
+      const viewer = Number(await user.get(`1700${String(2 * i).padStart(7, '0')}`, `游客${i}`, at));
+      const partner = Number(await user.get(`1700${String(2 * i + 1).padStart(7, '0')}`, `旅友${i}`, at));
+      const conversationId = Number(await conversation.get(viewer, partner, at));
       let lastMsgId = 0;
       for (let n = 0; n < HISTORY; n++) {
         const sender = n % 2 === 0 ? partner : viewer;
-        lastMsgId = Number(message.run(conversationId, sender, `第${n + 1}条消息`, at, at).lastInsertRowid);
+        lastMsgId = Number(await message.get(conversationId, sender, `第${n + 1}条消息`, at, at));
       }
-      return {
+      made.push({
         viewer,
         partner,
-        viewerCookie: session(sessionRow, viewer, now),
-        partnerCookie: i < SENDING_CHATS ? session(sessionRow, partner, now) : '',
+        viewerCookie: await session(sessionRow, viewer, now),
+        partnerCookie: i < SENDING_CHATS ? await session(sessionRow, partner, now) : '',
         lastMsgId,
-      };
-    }),
-  )();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+      });
+    }
+    return made;
+  })();
+  await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  await db.close();
   return { dbPath, chats };
 }
 

@@ -10,12 +10,11 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { DISTRICTS } from '@cheling/shared';
-import { LIST_PATH, REPO_ROOT, median, scaledCatalogue, type Targets } from './support';
+import { LIST_FORM, LIST_PATH, REPO_ROOT, median, scaledCatalogue, type Targets } from './support';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_SECONDS = 3;
 const CONNECTIONS = 10;
-const FORM = 'area_id=&pageNow=1&pageSize=10&sort=';
 // e.g. BENCH_ACCEPT_ENCODING='gzip, deflate, br' asks as a browser does, so that replies may come compressed
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING;
 
@@ -27,7 +26,7 @@ function load(url: string, duration: number): Promise<autocannon.Result> {
       'content-type': 'application/x-www-form-urlencoded',
       ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}),
     },
-    body: FORM,
+    body: LIST_FORM,
     connections: CONNECTIONS,
     duration,
   });
@@ -68,7 +67,7 @@ async function checkList(url: string): Promise<number> {
   const reply = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: FORM,
+    body: LIST_FORM,
   });
   const body = (await reply.json()) as { codes?: string; describe?: unknown };
   if (body.codes !== '0001' || !Array.isArray(body.describe)) {
@@ -102,7 +101,7 @@ async function throughput(): Promise<void> {
     const list = results.list!;
     const bare = results.bare!;
     console.log(
-      `Server load: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each on loopback, form "${FORM}"` +
+      `Server load: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each on loopback, form "${LIST_FORM}"` +
         (ACCEPT_ENCODING ? `, accept-encoding "${ACCEPT_ENCODING}"` : ''),
     );
     console.log(describe(`scenicSelectList.do (${rows} rows)`, list));
@@ -166,7 +165,7 @@ async function scale(): Promise<void> {
       const timed = async (fields: Record<string, string>) => {
         const times: number[] = [];
         for (let i = 0; i < REPEATS; i++) {
-          write.run();
+          await write.run();
           const start = process.hrtime.bigint();
           await list(fields);
           times.push(Number(process.hrtime.bigint() - start) / 1e6);
