@@ -57,16 +57,15 @@ export async function refreshStatistics(db: Db): Promise<void> {
 
 /** Instances starting together against one PostgreSQL server take turns at migrating and seeding. */
 export const SETUP_LOCK = 7_202_701;
+export const SETUP_ISOLATION = { isolation: 'read committed' } as const;
 
 /**
  * Takes the setup lock for the rest of the transaction it opens (its first statement); nothing on SQLite,
- * whose writer is one.
+ * whose writer is one. The transaction is SETUP_ISOLATION's: a snapshot taken by the lock's own statement,
+ * before the wait, would miss the schema and rows of the instance that held the lock.
  */
 export async function takeSetupLock(db: Db): Promise<void> {
   if (db.engine !== 'postgres') return;
-  // A serializable snapshot would be taken by the lock's own statement, before the wait, and so miss
-  // the schema and rows of the instance that held the lock: the statements after it must see them.
-  await db.exec('SET TRANSACTION ISOLATION LEVEL READ COMMITTED');
   await db.prepare(`SELECT pg_advisory_xact_lock(${SETUP_LOCK})`).get();
 }
 
@@ -95,5 +94,5 @@ export async function migrate(db: Db): Promise<number> {
       await record.run(name, new Date().toISOString().slice(0, 19).replace('T', ' '));
     }
     return count;
-  })();
+  }, SETUP_ISOLATION)();
 }

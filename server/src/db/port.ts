@@ -23,6 +23,13 @@ export interface Statement<Row = unknown> {
 export interface TransactionOptions {
   /** Reads only: one consistent state of the data, and never retried. */
   readOnly?: boolean;
+  /**
+   * 'read committed' for a transaction whose every check is made by the statement that acts on it (a
+   * conditional UPDATE, a unique key, a lock it takes): it needs no view of the data fixed at its start,
+   * and PostgreSQL need not run it again for a concurrent one's sake. 'serializable' by default. SQLite's
+   * one writer makes both the same.
+   */
+  isolation?: 'serializable' | 'read committed';
 }
 
 export interface Db {

@@ -45,6 +45,12 @@ const types = {
   },
 };
 
+/**
+ * The longest another instance's write can go unseen by the reply cache: when its instance died between
+ * the commit and the announcement, or the announcement was lost.
+ */
+export const MAX_UNHEARD_MS = 10_000;
+
 /** How often a transaction that lost to a concurrent one is tried again before the error goes up. */
 export const MAX_TRANSACTION_TRIES = 30;
 
@@ -66,6 +72,8 @@ export class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<Scope>();
   private changes = 0;
+  private announcing: Promise<void> | undefined;
+  private nextAnnouncement: Promise<void> | undefined;
   /** Names this instance's announcements, so it does not count them twice. */
   private readonly instance = randomUUID();
   private listener: pg.Client | undefined;
@@ -125,14 +133,41 @@ export class PostgresDb implements Db {
       return send(scope.client, text, values, array);
     }
     const result = await send(this.pool, text, values, array);
-    if (write) await this.announce(this.pool);
+    if (write) await this.announce();
     return result;
   }
 
-  private async announce(target: pg.Pool | pg.PoolClient): Promise<void> {
-    // this instance's own next read sees the change at once; the others hear it on the channel
+  /**
+   * After a write commits: this instance's own next read sees the change at once, the others hear it on
+   * the channel. Announced after the commit, not in it: a NOTIFY in a transaction makes every commit wait
+   * for the one before. One announcement at a time, made for every commit since the last began.
+   */
+  private announce(): Promise<void> {
     this.changes += 1;
-    await target.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this.instance]);
+    return this.sendAnnouncement();
+  }
+
+  private sendAnnouncement(): Promise<void> {
+    if (!this.announcing) {
+      // a lost announcement costs no more than MAX_UNHEARD_MS of stale replies elsewhere, never the write
+      const sent: Promise<void> = this.pool
+        .query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this.instance])
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .finally(() => {
+          if (this.announcing === sent) this.announcing = undefined;
+        });
+      this.announcing = sent;
+      return sent;
+    }
+    // the one on its way began before this commit: the next, shared by every commit meanwhile
+    this.nextAnnouncement ??= this.announcing.then(() => {
+      this.nextAnnouncement = undefined;
+      return this.sendAnnouncement();
+    });
+    return this.nextAnnouncement;
   }
 
   transaction<A extends unknown[], R>(
@@ -144,38 +179,52 @@ export class PostgresDb implements Db {
       if (current?.open) return this.savepoint(current, fn, args);
       const client = await this.pool.connect();
       let broken = false;
+      let outcome: { result: R; wrote: boolean };
       try {
-        for (let tries = 1; ; tries++) {
-          const scope: Scope = { client, wrote: false, depth: 0, open: true };
-          try {
-            await client.query(
-              options.readOnly
-                ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
-                : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
-            );
-            const result = await this.scope.run(scope, () => fn(...args));
-            scope.open = false;
-            // delivered to the listeners only if the transaction commits
-            if (scope.wrote) await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this.instance]);
-            await client.query('COMMIT');
-            if (scope.wrote) this.changes += 1;
-            return result;
-          } catch (err) {
-            scope.open = false;
-            try {
-              await client.query('ROLLBACK');
-            } catch {
-              broken = true;
-              throw err;
-            }
-            if (!isSerializationFailure(err) || tries >= MAX_TRANSACTION_TRIES) throw err;
-            await pause(Math.random() * Math.min(50, 2 * tries));
-          }
-        }
+        outcome = await this.attempt(client, fn, args, options, () => (broken = true));
       } finally {
         client.release(broken);
       }
+      // with the connection back in the pool, which the announcement may need
+      if (outcome.wrote) await this.announce();
+      return outcome.result;
     };
+  }
+
+  /** Runs `fn` in a transaction on the client until it commits, or fails otherwise than by losing a race. */
+  private async attempt<A extends unknown[], R>(
+    client: pg.PoolClient,
+    fn: (...args: A) => Promise<R>,
+    args: A,
+    options: TransactionOptions,
+    broken: () => void,
+  ): Promise<{ result: R; wrote: boolean }> {
+    for (let tries = 1; ; tries++) {
+      const scope: Scope = { client, wrote: false, depth: 0, open: true };
+      try {
+        await client.query(
+          options.readOnly
+            ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+            : options.isolation === 'read committed'
+              ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+              : 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+        );
+        const result = await this.scope.run(scope, () => fn(...args));
+        scope.open = false;
+        await client.query('COMMIT');
+        return { result, wrote: scope.wrote };
+      } catch (err) {
+        scope.open = false;
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken();
+          throw err;
+        }
+        if (!isSerializationFailure(err) || tries >= MAX_TRANSACTION_TRIES) throw err;
+        await pause(Math.random() * Math.min(50, 2 * tries));
+      }
+    }
   }
 
   private async savepoint<A extends unknown[], R>(scope: Scope, fn: (...args: A) => Promise<R>, args: A) {
@@ -196,7 +245,7 @@ export class PostgresDb implements Db {
   changeStamp(): string {
     // without the channel another instance's write could go unseen: then no stamp is ever the same twice
     if (!this.listening) return `unheard:${++this.changes}`;
-    return String(this.changes);
+    return `${this.changes}:${Math.floor(Date.now() / MAX_UNHEARD_MS)}`;
   }
 
   async close(): Promise<void> {

@@ -192,61 +192,65 @@ export function ordersRepository(db: Db, now: () => number) {
     `${ORDER_SELECT} WHERE ${FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
 
-  const place = db.transaction(async (order: NewOrder, also?: () => Promise<void>): Promise<PlaceResult> => {
-    const priced = [];
-    for (const line of mergeLines(order.items)) {
-      const row = await goods.get(line.goodsId);
-      if (!row) throw new Refused({ ok: false, reason: 'noGoods', goodsId: line.goodsId });
-      if (row.kind !== order.typeId) throw new Refused({ ok: false, reason: 'wrongType', goodsId: row.id });
-      // priced from the goods as they are now, never from what the client says
-      priced.push({ line, row, amount: lineAmount(row.price, line.quantity) });
-    }
-    // taken in the order of the goods' ids, so that two orders of the same goods queue and never deadlock
-    for (const { line, row } of [...priced].sort((x, y) => x.row.id - y.row.id)) {
-      if ((await takeStock.run({ goodsId: row.id, quantity: line.quantity })).changes !== 1) {
-        throw new Refused({ ok: false, reason: 'noStock', goodsId: row.id, stock: row.stock });
+  const place = db.transaction(
+    async (order: NewOrder, also?: () => Promise<void>): Promise<PlaceResult> => {
+      const priced = [];
+      for (const line of mergeLines(order.items)) {
+        const row = await goods.get(line.goodsId);
+        if (!row) throw new Refused({ ok: false, reason: 'noGoods', goodsId: line.goodsId });
+        if (row.kind !== order.typeId) throw new Refused({ ok: false, reason: 'wrongType', goodsId: row.id });
+        // priced from the goods as they are now, never from what the client says
+        priced.push({ line, row, amount: lineAmount(row.price, line.quantity) });
       }
-    }
-    const amount = sumYuan(priced.map((p) => p.amount));
-    const createdAt = timestamp(now());
-    const id = await nextOrderId.get();
-    if (id === undefined) throw new Error('place: no id for the order');
-    const orderNo = formatOrderNo(createdAt, id);
-    await insertOrder.run({
-      id,
-      orderNo,
-      userId: order.userId,
-      typeId: order.typeId,
-      state: initialState(order.typeId),
-      amount,
-      notes: order.notes,
-      startTime: order.startTime,
-      endTime: order.endTime,
-      contactMan: order.contactMan,
-      contactPhone: order.contactPhone,
-      numOfPeople: order.numOfPeople,
-      addressId: order.addressId ?? null,
-      addressStr: order.addressStr ?? '',
-      createdAt,
-    });
-    for (const { line, row, amount: lineTotal } of priced) {
-      await insertItem.run({
-        orderId: id,
-        goodsId: row.id,
-        productId: row.productId,
-        productName: row.productName,
-        goodsName: row.name,
-        picture: row.goodsPicture || row.productPicture,
-        unit: row.unit,
-        price: row.price,
-        quantity: line.quantity,
-        amount: lineTotal,
-        notes: line.notes,
+      // taken in the order of the goods' ids, so that two orders of the same goods queue and never deadlock
+      for (const { line, row } of [...priced].sort((x, y) => x.row.id - y.row.id)) {
+        if ((await takeStock.run({ goodsId: row.id, quantity: line.quantity })).changes !== 1) {
+          throw new Refused({ ok: false, reason: 'noStock', goodsId: row.id, stock: row.stock });
+        }
+      }
+      const amount = sumYuan(priced.map((p) => p.amount));
+      const createdAt = timestamp(now());
+      const id = await nextOrderId.get();
+      if (id === undefined) throw new Error('place: no id for the order');
+      const orderNo = formatOrderNo(createdAt, id);
+      await insertOrder.run({
+        id,
+        orderNo,
+        userId: order.userId,
+        typeId: order.typeId,
+        state: initialState(order.typeId),
+        amount,
+        notes: order.notes,
+        startTime: order.startTime,
+        endTime: order.endTime,
+        contactMan: order.contactMan,
+        contactPhone: order.contactPhone,
+        numOfPeople: order.numOfPeople,
+        addressId: order.addressId ?? null,
+        addressStr: order.addressStr ?? '',
+        createdAt,
       });
-    }
-    await also?.();
-    return { ok: true, id, orderNo, amount };
-  });
+      for (const { line, row, amount: lineTotal } of priced) {
+        await insertItem.run({
+          orderId: id,
+          goodsId: row.id,
+          productId: row.productId,
+          productName: row.productName,
+          goodsName: row.name,
+          picture: row.goodsPicture || row.productPicture,
+          unit: row.unit,
+          price: row.price,
+          quantity: line.quantity,
+          amount: lineTotal,
+          notes: line.notes,
+        });
+      }
+      await also?.();
+      return { ok: true, id, orderNo, amount };
+      // the stock is checked by the update that takes it, so no view fixed at the start is needed
+    },
+    { isolation: 'read committed' },
+  );
 
   /**
    * Places the order: every goods priced and its stock taken, or nothing at all; `also` runs in the same

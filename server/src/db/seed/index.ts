@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import { migrate, openSqliteFile, takeSetupLock, type Db } from '../connection';
+import { migrate, openSqliteFile, SETUP_ISOLATION, takeSetupLock, type Db } from '../connection';
 import { SqliteDb } from '../sqlite';
 import type { PostgresDb } from '../postgres';
 import { copySeedRows } from './copy';
@@ -71,7 +71,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
       await staging.close();
     }
     return true;
-  })();
+  }, SETUP_ISOLATION)();
 }
 
 /** The seed modules in their order, writing to the connection in the transaction it is in. */
