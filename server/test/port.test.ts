@@ -131,6 +131,20 @@ describe.skipIf(!adminUrl)('PostgreSQL', () => {
     expect(await a.prepare('SELECT COUNT(*) FROM sold').pluck().get()).toBe(5);
   });
 
+  it("announces a transaction's writes with the connection back in the pool, even a pool of one", async () => {
+    const small = new PostgresDb(database.url, { poolSize: 1 });
+    try {
+      const before = b.changeStamp();
+      const write = small.transaction(async () => {
+        await small.prepare('UPDATE stock SET left_units = left_units WHERE id = 1').run();
+      });
+      await Promise.all([write(), write(), write()]);
+      await expect.poll(() => b.changeStamp(), { timeout: 2000 }).not.toBe(before);
+    } finally {
+      await small.close();
+    }
+  });
+
   it("moves the other instance's change stamp once a write commits", async () => {
     const before = b.changeStamp();
     await a.prepare('UPDATE stock SET left_units = left_units WHERE id = 1').run();
