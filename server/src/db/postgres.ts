@@ -133,18 +133,19 @@ export class PostgresDb implements Db {
       return send(scope.client, text, values, array);
     }
     const result = await send(this.pool, text, values, array);
-    if (write) await this.announce();
+    if (write) this.announce();
     return result;
   }
 
   /**
    * After a write commits: this instance's own next read sees the change at once, the others hear it on
    * the channel. Announced after the commit, not in it: a NOTIFY in a transaction makes every commit wait
-   * for the one before. One announcement at a time, made for every commit since the last began.
+   * for the one before. One announcement at a time, made for every commit since the last began; nobody
+   * waits for it, since its being sent tells nothing of when the others hear it.
    */
-  private announce(): Promise<void> {
+  private announce(): void {
     this.changes += 1;
-    return this.sendAnnouncement();
+    void this.sendAnnouncement();
   }
 
   private sendAnnouncement(): Promise<void> {
@@ -185,8 +186,8 @@ export class PostgresDb implements Db {
       } finally {
         client.release(broken);
       }
-      // with the connection back in the pool, which the announcement may need
-      if (outcome.wrote) await this.announce();
+      // with the connection back in the pool, which the announcement needs
+      if (outcome.wrote) this.announce();
       return outcome.result;
     };
   }
