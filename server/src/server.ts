@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { DEFAULT_POOL_SIZE } from './db/postgres';
 import { buildApp, DEFAULT_CLIENT_DIR, REPO_ROOT, UNPAID_ORDER_MINUTES, type AppOptions } from './app';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed/base';
 import { MERCHANT_PAGE_URL } from './paysandbox/merchant';
@@ -115,7 +116,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     host: env.HOST || '127.0.0.1',
     dbPath: path.resolve(env.DB_PATH || path.join(REPO_ROOT, 'data', 'cheling.db')),
     databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: positiveNumber(env, 'DATABASE_POOL_SIZE', 10),
+    databasePoolSize: positiveNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
     dataDir,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')

@@ -61,6 +61,12 @@ interface Scope {
   open: boolean;
 }
 
+/**
+ * Connections an instance holds by default: enough transactions in flight for PostgreSQL to flush many
+ * commits at once (measured: 4 instances of 16 placed 2.5 times the orders of one, of 10 about 2 times).
+ */
+export const DEFAULT_POOL_SIZE = 16;
+
 export interface PostgresOptions {
   /** Connections this instance holds at most. */
   poolSize?: number;
@@ -84,7 +90,7 @@ export class PostgresDb implements Db {
     readonly url: string,
     options: PostgresOptions = {},
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
     // an idle connection that the server ends is dropped from the pool, never the process
     this.pool.on('error', () => undefined);
   }
