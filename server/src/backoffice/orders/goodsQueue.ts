@@ -1,7 +1,7 @@
 // Orders of one goods placed at once in this instance wait here for each other, in arrival order. In the
-// database they would all start, and on PostgreSQL every one that lost the race for the goods' row would be
-// run again from the start: with many buyers of one goods the tries would grow with their square. Across
-// instances the database still decides; this only keeps each instance's own buyers in line.
+// database each would hold one of the pool's connections while it waits for the goods' row, so the buyers
+// of one goods could take every connection from the buyers of others. Across instances the database still
+// decides; this only keeps each instance's own buyers in line.
 
 export type GoodsQueue = <T>(goodsIds: readonly number[], fn: () => Promise<T>) => Promise<T>;
 
