@@ -29,11 +29,6 @@ export function phraseOf(part: string): string {
   return '"' + part.replaceAll('"', '""') + '"';
 }
 
-/** A part of a text as LIKE's pattern takes it between its wildcards: "\\", "%" and "_" plain characters. */
-export function likeEscaped(part: string): string {
-  return part.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /** The number of characters as a reader counts them (a character outside the BMP counts once). */
 export function characterCount(text: string): number {
   return [...text].length;
@@ -56,15 +51,10 @@ export type NameConditions = (part: string, parameter?: string) => Promise<NameC
 
 /** The name conditions of the database's engine; on SQLite `useIndex` decides for the parts long enough. */
 export function nameConditions(db: Db, useIndex: IndexChoice): NameConditions {
-  if (db.engine === 'postgres') {
-    return async (part, parameter = '?') => ({
-      sql: `p.name LIKE '%' || CAST(${parameter} AS TEXT) || '%'`,
-      value: likeEscaped(part),
-      fewRows: false,
-    });
-  }
+  // PostgreSQL's contains is a LIKE its trigram index serves, so its planner chooses
+  const sqliteIndex = db.engine === 'sqlite';
   return async (part, parameter = '?') =>
-    characterCount(part) >= INDEXED_PART_LENGTH && (await useIndex(part))
+    sqliteIndex && characterCount(part) >= INDEXED_PART_LENGTH && (await useIndex(part))
       ? { sql: nameIndexCondition(parameter), value: phraseOf(part), fewRows: true }
       : { sql: db.dialect.contains('p.name', parameter), value: part, fewRows: false };
 }
