@@ -13,9 +13,10 @@ import {
 
 // PostgreSQL through a pool of connections. The repositories' SQL is written once, in the part both
 // engines speak; what is translated here is only the form of the parameters and the case of the
-// aliases. Transactions are SERIALIZABLE and run again when they lose to a concurrent one, so a
-// check-then-take is as safe as on the single SQLite connection. Committed writes are announced on a
-// channel every instance listens to, which moves the change stamp of each instance's reply cache.
+// aliases. Transactions are SERIALIZABLE unless they ask otherwise, and run again when they lose to a
+// concurrent one, so a check-then-take is as safe as on the single SQLite connection. Committed writes
+// are announced, after the commit, on a channel every instance listens to, which moves the change stamp
+// of each instance's reply cache.
 
 export const CHANGES_CHANNEL = 'cheling_changes';
 
@@ -311,10 +312,9 @@ export interface Translated {
   write: boolean;
 }
 
-const WRITE = /^\s*(?:WITH\b[\s\S]*\b)?(?:INSERT|UPDATE|DELETE)\b/i;
-
+/** Whether the statement may change what a kept reply shows: rows, or the tables themselves. */
 function isWrite(sql: string): boolean {
-  return WRITE.test(sql) || /^\s*(?:CREATE|ALTER|DROP|TRUNCATE)\b/i.test(sql);
+  return /^\s*(?:(?:WITH\b[\s\S]*\b)?(?:INSERT|UPDATE|DELETE)|CREATE|ALTER|DROP|TRUNCATE)\b/i.test(sql);
 }
 
 /**
@@ -370,7 +370,7 @@ export function translate(sql: string): Translated {
     text += c;
     i += 1;
   }
-  return { text, slots, write: WRITE.test(sql) };
+  return { text, slots, write: isWrite(sql) };
 }
 
 function bind({ slots }: Translated, params: Params): unknown[] {
